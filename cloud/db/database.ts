@@ -1,0 +1,165 @@
+// The database as the server sees it: an engine, the schema, and one entry for every request.
+
+import type { CountAnswer, DbAnswer, DbRequest, GetAnswer, ReadSpec } from '../../protocol/db'
+import { DB_LIMITS } from '../../protocol/db'
+import { collectionDdl, HELPERS, PATCH_FN } from './ddl'
+import { engineDir, lockDataDir, markReady } from './data-dir'
+import { PgliteEngine, PostgresEngine, type Engine } from './engine'
+import { DbFault } from './errors'
+import { runCount, runRead, type ReadContext } from './read'
+import type { Caller } from './rules'
+import { Registry, type CollectionDef } from './schema'
+import { runAdd, runRemove, runUpdate } from './write'
+
+export interface DatabaseOptions {
+  /** A PostgreSQL server; the embedded engine is used when absent. */
+  databaseUrl?: string
+  /** Folder of the embedded engine's data; in memory when absent. */
+  dataDir?: string
+  queryTimeoutMs?: number
+  /** Refusals say which rule refused (development); otherwise a plain code. */
+  explainRefusals?: boolean
+  log?: (level: 'info' | 'warn' | 'error', message: string, detail?: unknown) => void
+}
+
+export class Database {
+  private constructor(
+    readonly engine: Engine,
+    readonly registry: Registry,
+    private readonly opts: DatabaseOptions,
+    private readonly unlock: () => void,
+  ) {}
+
+  static async open(collections: CollectionDef[], opts: DatabaseOptions = {}): Promise<Database> {
+    const registry = new Registry(collections)
+    const timeout = opts.queryTimeoutMs ?? 15_000
+    let engine: Engine
+    let unlock = () => {}
+    let dataDir: string | undefined
+    if (opts.databaseUrl) engine = new PostgresEngine(opts.databaseUrl, timeout)
+    else {
+      if (opts.dataDir) {
+        unlock = lockDataDir(opts.dataDir)
+        try {
+          dataDir = engineDir(opts.dataDir).pgDir
+        } catch (e) {
+          unlock()
+          throw e
+        }
+      }
+      const pglite = new PgliteEngine(dataDir, timeout)
+      try {
+        await pglite.waitReady()
+      } catch (e) {
+        unlock()
+        throw e
+      }
+      engine = pglite
+    }
+    const db = new Database(engine, registry, opts, unlock)
+    try {
+      await db.migrate()
+      if (opts.dataDir && !opts.databaseUrl) markReady(opts.dataDir)
+    } catch (e) {
+      await db.close()
+      throw e
+    }
+    return db
+  }
+
+  private async migrate(): Promise<void> {
+    for (const sql of [...HELPERS.split(';\n').map((x) => x.trim()).filter(Boolean), PATCH_FN]) await this.engine.exec(sql)
+    for (const def of this.registry.all()) {
+      for (const sql of collectionDdl(def)) await this.engine.exec(sql)
+    }
+  }
+
+  async close(): Promise<void> {
+    try {
+      await this.engine.close()
+    } finally {
+      this.unlock()
+    }
+  }
+
+  /** Empties every table; for tests. */
+  async truncateAll(): Promise<void> {
+    const names = this.registry.all().map((d) => `"${d.name}"`)
+    await this.engine.exec(`TRUNCATE ${names.join(', ')}`)
+  }
+
+  /** Writes records as the server itself, with no rules; for seeds. `_id` and stamps may be given. */
+  async insertTrusted(collection: string, records: Record<string, unknown>[], now = Date.now()): Promise<void> {
+    const def = this.registry.get(collection)
+    if (!def) throw new Error(`unknown collection ${collection}`)
+    for (let i = 0; i < records.length; i += 1000) {
+      const chunk = records.slice(i, i + 1000).map((r) => {
+        const { _id, ...doc } = r
+        return { _id: typeof _id === 'string' ? _id : undefined, doc: { create_time: now, ...doc } }
+      })
+      await this.engine.query(
+        `INSERT INTO "${def.name}" (_id, doc) SELECT coalesce(x->>'_id', md5(random()::text || clock_timestamp()::text)), x->'doc'
+         FROM jsonb_array_elements($1::jsonb) x ON CONFLICT (_id) DO NOTHING`,
+        [JSON.stringify(chunk)],
+      )
+    }
+  }
+
+  private ctx(caller: Caller): ReadContext {
+    return { registry: this.registry, engine: this.engine, caller }
+  }
+
+  /** Answers one request; never throws, never tells the caller what the database said. */
+  async handle(req: DbRequest, caller: Caller): Promise<DbAnswer> {
+    try {
+      return await this.dispatch(req, caller)
+    } catch (e) {
+      return this.fault(e, req)
+    }
+  }
+
+  async handleBatch(batch: unknown, caller: Caller): Promise<DbAnswer> {
+    if (!Array.isArray(batch) || batch.length === 0 || batch.length > DB_LIMITS.maxBatch) {
+      return { code: 'INVALID_REQUEST', message: `a batch holds from 1 to ${DB_LIMITS.maxBatch} reads` }
+    }
+    const dataList: (GetAnswer | CountAnswer)[] = []
+    for (let i = 0; i < batch.length; i++) {
+      const req = batch[i] as DbRequest
+      if (req?.op !== 'get' && req?.op !== 'count') return { code: 'INVALID_REQUEST', message: 'a batch holds reads only', index: i }
+      const a = await this.handle(req, caller)
+      if (a.code !== 0) return { ...a, index: i }
+      dataList.push(a as GetAnswer | CountAnswer)
+    }
+    return { code: 0, dataList }
+  }
+
+  private async dispatch(req: DbRequest, caller: Caller): Promise<DbAnswer> {
+    if (typeof req !== 'object' || req === null) throw new DbFault('INVALID_REQUEST', 'the request must be an object')
+    const ctx = this.ctx(caller)
+    switch (req.op) {
+      case 'get':
+        return runRead(ctx, req as ReadSpec)
+      case 'count':
+        return runCount(ctx, req as ReadSpec)
+      case 'add':
+        return runAdd(ctx, req.collection, req.data)
+      case 'update':
+        return runUpdate(ctx, req.collection, req.id, req.where, req.data)
+      case 'remove':
+        return runRemove(ctx, req.collection, req.id, req.where)
+      default:
+        throw new DbFault('INVALID_REQUEST', `unknown operation "${String((req as { op?: unknown }).op)}"`)
+    }
+  }
+
+  private fault(e: unknown, req: DbRequest): DbAnswer {
+    const log = this.opts.log ?? (() => {})
+    if (e instanceof DbFault) {
+      if (e.code === 'PERMISSION_DENIED') log('warn', `refused ${req.op} on ${(req as { collection?: string }).collection}`, e.detail)
+      const message = this.opts.explainRefusals && e.detail ? `${e.message} (${e.detail})` : e.message
+      return { code: e.code, message }
+    }
+    log('error', `database request failed: ${(e as Error)?.message}`, { op: req?.op, collection: (req as { collection?: string })?.collection })
+    return { code: 'INTERNAL', message: 'the database could not answer; the server log has the detail' }
+  }
+}

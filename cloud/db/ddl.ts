@@ -1,0 +1,97 @@
+// Tables, indexes and the SQL helpers the compiled queries call.
+
+import { createHash } from 'node:crypto'
+import type { CollectionDef, IndexDef } from './schema'
+import { ident, key, Params } from './sql'
+import { compileWhere, type PathPart } from './expr'
+
+export const HELPERS = `
+CREATE EXTENSION IF NOT EXISTS cube;
+CREATE EXTENSION IF NOT EXISTS earthdistance;
+CREATE EXTENSION IF NOT EXISTS pg_trgm;
+CREATE OR REPLACE FUNCTION ruvo_num(v jsonb) RETURNS numeric LANGUAGE sql IMMUTABLE PARALLEL SAFE AS
+  $$ SELECT CASE WHEN jsonb_typeof(v) = 'number' THEN v::numeric END $$;
+CREATE OR REPLACE FUNCTION ruvo_size(v jsonb) RETURNS numeric LANGUAGE sql IMMUTABLE PARALLEL SAFE AS
+  $$ SELECT CASE WHEN jsonb_typeof(v) = 'array' THEN jsonb_array_length(v) ELSE 0 END $$;
+CREATE OR REPLACE FUNCTION ruvo_earth(p jsonb) RETURNS public.earth LANGUAGE sql IMMUTABLE PARALLEL SAFE AS
+  $$ SELECT CASE WHEN jsonb_typeof(p->'coordinates'->0) = 'number' AND jsonb_typeof(p->'coordinates'->1) = 'number'
+       AND abs((p->'coordinates'->>1)::float8) <= 90 AND abs((p->'coordinates'->>0)::float8) <= 180
+     THEN public.ll_to_earth((p->'coordinates'->>1)::float8, (p->'coordinates'->>0)::float8) END $$;
+`
+
+/** The SQL of a field path on a document column, exactly as queries emit it so indexes match. */
+export function pathSql(base: string, path: PathPart[]): string {
+  return base + path.map((p) => (typeof p === 'number' ? `->${p}` : `->${key(p)}`)).join('')
+}
+
+export function textPathSql(base: string, path: PathPart[]): string {
+  const head = path.slice(0, -1)
+  const last = path[path.length - 1]
+  return pathSql(base, head) + (typeof last === 'number' ? `->>${last}` : `->>${key(last)}`)
+}
+
+function splitPath(p: string): PathPart[] {
+  return p.split('.').map((s) => (/^\d+$/.test(s) ? Number(s) : s))
+}
+
+function indexColumn(field: string): string {
+  if (field === '_id') return '_id'
+  return `(${pathSql('doc', splitPath(field))}) NULLS FIRST`
+}
+
+function indexSql(def: CollectionDef, ix: IndexDef): string {
+  const table = ident(def.name)
+  const kind = ix.kind ?? 'btree'
+  let using: string
+  if (kind === 'btree') using = `(${ix.fields.map((f) => indexColumn(f)).join(', ')})`
+  else if (kind === 'list') using = `USING gin ((${pathSql('doc', splitPath(ix.fields[0]))}) jsonb_path_ops)`
+  else if (kind === 'text') using = `USING gin ((${textPathSql('doc', splitPath(ix.fields[0]))}) gin_trgm_ops)`
+  else using = `USING gist (ruvo_earth(${pathSql('doc', splitPath(ix.fields[0]))}))`
+  let where = ''
+  if (ix.where) {
+    const params = new Params(true)
+    where = ' WHERE ' + compileWhere({ text: ix.where }, {
+      params,
+      uid: null,
+      field: (path) => ({ k: 'json', sql: pathSql('doc', path), list: def.fields?.[String(path[0])]?.list }),
+    })
+  }
+  const body = `${using}${where}`
+  const name = `${def.name}_${createHash('sha1').update(`${kind}${ix.unique}${body}`).digest('hex').slice(0, 10)}`
+  return `CREATE ${ix.unique ? 'UNIQUE ' : ''}INDEX IF NOT EXISTS "${name}" ON ${table} ${body}`
+}
+
+export function collectionDdl(def: CollectionDef): string[] {
+  const table = ident(def.name)
+  const out = [`CREATE TABLE IF NOT EXISTS ${table} (_id text PRIMARY KEY, doc jsonb NOT NULL)`]
+  for (const ix of def.indexes ?? []) out.push(indexSql(def, ix))
+  if (def.geo && !(def.indexes ?? []).some((i) => i.kind === 'geo')) out.push(indexSql(def, { kind: 'geo', fields: [def.geo] }))
+  return out
+}
+
+/** Applies a list of update operations to a document; one function so concurrent writers stay atomic. */
+export const PATCH_FN = `
+CREATE OR REPLACE FUNCTION ruvo_patch(d jsonb, ops jsonb) RETURNS jsonb LANGUAGE plpgsql IMMUTABLE AS $$
+DECLARE
+  op jsonb;
+  p text[];
+  cur jsonb;
+BEGIN
+  FOR op IN SELECT value FROM jsonb_array_elements(ops) LOOP
+    p := ARRAY(SELECT jsonb_array_elements_text(op->'path'));
+    FOR i IN 1 .. array_length(p, 1) - 1 LOOP
+      IF jsonb_typeof(d #> p[1:i]) IS DISTINCT FROM 'object' THEN
+        d := jsonb_set(d, p[1:i], '{}'::jsonb, true);
+      END IF;
+    END LOOP;
+    cur := d #> p;
+    CASE op->>'op'
+      WHEN 'set' THEN d := jsonb_set(d, p, op->'value', true);
+      WHEN 'push' THEN d := jsonb_set(d, p, (CASE WHEN jsonb_typeof(cur) = 'array' THEN cur ELSE '[]'::jsonb END) || (op->'value'), true);
+      WHEN 'inc' THEN d := jsonb_set(d, p, to_jsonb(coalesce(CASE WHEN jsonb_typeof(cur) = 'number' THEN cur::numeric END, 0) + (op->>'value')::numeric), true);
+      WHEN 'remove' THEN d := d #- p;
+    END CASE;
+  END LOOP;
+  RETURN d;
+END $$;
+`

@@ -1,0 +1,194 @@
+// The two engines behind one face: PGlite in a worker thread (embedded default) or a PostgreSQL server.
+
+import { Worker } from 'node:worker_threads'
+import pg from 'pg'
+import { DbFault } from './errors'
+
+export type Row = Record<string, unknown>
+export interface Statement { sql: string; params?: (string | null)[] }
+
+export interface Engine {
+  readonly kind: 'pglite' | 'postgres'
+  query(sql: string, params?: (string | null)[]): Promise<Row[]>
+  /** Runs the statements in one transaction and answers each one's rows. */
+  transaction(statements: Statement[]): Promise<Row[][]>
+  exec(sql: string): Promise<void>
+  close(): Promise<void>
+}
+
+/** A database error with its SQLSTATE, kept apart from what the caller is told. */
+export class EngineError extends Error {
+  constructor(message: string, readonly sqlState?: string) {
+    super(message)
+  }
+}
+
+interface Pending { resolve: (v: Row[] | Row[][]) => void; reject: (e: Error) => void; msg: object }
+
+export class PgliteEngine implements Engine {
+  readonly kind = 'pglite' as const
+  private worker!: Worker
+  private ready!: Promise<void>
+  private nextId = 1
+  private queue: Pending[] = []
+  private running: (Pending & { id: number; timer: NodeJS.Timeout }) | null = null
+  private closed = false
+
+  constructor(private readonly dataDir: string | undefined, private readonly timeoutMs: number) {
+    this.start()
+  }
+
+  private start(): void {
+    this.worker = new Worker(new URL('./pglite-worker.mjs', import.meta.url), { workerData: { dataDir: this.dataDir } })
+    this.worker.unref()
+    this.ready = new Promise((resolve, reject) => {
+      const onMessage = (m: { ready?: boolean; error?: string }) => {
+        if (m.ready === undefined) return
+        this.worker.off('message', onMessage)
+        if (m.ready) resolve()
+        else reject(new Error(`the embedded database did not open: ${m.error}`))
+      }
+      this.worker.on('message', onMessage)
+    })
+    this.worker.on('message', (m: { id?: number; rows?: Row[]; error?: { message: string; code?: string } }) => {
+      const r = this.running
+      if (m.id === undefined || !r || r.id !== m.id) return
+      clearTimeout(r.timer)
+      this.running = null
+      if (m.error) r.reject(new EngineError(m.error.message, m.error.code))
+      else r.resolve(m.rows as Row[])
+      this.pump()
+    })
+    this.worker.on('error', (e) => this.fail(new EngineError(`the embedded database stopped: ${e.message}`)))
+  }
+
+  async waitReady(): Promise<void> {
+    await this.ready
+  }
+
+  private send(msg: object): Promise<Row[] | Row[][]> {
+    if (this.closed) return Promise.reject(new DbFault('UNAVAILABLE', 'the database is closed'))
+    return new Promise((resolve, reject) => {
+      this.queue.push({ resolve, reject, msg })
+      this.pump()
+    })
+  }
+
+  private pump(): void {
+    if (this.running || this.queue.length === 0) return
+    const next = this.queue.shift() as Pending
+    const running = { ...next, id: this.nextId++, timer: undefined as NodeJS.Timeout | undefined }
+    this.running = running as Pending & { id: number; timer: NodeJS.Timeout }
+    this.ready.then(
+      () => {
+        if (this.running !== running) return
+        running.timer = setTimeout(() => this.timeout(), this.timeoutMs)
+        this.worker.postMessage({ ...next.msg, id: running.id })
+      },
+      (e: Error) => {
+        if (this.running === running) this.running = null
+        next.reject(e)
+        this.pump()
+      },
+    )
+  }
+
+  /** PGlite cannot cancel a query: the worker is ended and the engine reopened. */
+  private timeout(): void {
+    const r = this.running
+    if (!r) return
+    this.running = null
+    void this.worker.terminate()
+    r.reject(new DbFault('TIMEOUT', `the query took longer than ${this.timeoutMs} ms and was stopped`))
+    this.start()
+    this.pump()
+  }
+
+  private fail(e: Error): void {
+    const r = this.running
+    this.running = null
+    if (r) {
+      clearTimeout(r.timer)
+      r.reject(e)
+    }
+    if (!this.closed) {
+      this.start()
+      this.pump()
+    }
+  }
+
+  async query(sql: string, params: (string | null)[] = []): Promise<Row[]> {
+    return (await this.send({ type: 'query', sql, params })) as Row[]
+  }
+
+  async transaction(statements: Statement[]): Promise<Row[][]> {
+    return (await this.send({ type: 'tx', statements: statements.map((s) => ({ sql: s.sql, params: s.params ?? [] })) })) as Row[][]
+  }
+
+  async exec(sql: string): Promise<void> {
+    await this.send({ type: 'exec', sql })
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return
+    try {
+      await this.send({ type: 'close' })
+    } catch {
+      // closing anyway
+    }
+    this.closed = true
+    await this.worker.terminate()
+  }
+}
+
+export class PostgresEngine implements Engine {
+  readonly kind = 'postgres' as const
+  private readonly pool: pg.Pool
+
+  constructor(url: string, timeoutMs: number) {
+    this.pool = new pg.Pool({ connectionString: url, max: 10, statement_timeout: timeoutMs })
+    this.pool.on('error', () => {
+      // an idle client lost its connection; the pool replaces it
+    })
+  }
+
+  private async wrap<T>(f: () => Promise<T>): Promise<T> {
+    try {
+      return await f()
+    } catch (e) {
+      const err = e as Error & { code?: string }
+      if (err.code === '57014') throw new DbFault('TIMEOUT', 'the query took too long and was stopped')
+      throw new EngineError(err.message, err.code)
+    }
+  }
+
+  query(sql: string, params: (string | null)[] = []): Promise<Row[]> {
+    return this.wrap(async () => (await this.pool.query(sql, params)).rows)
+  }
+
+  transaction(statements: Statement[]): Promise<Row[][]> {
+    return this.wrap(async () => {
+      const client = await this.pool.connect()
+      try {
+        await client.query('BEGIN')
+        const out: Row[][] = []
+        for (const s of statements) out.push((await client.query(s.sql, s.params ?? [])).rows)
+        await client.query('COMMIT')
+        return out
+      } catch (e) {
+        await client.query('ROLLBACK').catch(() => undefined)
+        throw e
+      } finally {
+        client.release()
+      }
+    })
+  }
+
+  async exec(sql: string): Promise<void> {
+    await this.wrap(() => this.pool.query(sql))
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end()
+  }
+}

@@ -1,0 +1,16 @@
+import type { DbErrorCode } from '../../protocol/db'
+
+/** An error whose message is fit for the caller: it says what to change in the request. */
+export class DbFault extends Error {
+  constructor(
+    readonly code: DbErrorCode,
+    message: string,
+    /** Detail for the server log and, in development, for the caller (the rule that refused). */
+    readonly detail?: string,
+  ) {
+    super(message)
+  }
+}
+
+export const invalid = (message: string) => new DbFault('INVALID_QUERY', message)
+export const denied = (message: string, detail?: string) => new DbFault('PERMISSION_DENIED', message, detail)

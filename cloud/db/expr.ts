@@ -1,0 +1,342 @@
+// The where-language: a small whitelist over jsep's syntax tree, compiled to SQL with bound values.
+
+import jsep from 'jsep'
+import { DB_LIMITS } from '../../protocol/db'
+import { DbFault, invalid } from './errors'
+import { key, Params } from './sql'
+
+jsep.addBinaryOp('in', 7)
+
+export type Node = jsep.Expression
+
+/** A compiled piece of an expression, tagged with the SQL type it has. */
+export type Frag =
+  | { k: 'json'; sql: string; list?: boolean; text?: string }
+  | { k: 'id'; sql: string }
+  | { k: 'num'; sql: string }
+  | { k: 'bool'; sql: string }
+  | { k: 'val'; v: unknown }
+  | { k: 'arr'; items: Frag[] }
+
+export type PathPart = string | number
+
+export interface Scope {
+  params: Params
+  uid: string | null
+  /** Turns a field path (`geo_point.coordinates`, `doc.user_id`) into SQL; refuses what the caller may not use. */
+  field(path: PathPart[]): Frag
+  /** Rule text may read another record by id; a client's query may not. */
+  getRecord?: (collection: string, id: string) => string
+}
+
+const CMP = new Set(['==', '!=', '>', '>=', '<', '<='])
+const NUM_FNS: Record<string, string> = { multiply: '*', add: '+', subtract: '-', divide: '/' }
+const cache = new Map<string, Node>()
+
+/** Parses expression text, caching the tree; malformed text is refused with its position. */
+export function parse(text: string): Node {
+  if (typeof text !== 'string') throw invalid('an expression must be text')
+  if (text.length > DB_LIMITS.maxExprLength) throw invalid(`the expression is longer than ${DB_LIMITS.maxExprLength} characters`)
+  const hit = cache.get(text)
+  if (hit) return hit
+  let depth = 0
+  let max = 0
+  for (const ch of text) {
+    if (ch === '(' || ch === '[') max = Math.max(max, ++depth)
+    else if (ch === ')' || ch === ']') depth--
+  }
+  if (max > DB_LIMITS.maxDepth) throw invalid(`the expression nests deeper than ${DB_LIMITS.maxDepth} levels`)
+  let node: Node
+  try {
+    node = jsep(text)
+  } catch (e) {
+    if (e instanceof RangeError) throw invalid('the expression nests too deep')
+    const err = e as Error & { index?: number }
+    throw invalid(`cannot read the expression: ${err.message.replace(/ at character \d+$/, '')} at character ${err.index ?? 0}`)
+  }
+  if (cache.size > 2000) cache.clear()
+  cache.set(text, node)
+  return node
+}
+
+function at(text: string | undefined, token: string): string {
+  if (!text) return ''
+  const i = text.indexOf(token)
+  return i >= 0 ? ` at character ${i}` : ''
+}
+
+export class Compiler {
+  constructor(
+    private readonly scope: Scope,
+    private readonly params: unknown[] = [],
+    private readonly text?: string,
+  ) {}
+
+  refuse(what: string, token: string): never {
+    throw invalid(`${what}${at(this.text, token)}`)
+  }
+
+  /** A path of plain names (`a.b.c`, `a[0]`), or null when the node is something else. */
+  path(node: Node): PathPart[] | null {
+    if (node.type === 'Identifier') return [node.name as string]
+    if (node.type === 'MemberExpression') {
+      const head = this.path(node.object as Node)
+      if (!head) return null
+      const prop = node.property as Node
+      if (!node.computed && prop.type === 'Identifier') return [...head, prop.name as string]
+      if (node.computed && prop.type === 'Literal' && Number.isInteger(prop.value)) return [...head, prop.value as number]
+      this.refuse('only field names and whole-number indexes may follow a dot', '[')
+    }
+    return null
+  }
+
+  compile(node: Node): Frag {
+    switch (node.type) {
+      case 'Literal': {
+        const v = node.value
+        if (v === null || typeof v === 'number' || typeof v === 'string' || typeof v === 'boolean') return { k: 'val', v }
+        return this.refuse('only numbers, texts, true, false and null may be written as values', String(node.raw))
+      }
+      case 'Identifier':
+      case 'MemberExpression':
+        return this.reference(node)
+      case 'ArrayExpression': {
+        const items = (node.elements as Node[]).map((e) => this.compile(e))
+        if (items.length > DB_LIMITS.maxInList) this.refuse(`a list may hold at most ${DB_LIMITS.maxInList} values`, '[')
+        return { k: 'arr', items }
+      }
+      case 'UnaryExpression': {
+        const arg = this.compile(node.argument as Node)
+        if (node.operator === '!') return { k: 'bool', sql: `(NOT coalesce(${this.bool(arg)}, false))` }
+        if (node.operator === '-') {
+          if (arg.k === 'val' && typeof arg.v === 'number') return { k: 'val', v: -arg.v }
+          return { k: 'num', sql: `(-${this.num(arg)})` }
+        }
+        return this.refuse(`the operator "${node.operator}" is not allowed`, String(node.operator))
+      }
+      case 'BinaryExpression':
+      case 'LogicalExpression':
+        return this.binary(node)
+      case 'CallExpression':
+        return this.call(node)
+      case 'Compound':
+        return this.refuse('an expression may not hold several statements', ';')
+      default:
+        return this.refuse(`"${node.type}" is not allowed in an expression`, '')
+    }
+  }
+
+  private reference(node: Node): Frag {
+    if (node.type === 'MemberExpression' && (node.object as Node).type === 'CallExpression') {
+      // get(...).field in rules: walk into the fetched record.
+      const base = this.json(this.compile(node.object as Node))
+      const prop = node.property as Node
+      if (node.computed || prop.type !== 'Identifier') this.refuse('only field names may follow a dot', '.')
+      return { k: 'json', sql: `(${base})->${key(prop.name as string)}` }
+    }
+    const path = this.path(node)
+    if (!path) return this.refuse('expected a field name', '')
+    const head = path[0] as string
+    if (head.startsWith('$')) {
+      const i = Number(head.slice(1))
+      if (path.length !== 1 || !Number.isInteger(i) || i < 0 || i >= this.params.length) {
+        this.refuse(`"${head}" names no bound value`, head)
+      }
+      return value(this.params[i])
+    }
+    if (head === 'auth') {
+      if (path.length === 2 && path[1] === 'uid') {
+        // Logged out: no record field equals it, and "auth.uid == null" holds.
+        return this.scope.uid === null ? { k: 'json', sql: 'NULL::jsonb' } : { k: 'val', v: this.scope.uid }
+      }
+      this.refuse('only auth.uid may be read of the caller', 'auth')
+    }
+    return this.scope.field(path)
+  }
+
+  private binary(node: Node): Frag {
+    const op = node.operator as string
+    if (op === '&&' || op === '||') {
+      const l = this.bool(this.compile(node.left as Node))
+      const r = this.bool(this.compile(node.right as Node))
+      return { k: 'bool', sql: `(${l} ${op === '&&' ? 'AND' : 'OR'} ${r})` }
+    }
+    if (op === 'in') return this.inList(this.compile(node.left as Node), this.compile(node.right as Node))
+    if (!CMP.has(op)) return this.refuse(`the operator "${op}" is not allowed`, op)
+    return this.compare(op, this.compile(node.left as Node), this.compile(node.right as Node))
+  }
+
+  compare(op: string, a: Frag, b: Frag): Frag {
+    if (b.k === 'val' && a.k !== 'val') return this.compareTo(op, a, b.v)
+    if (a.k === 'val' && b.k !== 'val') return this.compareTo(flip(op), b, a.v)
+    if (a.k === 'num' || b.k === 'num') return { k: 'bool', sql: numCmp(op, this.num(a), this.num(b)) }
+    return { k: 'bool', sql: jsonCmp(op, this.json(a), this.json(b)) }
+  }
+
+  private compareTo(op: string, a: Frag, v: unknown): Frag {
+    if (v === null && (op === '==' || op === '!=')) {
+      if (a.k === 'id') return { k: 'bool', sql: op === '==' ? 'false' : 'true' }
+      const x = this.json(a)
+      return { k: 'bool', sql: op === '==' ? `(${x} IS NULL OR ${x} = 'null'::jsonb)` : `(${x} IS NOT NULL AND ${x} <> 'null'::jsonb)` }
+    }
+    if (a.k === 'id' && typeof v === 'string' && (op === '==' || op === '!=')) {
+      return { k: 'bool', sql: `${a.sql} ${op === '==' ? '=' : '<>'} ${this.scope.params.text(v)}` }
+    }
+    if (a.k === 'json' && a.list && (op === '==' || op === '!=') && v !== null && typeof v !== 'object') {
+      // A list field equals a value when it holds it.
+      const holds = `(${a.sql} @> ${this.scope.params.json([v])})`
+      return { k: 'bool', sql: op === '==' ? holds : `(NOT coalesce(${holds}, false))` }
+    }
+    if (a.k === 'num' || (typeof v === 'number' && a.k !== 'json' && a.k !== 'id')) {
+      return { k: 'bool', sql: numCmp(op, this.num(a), this.num({ k: 'val', v })) }
+    }
+    return { k: 'bool', sql: jsonCmp(op, this.json(a), this.json({ k: 'val', v })) }
+  }
+
+  private inList(x: Frag, list: Frag): Frag {
+    let items: Frag[]
+    if (list.k === 'arr') items = list.items
+    else if (list.k === 'val' && Array.isArray(list.v)) {
+      if (list.v.length > DB_LIMITS.maxInList) this.refuse(`a list may hold at most ${DB_LIMITS.maxInList} values`, 'in')
+      items = list.v.map(value)
+    } else if (list.k === 'json') {
+      // value in a stored list: the list holds it.
+      return { k: 'bool', sql: `(${list.sql} @> jsonb_build_array(${this.json(x)}))` }
+    } else return this.refuse('"in" needs a list on its right', 'in')
+    if (items.length === 0) return { k: 'bool', sql: 'false' }
+    if (x.k === 'id' && items.every((i) => i.k === 'val' && typeof i.v === 'string')) {
+      return { k: 'bool', sql: `${x.sql} IN (${items.map((i) => this.scope.params.text((i as { v: string }).v)).join(', ')})` }
+    }
+    if (x.k === 'json' && x.list) {
+      return { k: 'bool', sql: `(${items.map((i) => `${x.sql} @> jsonb_build_array(${this.json(i)})`).join(' OR ')})` }
+    }
+    return { k: 'bool', sql: `${this.json(x)} IN (${items.map((i) => this.json(i)).join(', ')})` }
+  }
+
+  private call(node: Node): Frag {
+    const callee = node.callee as Node
+    if (callee.type !== 'Identifier') return this.refuse('only named functions may be called', '(')
+    const name = callee.name as string
+    const args = node.arguments as Node[]
+    const need = (n: number) => {
+      if (args.length !== n) this.refuse(`${name}() takes ${n} argument${n === 1 ? '' : 's'}`, name)
+    }
+    switch (name) {
+      case 'size':
+        need(1)
+        return { k: 'num', sql: `ruvo_size(${this.json(this.compile(args[0]))})` }
+      case 'arrayElemAt': {
+        need(2)
+        const list = this.json(this.compile(args[0]))
+        const i = this.compile(args[1])
+        if (i.k !== 'val' || !Number.isInteger(i.v)) return this.refuse('arrayElemAt() takes a whole-number index', name)
+        return { k: 'json', sql: `(${list})->${Number(i.v)}` }
+      }
+      case 'trunc':
+        need(1)
+        return { k: 'num', sql: `trunc(${this.num(this.compile(args[0]))})` }
+      case 'multiply':
+      case 'add':
+      case 'subtract':
+      case 'divide': {
+        need(2)
+        const a = this.num(this.compile(args[0]))
+        const b = this.num(this.compile(args[1]))
+        return { k: 'num', sql: name === 'divide' ? `(${a} / NULLIF(${b}, 0))` : `(${a} ${NUM_FNS[name]} ${b})` }
+      }
+      case 'contains': {
+        need(2)
+        const f = this.compile(args[0])
+        const p = this.compile(args[1])
+        if (p.k !== 'val' || typeof p.v !== 'string') return this.refuse('contains() takes a text to look for', name)
+        const text = f.k === 'json' ? (f.text ?? `(${f.sql} #>> '{}')`) : f.k === 'id' ? f.sql : this.refuse('contains() looks into a field', name)
+        return { k: 'bool', sql: `(${text} ILIKE '%' || ${this.scope.params.text(escapeLike(p.v))} || '%')` }
+      }
+      case 'get': {
+        if (!this.scope.getRecord) return this.refuse('unknown function "get"', name)
+        need(2)
+        const c = this.compile(args[0])
+        if (c.k !== 'val' || typeof c.v !== 'string') return this.refuse('get() takes a collection name', name)
+        return { k: 'json', sql: this.scope.getRecord(c.v, this.text_(this.compile(args[1]))) }
+      }
+      default:
+        return this.refuse(`unknown function "${name}"`, name)
+    }
+  }
+
+  json(f: Frag): string {
+    switch (f.k) {
+      case 'json': return f.sql
+      case 'id': return `to_jsonb(${f.sql})`
+      case 'num': return `to_jsonb(${f.sql})`
+      case 'bool': return `to_jsonb(${f.sql})`
+      case 'val': return this.scope.params.json(f.v)
+      case 'arr': return `jsonb_build_array(${f.items.map((i) => this.json(i)).join(', ')})`
+    }
+  }
+
+  num(f: Frag): string {
+    switch (f.k) {
+      case 'num': return f.sql
+      case 'json': return `ruvo_num(${f.sql})`
+      case 'val':
+        if (typeof f.v === 'number') return this.scope.params.num(f.v)
+        throw invalid('expected a number')
+      default: throw invalid('expected a number')
+    }
+  }
+
+  bool(f: Frag): string {
+    switch (f.k) {
+      case 'bool': return f.sql
+      case 'json': return `(${f.sql} = 'true'::jsonb)`
+      case 'val':
+        if (typeof f.v === 'boolean') return f.v ? 'true' : 'false'
+        throw invalid('expected a condition')
+      default: throw invalid('expected a condition')
+    }
+  }
+
+  text_(f: Frag): string {
+    if (f.k === 'id') return f.sql
+    if (f.k === 'val') return this.scope.params.text(String(f.v))
+    return `(${this.json(f)} #>> '{}')`
+  }
+}
+
+function value(v: unknown): Frag {
+  if (v === undefined) return { k: 'val', v: null }
+  if (v !== null && typeof v === 'object' && !Array.isArray(v)) {
+    throw new DbFault('INVALID_QUERY', 'a bound value must be a number, a text, true, false, null or a list of them')
+  }
+  return { k: 'val', v }
+}
+
+function flip(op: string): string {
+  return ({ '>': '<', '<': '>', '>=': '<=', '<=': '>=' } as Record<string, string>)[op] ?? op
+}
+
+function numCmp(op: string, a: string, b: string): string {
+  if (op === '==') return `(${a} = ${b})`
+  if (op === '!=') return `(${a} IS DISTINCT FROM ${b})`
+  return `(${a} ${op} ${b})`
+}
+
+function jsonCmp(op: string, a: string, b: string): string {
+  if (op === '==') return `(${a} = ${b})`
+  if (op === '!=') return `(${a} IS DISTINCT FROM ${b})`
+  return `(${a} ${op} ${b})`
+}
+
+/** A literal text for ILIKE: its wildcards and the escape character lose their meaning. */
+export function escapeLike(s: string): string {
+  return s.replace(/[\\%_]/g, (c) => `\\${c}`)
+}
+
+/** Compiles a where-expression to a SQL condition. */
+export function compileWhere(expr: { text: string; params?: unknown[] }, scope: Scope): string {
+  const params = expr.params ?? []
+  if (!Array.isArray(params)) throw invalid('the bound values must be a list')
+  const c = new Compiler(scope, params, expr.text)
+  return c.bool(c.compile(parse(expr.text)))
+}

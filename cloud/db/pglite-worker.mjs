@@ -1,0 +1,42 @@
+// Hosts the embedded engine off the main thread, so a slow query cannot freeze the server.
+// Plain JavaScript: it runs as it is under tsx, vitest and the built server alike.
+import { parentPort, workerData } from 'node:worker_threads'
+import { PGlite } from '@electric-sql/pglite'
+import { cube } from '@electric-sql/pglite/contrib/cube'
+import { earthdistance } from '@electric-sql/pglite/contrib/earthdistance'
+import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm'
+
+const db = new PGlite(workerData.dataDir ?? 'memory://', { extensions: { cube, earthdistance, pg_trgm } })
+
+async function run(msg) {
+  if (msg.type === 'exec') {
+    await db.exec(msg.sql)
+    return []
+  }
+  if (msg.type === 'query') return (await db.query(msg.sql, msg.params)).rows
+  if (msg.type === 'tx') {
+    return db.transaction(async (tx) => {
+      const out = []
+      for (const s of msg.statements) out.push((await tx.query(s.sql, s.params)).rows)
+      return out
+    })
+  }
+  if (msg.type === 'close') {
+    await db.close()
+    return []
+  }
+  throw new Error(`unknown message ${msg.type}`)
+}
+
+db.waitReady.then(
+  () => parentPort.postMessage({ ready: true }),
+  (e) => parentPort.postMessage({ ready: false, error: String(e?.message ?? e) }),
+)
+
+parentPort.on('message', async (msg) => {
+  try {
+    parentPort.postMessage({ id: msg.id, rows: await run(msg) })
+  } catch (e) {
+    parentPort.postMessage({ id: msg.id, error: { message: String(e?.message ?? e), code: e?.code } })
+  }
+})

@@ -1,0 +1,417 @@
+// Reads: plain lists, joins over links, counts, distinct, group-and-count, geoNear and tree reads.
+
+import { DB_LIMITS, type GetAnswer, type LinkSpec, type ReadSpec } from '../../protocol/db'
+import { Compiler, compileWhere, parse, type Frag, type PathPart, type Scope } from './expr'
+import { pathSql, textPathSql } from './ddl'
+import { denied, invalid } from './errors'
+import type { Engine, Row } from './engine'
+import { fieldAccess, maskedDoc, requireNotClosed, ruleSql, type Caller, type RuleEnv } from './rules'
+import type { CollectionDef, LinkDef, Registry } from './schema'
+import { ident, key, Params } from './sql'
+
+const PATH = /^[A-Za-z_][A-Za-z0-9_]*(\.([A-Za-z_][A-Za-z0-9_]*|\d+))*$/
+const NAME = /^[A-Za-z_][A-Za-z0-9_]*$/
+
+export interface ReadContext {
+  registry: Registry
+  engine: Engine
+  caller: Caller
+}
+
+export function collectionOf(registry: Registry, name: unknown): CollectionDef {
+  const def = typeof name === 'string' ? registry.get(name) : undefined
+  if (!def) throw invalid(`unknown collection "${String(name)}"`)
+  return def
+}
+
+function splitPath(text: string): PathPart[] {
+  if (!PATH.test(text)) throw invalid(`"${text}" is not a field path`)
+  return text.split('.').map((s) => (/^\d+$/.test(s) ? Number(s) : s))
+}
+
+/** Splits a list at the commas that stand outside parentheses. */
+export function splitTop(text: string): string[] {
+  const out: string[] = []
+  let depth = 0
+  let cur = ''
+  for (const ch of text) {
+    if (ch === '(' || ch === '[') depth++
+    if (ch === ')' || ch === ']') depth--
+    if (ch === ',' && depth === 0) {
+      out.push(cur.trim())
+      cur = ''
+    } else cur += ch
+  }
+  if (cur.trim()) out.push(cur.trim())
+  return out
+}
+
+/** The fields of one collection under an alias, as a caller may use them. */
+export function collectionScope(env: RuleEnv, def: CollectionDef, alias: string): Scope {
+  return {
+    params: env.params,
+    uid: env.caller.uid,
+    field(path: PathPart[]): Frag {
+      const head = String(path[0])
+      if (head === '_id' && path.length === 1) return { k: 'id', sql: `${alias}._id` }
+      const access = fieldAccess(def, head)
+      if (access === 'closed') throw denied(`the field ${head} of ${def.name} cannot be read`, `${def.name}.${head}: read rule refuses every caller`)
+      const sql = pathSql(`${alias}.doc`, path)
+      const list = path.length === 1 && !!def.fields?.[head]?.list
+      if (access === 'masked') {
+        return { k: 'json', sql: `(CASE WHEN ${ruleSql(env, def, def.fields?.[head]?.read, alias)} THEN ${sql} END)`, list }
+      }
+      return { k: 'json', sql, list, text: typeof path[path.length - 1] === 'string' ? textPathSql(`${alias}.doc`, path) : undefined }
+    },
+  }
+}
+
+interface FieldItem { path: PathPart[]; out: string[] }
+
+function parseFields(text: string): FieldItem[] {
+  if (typeof text !== 'string' || text.length > DB_LIMITS.maxExprLength) throw invalid('the field list must be text of at most 4000 characters')
+  return splitTop(text).map((item) => {
+    const m = /^(\S+)(?:\s+as\s+(\S+))?$/i.exec(item)
+    if (!m) throw invalid(`cannot read the field "${item}"`)
+    const path = splitPath(m[1])
+    if (m[2] && !NAME.test(m[2])) throw invalid(`"${m[2]}" is not a valid name`)
+    return { path, out: m[2] ? [m[2]] : path.map(String) }
+  })
+}
+
+/** Builds the projected object; `value` gives the SQL of each field path. */
+function projectionSql(items: FieldItem[], value: (path: PathPart[]) => string, extra: [string, string][] = []): string {
+  type Tree = Map<string, Tree | string>
+  const root: Tree = new Map()
+  for (const it of items) {
+    let node = root
+    it.out.forEach((seg, i) => {
+      if (i === it.out.length - 1) node.set(seg, value(it.path))
+      else {
+        let next = node.get(seg)
+        if (typeof next !== 'object') node.set(seg, (next = new Map()))
+        node = next
+      }
+    })
+  }
+  for (const [k, v] of extra) root.set(k, v)
+  const build = (t: Tree): string =>
+    `jsonb_build_object(${[...t].map(([k, v]) => `${key(k)}, ${typeof v === 'string' ? v : build(v)}`).join(', ')})`
+  return build(root)
+}
+
+function orderSql(text: string | undefined, resolve: (path: PathPart[], desc: boolean) => string, fallback: string): string {
+  if (text === undefined || text === '') return fallback
+  if (typeof text !== 'string' || text.length > 1000) throw invalid('orderBy must be text')
+  return splitTop(text)
+    .map((item) => {
+      const m = /^(\S+)(?:\s+(asc|desc))?$/i.exec(item)
+      if (!m) throw invalid(`cannot read the order "${item}"`)
+      const desc = m[2]?.toLowerCase() === 'desc'
+      // Missing values sort lowest, both ways.
+      return `${resolve(splitPath(m[1]), desc)} ${desc ? 'DESC NULLS LAST' : 'ASC NULLS FIRST'}`
+    })
+    .join(', ')
+}
+
+function frag(c: Compiler, f: Frag): string {
+  return f.k === 'id' ? f.sql : c.json(f)
+}
+
+function pageOf(spec: ReadSpec): { limit: number; skip: number } {
+  const limit = spec.limit ?? DB_LIMITS.defaultLimit
+  const skip = spec.skip ?? 0
+  if (!Number.isInteger(limit) || limit < 0 || limit > DB_LIMITS.maxLimit) throw invalid(`limit must be a whole number from 0 to ${DB_LIMITS.maxLimit}`)
+  if (!Number.isInteger(skip) || skip < 0 || skip > DB_LIMITS.maxSkip) throw invalid(`skip must be a whole number from 0 to ${DB_LIMITS.maxSkip}`)
+  return { limit, skip }
+}
+
+interface ResolvedLink {
+  name: string
+  alias: string
+  reverse: boolean
+  target: CollectionDef
+  /** forward: the field of ours; reverse: the field of theirs */
+  field: string
+  link: LinkDef
+  spec: LinkSpec
+}
+
+function resolveLinks(registry: Registry, def: CollectionDef, links: LinkSpec[] | undefined): ResolvedLink[] {
+  if (links === undefined) return []
+  if (!Array.isArray(links)) throw invalid('links must be a list')
+  if (links.length > DB_LIMITS.maxLinks) throw invalid(`a query may join at most ${DB_LIMITS.maxLinks} links`)
+  return links.map((spec, i) => {
+    const name = String(spec?.name)
+    const fwd = def.links?.[name]
+    if (fwd) return { name, alias: `l${i}`, reverse: false, target: collectionOf(registry, fwd.to), field: name, link: fwd, spec }
+    const from = registry.reverseLinks(def.name).filter((r) => r.from.name === name && (!spec.on || r.field === spec.on))
+    if (from.length === 0) throw invalid(`${def.name} has no link "${name}"`)
+    if (from.length > 1) throw invalid(`${name} points at ${def.name} through several fields; name one with "on"`)
+    return { name, alias: `l${i}`, reverse: true, target: from[0].from, field: from[0].field, link: from[0].link, spec }
+  })
+}
+
+/** The lateral subquery that gathers one link's records for the row `t`. */
+function linkSql(env: RuleEnv, l: ResolvedLink): string {
+  requireNotClosed(l.target, 'read')
+  const r = `${l.alias}r`
+  const scope = collectionScope(env, l.target, r)
+  const conds = [ruleSql(env, l.target, l.target.rules.read, r)]
+  if (l.spec.where) conds.push(compileWhere(l.spec.where, scope))
+  const body = l.spec.field
+    ? projectionSql(parseFields(l.spec.field), (p) => frag(new Compiler(scope), scope.field(p)), [['_id', `${r}._id`]])
+    : `(${maskedDoc(env, l.target, r)} || jsonb_build_object('_id', ${r}._id))`
+  const targetKey = l.link.key ?? '_id'
+  if (l.reverse) {
+    const theirs = pathSql(`${r}.doc`, [l.field])
+    const ours = targetKey === '_id' ? 't._id' : `(t.doc->>${key(targetKey)})`
+    const match = l.target.fields?.[l.field]?.list ? `${theirs} @> jsonb_build_array(${ours})` : `${theirs} = to_jsonb(${ours})`
+    return `LEFT JOIN LATERAL (SELECT coalesce(jsonb_agg(${body} ORDER BY ${r}.doc->'create_time' NULLS FIRST, ${r}._id), '[]'::jsonb) AS v
+      FROM ${ident(l.target.name)} ${r} WHERE ${match} AND ${conds.join(' AND ')}) ${l.alias} ON true`
+  }
+  const f = pathSql('t.doc', [l.field])
+  const ids = `jsonb_array_elements_text(CASE jsonb_typeof(${f}) WHEN 'array' THEN ${f} WHEN 'string' THEN jsonb_build_array(${f}) ELSE '[]'::jsonb END) WITH ORDINALITY AS ${l.alias}k(id, ord)`
+  const on = targetKey === '_id' ? `${r}._id = ${l.alias}k.id` : `${pathSql(`${r}.doc`, [targetKey])} = to_jsonb(${l.alias}k.id)`
+  return `LEFT JOIN LATERAL (SELECT coalesce(jsonb_agg(${body} ORDER BY ${l.alias}k.ord), '[]'::jsonb) AS v
+    FROM ${ids} JOIN ${ident(l.target.name)} ${r} ON ${on} WHERE ${conds.join(' AND ')}) ${l.alias} ON true`
+}
+
+/** Fields of a joined row: a link field is its list of records, a path through it reads the first one. */
+function joinedScope(env: RuleEnv, def: CollectionDef, links: ResolvedLink[]): Scope {
+  const main = collectionScope(env, def, 't')
+  const forward = new Map(links.filter((l) => !l.reverse).map((l) => [l.field, l]))
+  const reverse = new Map(links.filter((l) => l.reverse).map((l) => [l.name, l]))
+  return {
+    params: env.params,
+    uid: env.caller.uid,
+    field(path: PathPart[]): Frag {
+      const head = String(path[0])
+      const fl = forward.get(head)
+      if (fl) {
+        if (path.length === 1) return { k: 'json', sql: `${fl.alias}.v`, list: true }
+        const rest = typeof path[1] === 'string' ? [0, ...path.slice(1)] : path.slice(1)
+        const leaf = path.length === 2 && !!fl.target.fields?.[String(path[1])]?.list
+        return { k: 'json', sql: pathSql(`${fl.alias}.v`, rest), list: leaf }
+      }
+      if (head === '_id' && path.length > 1) {
+        const rl = reverse.get(String(path[1]))
+        if (!rl) throw invalid(`_id.${String(path[1])} names no joined collection`)
+        return { k: 'json', sql: pathSql(`${rl.alias}.v`, path.slice(2)), list: path.length === 2 }
+      }
+      return main.field(path)
+    },
+  }
+}
+
+const DEFAULT_ORDER = (a: string) => `${a}.doc->'create_time' ASC NULLS FIRST, ${a}._id ASC`
+
+function toRecords(rows: Row[]): Record<string, unknown>[] {
+  return rows.map((r) => {
+    const doc = (r.doc ?? {}) as Record<string, unknown>
+    return doc._id === undefined && r._id !== undefined ? { _id: r._id, ...doc } : doc
+  })
+}
+
+interface Built { sql: string; params: (string | null)[]; shape?: (rows: Row[]) => Record<string, unknown>[] }
+
+export function buildRead(ctx: ReadContext, spec: ReadSpec, countOnly = false): Built {
+  const def = collectionOf(ctx.registry, spec.collection)
+  requireNotClosed(def, 'read')
+  const params = new Params()
+  const env: RuleEnv = { registry: ctx.registry, params, caller: ctx.caller }
+  const scope = collectionScope(env, def, 't')
+  const c = new Compiler(scope)
+  const conds = [ruleSql(env, def, def.rules.read, 't')]
+  if (spec.where !== undefined) conds.push(compileWhere(spec.where, scope))
+  const table = `${ident(def.name)} t`
+  const { limit, skip } = pageOf(spec)
+  const modes = [spec.geoNear, spec.tree, spec.groupBy, spec.distinct].filter((x) => x !== undefined && x !== false)
+  if (modes.length > 1) throw invalid('geoNear, tree, groupBy and distinct cannot be combined')
+  if (modes.length === 1 && (spec.links?.length || spec.having)) throw invalid('links and having go with plain reads only')
+
+  if (spec.geoNear) return buildGeoNear(env, def, spec, conds, limit, skip)
+  if (spec.tree) return buildTree(env, def, spec, conds, limit)
+  if (spec.groupBy !== undefined) return buildGroup(env, def, spec, conds, limit, skip)
+  if (spec.distinct) {
+    if (!spec.field) throw invalid('distinct needs the fields to tell apart')
+    const items = parseFields(spec.field)
+    const keys = items.map((it) => frag(c, scope.field(it.path)))
+    // Ordered by a field that is not told apart: each group takes its smallest value (its largest when descending).
+    const order = orderSql(spec.orderBy, (p, desc) => {
+      const i = items.findIndex((it) => it.path.join('.') === p.join('.'))
+      return i >= 0 ? keys[i] : `${desc ? 'max' : 'min'}(${frag(c, scope.field(p))})`
+    }, keys.map((k) => `${k} ASC NULLS FIRST`).join(', '))
+    const proj = projectionSql(items, (p) => keys[items.findIndex((it) => it.path === p)])
+    return {
+      sql: `SELECT ${proj} AS doc FROM ${table} WHERE ${conds.join(' AND ')} GROUP BY ${keys.join(', ')} ORDER BY ${order} LIMIT ${limit} OFFSET ${skip}`,
+      params: params.values,
+    }
+  }
+
+  const links = resolveLinks(ctx.registry, def, spec.links)
+  const items = spec.field ? parseFields(spec.field) : null
+  if (links.length === 0 && !spec.having) {
+    const doc = items ? projectionSql(items, (p) => frag(c, scope.field(p))) : maskedDoc(env, def, 't')
+    const order = orderSql(spec.orderBy, (p) => frag(c, scope.field(p)), DEFAULT_ORDER('t'))
+    const where = conds.join(' AND ')
+    if (countOnly) return { sql: `SELECT count(*)::int AS n FROM ${table} WHERE ${where}`, params: params.values }
+    return { sql: `SELECT t._id, ${doc} AS doc FROM ${table} WHERE ${where} ORDER BY ${order} LIMIT ${limit} OFFSET ${skip}`, params: params.values }
+  }
+
+  // Joined read: each link is one lateral subquery of the same statement, never a query per row.
+  const js = joinedScope(env, def, links)
+  const jc = new Compiler(js)
+  const lateral = links.map((l) => linkSql(env, l)).join('\n')
+  const forward = links.filter((l) => !l.reverse)
+  const reverse = links.filter((l) => l.reverse)
+  const idSql = reverse.length
+    ? `jsonb_build_object('_value', t._id, ${reverse.map((l) => `${key(l.name)}, ${l.alias}.v`).join(', ')})`
+    : 'to_jsonb(t._id)'
+  const doc = items
+    ? projectionSql(items, (p) => frag(jc, js.field(p)), [
+        ['_id', idSql],
+        ...forward.filter((l) => !items.some((it) => it.path[0] === l.field)).map((l): [string, string] => [l.field, `${l.alias}.v`]),
+      ])
+    : `(${maskedDoc(env, def, 't')} || jsonb_build_object(${[...forward.map((l) => `${key(l.field)}, ${l.alias}.v`), `'_id', ${idSql}`].join(', ')}))`
+  if (spec.having !== undefined) conds.push(compileWhere(spec.having, js))
+  const where = conds.join(' AND ')
+  if (countOnly) return { sql: `SELECT count(*)::int AS n FROM ${table}\n${lateral}\nWHERE ${where}`, params: params.values }
+  const order = orderSql(spec.orderBy, (p) => frag(jc, js.field(p)), DEFAULT_ORDER('t'))
+  const orderOnLinks = (spec.orderBy ?? '').split(',').some((o) => {
+    const head = o.trim().split(/[.\s]/)[0]
+    return forward.some((l) => l.field === head) || (head === '_id' && /^_id\./.test(o.trim()))
+  })
+  if (spec.having === undefined && !orderOnLinks) {
+    // Nothing after the join decides which rows come: page first, then join only those.
+    const page = `(SELECT t._id, t.doc FROM ${table} WHERE ${where} ORDER BY ${order} LIMIT ${limit} OFFSET ${skip}) t`
+    return { sql: `SELECT t._id, ${doc} AS doc FROM ${page}\n${lateral}\nORDER BY ${order}`, params: params.values }
+  }
+  return { sql: `SELECT t._id, ${doc} AS doc FROM ${table}\n${lateral}\nWHERE ${where} ORDER BY ${order} LIMIT ${limit} OFFSET ${skip}`, params: params.values }
+}
+
+function buildGeoNear(env: RuleEnv, def: CollectionDef, spec: ReadSpec, conds: string[], limit: number, skip: number): Built {
+  const g = spec.geoNear!
+  if (!def.geo) throw invalid(`${def.name} holds no points to search near`)
+  const near = g.near
+  if (!Array.isArray(near) || near.length !== 2 || !near.every((n) => typeof n === 'number' && Number.isFinite(n)) || Math.abs(near[0]) > 180 || Math.abs(near[1]) > 90) {
+    throw invalid('geoNear.near must be [longitude, latitude]')
+  }
+  if (!NAME.test(String(g.distanceField))) throw invalid('geoNear.distanceField must be a field name')
+  const p = env.params
+  const scope = collectionScope(env, def, 't')
+  const c = new Compiler(scope)
+  const e = `ruvo_earth(${pathSql('t.doc', [def.geo])})`
+  const centre = `ll_to_earth(${p.num(near[1])}::float8, ${p.num(near[0])}::float8)`
+  const dist = `earth_distance(${e}, ${centre})`
+  const all = [...conds, `${e} IS NOT NULL`]
+  if (g.query) all.push(compileWhere(g.query, scope))
+  for (const [name, v] of [['maxDistance', g.maxDistance], ['minDistance', g.minDistance]] as const) {
+    if (v !== undefined && (typeof v !== 'number' || !Number.isFinite(v) || v < 0)) throw invalid(`geoNear.${name} must be metres`)
+  }
+  if (g.maxDistance !== undefined) {
+    all.push(`earth_box(${centre}, ${p.num(g.maxDistance)}::float8) @> ${e}`, `${dist} <= ${p.num(g.maxDistance)}::float8`)
+  }
+  if (g.minDistance !== undefined) all.push(`${dist} >= ${p.num(g.minDistance)}::float8`)
+  const doc = spec.field ? projectionSql(parseFields(spec.field), (q) => frag(c, scope.field(q))) : maskedDoc(env, def, 't')
+  return {
+    sql: `SELECT t._id, ${doc} || jsonb_build_object(${key(g.distanceField)}, ${dist}) AS doc FROM ${ident(def.name)} t
+      WHERE ${all.join(' AND ')} ORDER BY ${e} <-> ${centre} LIMIT ${limit} OFFSET ${skip}`,
+    params: p.values,
+  }
+}
+
+const AGG = /^(?:count\(\s*\*\s*\)|(sum|min|max|avg)\((.+)\))\s+as\s+([A-Za-z_][A-Za-z0-9_]*)$/i
+
+function buildGroup(env: RuleEnv, def: CollectionDef, spec: ReadSpec, conds: string[], limit: number, skip: number): Built {
+  const scope = collectionScope(env, def, 't')
+  const c = new Compiler(scope)
+  const keys = splitTop(String(spec.groupBy)).map((item, i) => {
+    const m = /^(.+?)\s+as\s+([A-Za-z_][A-Za-z0-9_]*)$/i.exec(item)
+    const exprText = m ? m[1] : item
+    const name = m ? m[2] : exprText
+    if (!NAME.test(name)) throw invalid(`name the group key "${item}" with "as"`)
+    return { name, sql: `${frag(c, c.compile(parse(exprText)))} AS k${i}`, col: `g.k${i}` }
+  })
+  if (keys.length === 0) throw invalid('groupBy needs at least one key')
+  const aggs = splitTop(spec.groupField ?? 'count(*) as total').map((item, i) => {
+    const m = AGG.exec(item)
+    if (!m) throw invalid(`cannot read the group field "${item}"; use count(*), sum(), min(), max() or avg() with "as"`)
+    if (!m[1]) return { name: m[3], input: null as string | null, sql: 'count(*)' }
+    const f = m[1].toLowerCase()
+    const arg = c.compile(parse(m[2]))
+    const input = f === 'sum' || f === 'avg' ? c.num(arg) : frag(c, arg)
+    return { name: m[3], input: `${input} AS a${i}`, sql: `${f}(g.a${i})` }
+  })
+  const inputs = [...keys.map((k) => k.sql), ...aggs.filter((a) => a.input).map((a) => a.input as string)]
+  const doc = `jsonb_build_object(${[...keys.map((k) => `${key(k.name)}, ${k.col}`), ...aggs.map((a) => `${key(a.name)}, to_jsonb(${a.sql})`)].join(', ')})`
+  const order = orderSql(spec.orderBy, (p) => pathSql('x.doc', p), keys.map((k) => `x.doc->${key(k.name)} ASC NULLS FIRST`).join(', '))
+  return {
+    sql: `SELECT x.doc FROM (SELECT ${doc} AS doc FROM (SELECT ${inputs.join(', ')} FROM ${ident(def.name)} t WHERE ${conds.join(' AND ')}) g
+      GROUP BY ${keys.map((k) => k.col).join(', ')}) x ORDER BY ${order} LIMIT ${limit} OFFSET ${skip}`,
+    params: env.params.values,
+  }
+}
+
+function buildTree(env: RuleEnv, def: CollectionDef, spec: ReadSpec, conds: string[], limit: number): Built {
+  const tree = def.tree
+  if (!tree) throw invalid(`${def.name} is not a tree`)
+  const levels = spec.tree!.limitLevel ?? 10
+  if (!Number.isInteger(levels) || levels < 1 || levels > DB_LIMITS.maxTreeLevel) throw invalid(`limitLevel must be from 1 to ${DB_LIMITS.maxTreeLevel}`)
+  if (!spec.tree!.startWith) throw invalid('a tree read needs startWith')
+  const scope = collectionScope(env, def, 't')
+  const c = new Compiler(scope)
+  // The recursive part needs its own copy of the conditions: compile them again.
+  const rootConds = [...conds, compileWhere(spec.tree!.startWith, scope)]
+  const childConds = [ruleSql(env, def, def.rules.read, 't')]
+  if (spec.where !== undefined) childConds.push(compileWhere(spec.where, scope))
+  const order = orderSql(spec.orderBy, (p) => frag(c, scope.field(p)), DEFAULT_ORDER('t'))
+  const trScope = collectionScope(env, def, 'tr')
+  const trOrder = orderSql(spec.orderBy, (p) => frag(new Compiler(trScope), trScope.field(p)), DEFAULT_ORDER('tr'))
+  const doc = spec.field
+    ? projectionSql(parseFields(spec.field), (p) => frag(c, scope.field(p)))
+    : maskedDoc(env, def, 't')
+  const table = ident(def.name)
+  const parent = pathSql('t.doc', [tree.parent])
+  const own = pathSql('tr.doc', [tree.key])
+  return {
+    sql: `WITH RECURSIVE tr AS (
+      SELECT * FROM (SELECT t._id, t.doc, 0 AS lvl, ARRAY[t._id] AS trail, ${doc} AS out
+        FROM ${table} t WHERE ${rootConds.join(' AND ')} ORDER BY ${order} LIMIT ${limit}) r0
+      UNION ALL
+      SELECT t._id, t.doc, tr.lvl + 1, tr.trail || t._id, ${doc}
+        FROM ${table} t JOIN tr ON ${parent} = ${own}
+        WHERE tr.lvl < ${levels} AND NOT (t._id = ANY(tr.trail)) AND ${childConds.join(' AND ')}
+    ) SELECT tr._id, tr.out AS doc, tr.lvl, tr.trail FROM tr ORDER BY tr.lvl, ${trOrder} LIMIT 20000`,
+    params: env.params.values,
+    shape: (rows) => {
+      const byId = new Map<string, Record<string, unknown>>()
+      const roots: Record<string, unknown>[] = []
+      for (const r of rows) {
+        const trail = r.trail as string[]
+        const node = { _id: r._id, ...(r.doc as object), children: [] as unknown[] }
+        // One node per path from a root, so a record reached twice is not shared.
+        byId.set(trail.join('/'), node)
+        if (Number(r.lvl) === 0) roots.push(node)
+        else (byId.get(trail.slice(0, -1).join('/'))?.children as unknown[] | undefined)?.push(node)
+      }
+      return roots
+    },
+  }
+}
+
+export async function runRead(ctx: ReadContext, spec: ReadSpec): Promise<GetAnswer> {
+  const b = buildRead(ctx, spec)
+  const rows = await ctx.engine.query(b.sql, b.params)
+  const data = b.shape ? b.shape(rows) : toRecords(rows)
+  if (!spec.getCount) return { code: 0, data }
+  const { total } = await runCount(ctx, spec)
+  return { code: 0, data, count: total }
+}
+
+export async function runCount(ctx: ReadContext, spec: ReadSpec): Promise<{ code: 0; total: number }> {
+  if (spec.geoNear || spec.tree || spec.groupBy !== undefined || spec.distinct) throw invalid('count goes with plain reads and joined reads')
+  const b = buildRead(ctx, { ...spec, skip: undefined, limit: undefined }, true)
+  const n = await ctx.engine.query(b.sql, b.params)
+  return { code: 0, total: Number(n[0]?.n ?? 0) }
+}

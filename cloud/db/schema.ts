@@ -1,0 +1,78 @@
+// What a collection's schema file declares: fields, links, indexes and rules.
+
+/** A rule is an expression over auth.uid, doc (the stored record) and data (the incoming record). */
+export type Rule = boolean | string
+
+export interface FieldDef {
+  /** A list field: `field == v` means the list holds v. */
+  list?: boolean
+  read?: Rule
+  write?: Rule
+}
+
+export interface LinkDef {
+  to: string
+  /** The field of the target the link field holds; `_id` by default. */
+  key?: string
+}
+
+export interface IndexDef {
+  /** Field paths; a btree index takes several, the other kinds one. */
+  fields: string[]
+  kind?: 'btree' | 'list' | 'text' | 'geo'
+  unique?: boolean
+  /** A partial index: only records that match (schema text, no outside values). */
+  where?: string
+}
+
+export interface CollectionDef {
+  name: string
+  fields?: Record<string, FieldDef>
+  links?: Record<string, LinkDef>
+  indexes?: IndexDef[]
+  /** Records form a tree: `parent` holds the `key` of the parent record. */
+  tree?: { parent: string; key: string }
+  /** The field holding a GeoJSON point, for geoNear. */
+  geo?: string
+  /** Stamp the caller's id as `create_id` on every add. */
+  stampCreator?: boolean
+  rules: { read?: Rule; create?: Rule; update?: Rule; delete?: Rule }
+  /** Readable reference data: written only by the server's own seed. */
+}
+
+export function defineCollection(def: CollectionDef): CollectionDef {
+  return def
+}
+
+export class Registry {
+  private readonly byName = new Map<string, CollectionDef>()
+
+  constructor(defs: CollectionDef[]) {
+    for (const d of defs) {
+      if (this.byName.has(d.name)) throw new Error(`collection ${d.name} is declared twice`)
+      this.byName.set(d.name, d)
+    }
+    for (const d of defs) {
+      for (const [f, l] of Object.entries(d.links ?? {})) {
+        if (!this.byName.has(l.to)) throw new Error(`${d.name}.${f} links to unknown collection ${l.to}`)
+      }
+    }
+  }
+
+  get(name: string): CollectionDef | undefined {
+    return this.byName.get(name)
+  }
+
+  all(): CollectionDef[] {
+    return [...this.byName.values()]
+  }
+
+  /** Link fields of other collections that point at this one. */
+  reverseLinks(target: string): { from: CollectionDef; field: string; link: LinkDef }[] {
+    const out: { from: CollectionDef; field: string; link: LinkDef }[] = []
+    for (const d of this.byName.values()) {
+      for (const [field, link] of Object.entries(d.links ?? {})) if (link.to === target) out.push({ from: d, field, link })
+    }
+    return out
+  }
+}

@@ -1,0 +1,167 @@
+// Writes: add, update and remove, each one statement with the caller's rules inside it.
+
+import { randomBytes } from 'node:crypto'
+import { DB_LIMITS, SERVER_FIELDS, type Expr, type Patch } from '../../protocol/db'
+import { compileWhere } from './expr'
+import { DbFault, denied, invalid } from './errors'
+import { EngineError } from './engine'
+import { collectionOf, collectionScope, type ReadContext } from './read'
+import { requireNotClosed, ruleSql, staticRule, type RuleEnv } from './rules'
+import type { CollectionDef } from './schema'
+import { ident, Params } from './sql'
+
+const SEGMENT = /^([A-Za-z_][A-Za-z0-9_]*|\d+)$/
+
+let counter = randomBytes(3).readUIntBE(0, 3)
+
+/** 24 hex characters: seconds, randomness and a counter, so ids are unique and roughly ordered. */
+export function newId(): string {
+  counter = (counter + 1) % 0xffffff
+  const t = Math.floor(Date.now() / 1000).toString(16).padStart(8, '0')
+  return t + randomBytes(5).toString('hex') + counter.toString(16).padStart(6, '0')
+}
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+function checkValue(v: unknown, depth = 0): void {
+  if (depth > DB_LIMITS.maxDepth) throw invalid('the record nests too deep')
+  if (typeof v === 'number' && !Number.isFinite(v)) throw invalid('numbers must be finite')
+  if (Array.isArray(v)) v.forEach((x) => checkValue(x, depth + 1))
+  else if (isPlainObject(v)) for (const [k, x] of Object.entries(v)) {
+    if (k.includes('\u0000')) throw invalid('field names cannot hold a NUL character')
+    checkValue(x, depth + 1)
+  }
+}
+
+function refuseServerField(def: CollectionDef, name: string): void {
+  if ((SERVER_FIELDS as readonly string[]).includes(name)) {
+    throw new DbFault('INVALID_REQUEST', `${name} is set by the server and cannot be written (${def.name})`)
+  }
+}
+
+/** Field write rules for the fields a write touches; a field no caller may write refuses the request. */
+function fieldRules(env: RuleEnv, def: CollectionDef, fields: Iterable<string>, alias: string | null, dataSql: string): string[] {
+  const out: string[] = []
+  for (const name of fields) {
+    const rule = def.fields?.[name]?.write
+    if (rule === undefined) continue
+    const s = staticRule(rule)
+    if (s === false) throw denied(`the field ${name} of ${def.name} cannot be written`, `${def.name}.${name}: write rule refuses every caller`)
+    if (s === null) out.push(ruleSql(env, def, rule, alias, dataSql))
+  }
+  return out
+}
+
+function engineFault(e: unknown): never {
+  if (e instanceof EngineError && e.sqlState === '23505') {
+    throw new DbFault('DUPLICATE', 'a record like this one already exists')
+  }
+  throw e
+}
+
+export async function runAdd(ctx: ReadContext, collection: string, data: unknown) {
+  const def = collectionOf(ctx.registry, collection)
+  requireNotClosed(def, 'create')
+  const many = Array.isArray(data)
+  const records = many ? data : [data]
+  if (records.length === 0 || records.length > DB_LIMITS.maxAddMany) throw invalid(`add takes from 1 to ${DB_LIMITS.maxAddMany} records`)
+  const params = new Params()
+  const env: RuleEnv = { registry: ctx.registry, params, caller: ctx.caller }
+  const now = Date.now()
+  const rows: string[] = []
+  const fields = new Set<string>()
+  const ids: string[] = []
+  for (const r of records) {
+    if (!isPlainObject(r)) throw invalid('a record must be an object')
+    checkValue(r)
+    for (const k of Object.keys(r)) {
+      refuseServerField(def, k)
+      if (!SEGMENT.test(k)) throw invalid(`"${k}" is not a valid field name`)
+      fields.add(k)
+    }
+    const doc: Record<string, unknown> = { ...r, create_time: now, create_ip: ctx.caller.ip ?? '' }
+    if (def.stampCreator) doc.create_id = ctx.caller.uid ?? ''
+    const id = newId()
+    ids.push(id)
+    rows.push(`(${params.text(id)}, ${params.json(doc)})`)
+  }
+  const check = [ruleSql(env, def, def.rules.create, null, 'v.doc'), ...fieldRules(env, def, fields, null, 'v.doc')].join(' AND ')
+  const sql = `WITH v(_id, doc) AS (VALUES ${rows.join(', ')})
+    INSERT INTO ${ident(def.name)} (_id, doc)
+    SELECT v._id, v.doc FROM v WHERE NOT EXISTS (SELECT 1 FROM v WHERE NOT (${check}))
+    RETURNING _id`
+  const out = await ctx.engine.query(sql, params.values).catch(engineFault)
+  if (out.length === 0) {
+    throw denied(`no permission to add to ${def.name}`, `${def.name}: the create rule or a field rule refused the record`)
+  }
+  return many ? { code: 0 as const, ids, inserted: out.length } : { code: 0 as const, id: ids[0] }
+}
+
+type Op = { path: string[]; op: 'set' | 'push' | 'inc' | 'remove'; value?: unknown }
+
+function patchOps(def: CollectionDef, patch: Patch): { ops: Op[]; fields: Set<string> } {
+  if (!isPlainObject(patch)) throw invalid('an update takes an object of fields')
+  const ops: Op[] = []
+  const fields = new Set<string>()
+  for (const [k, v] of Object.entries(patch)) {
+    const path = k.split('.')
+    if (path.length > 8 || !path.every((p) => SEGMENT.test(p)) || /^\d/.test(path[0])) throw invalid(`"${k}" is not a valid field path`)
+    refuseServerField(def, path[0])
+    fields.add(path[0])
+    if (isPlainObject(v) && typeof v.$op === 'string') {
+      if (v.$op === 'push') {
+        if (!Array.isArray(v.values)) throw invalid(`push on ${k} needs a list of values`)
+        checkValue(v.values)
+        ops.push({ path, op: 'push', value: v.values })
+      } else if (v.$op === 'inc') {
+        if (typeof v.value !== 'number' || !Number.isFinite(v.value)) throw invalid(`inc on ${k} needs a number`)
+        ops.push({ path, op: 'inc', value: v.value })
+      } else if (v.$op === 'remove') ops.push({ path, op: 'remove' })
+      else if (v.$op === 'set') {
+        checkValue(v.value)
+        ops.push({ path, op: 'set', value: v.value ?? null })
+      } else throw invalid(`unknown update operator "${v.$op}"`)
+    } else {
+      checkValue(v)
+      ops.push({ path, op: 'set', value: v === undefined ? null : v })
+    }
+  }
+  if (ops.length === 0) throw invalid('the update changes no field')
+  return { ops, fields }
+}
+
+function target(env: RuleEnv, def: CollectionDef, id: unknown, where: Expr | undefined): string {
+  if (id !== undefined) {
+    if (typeof id !== 'string' || id.length === 0 || id.length > 200) throw invalid('the record id must be text')
+    return `t._id = ${env.params.text(id)}`
+  }
+  if (where === undefined) throw invalid('an update or remove needs an id or a where')
+  return compileWhere(where, collectionScope(env, def, 't'))
+}
+
+export async function runUpdate(ctx: ReadContext, collection: string, id: unknown, where: Expr | undefined, patch: Patch) {
+  const def = collectionOf(ctx.registry, collection)
+  requireNotClosed(def, 'update')
+  const params = new Params()
+  const env: RuleEnv = { registry: ctx.registry, params, caller: ctx.caller }
+  const { ops, fields } = patchOps(def, patch)
+  const cond = target(env, def, id, where)
+  const next = `ruvo_patch(t.doc, ${params.json(ops)})`
+  const rules = [ruleSql(env, def, def.rules.update, 't', next), ...fieldRules(env, def, fields, 't', next)]
+  const sql = `UPDATE ${ident(def.name)} t SET doc = ${next} WHERE ${cond} AND ${rules.join(' AND ')} RETURNING t._id`
+  const out = await ctx.engine.query(sql, params.values).catch(engineFault)
+  return { code: 0 as const, updated: out.length }
+}
+
+export async function runRemove(ctx: ReadContext, collection: string, id: unknown, where: Expr | undefined) {
+  const def = collectionOf(ctx.registry, collection)
+  requireNotClosed(def, 'delete')
+  const params = new Params()
+  const env: RuleEnv = { registry: ctx.registry, params, caller: ctx.caller }
+  const cond = target(env, def, id, where)
+  const rule = ruleSql(env, def, def.rules.delete, 't')
+  const out = await ctx.engine.query(`DELETE FROM ${ident(def.name)} t WHERE ${cond} AND ${rule} RETURNING t._id`, params.values)
+  return { code: 0 as const, deleted: out.length }
+}
