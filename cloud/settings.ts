@@ -13,6 +13,8 @@ export interface Settings {
   queryTimeoutMs: number
   bodyLimitBytes: number
   production: boolean
+  /** Positions in the demo set loaded into an empty database; 0 loads none. */
+  demoPositions: number
 }
 
 function int(v: string | undefined, fallback: number): number {
@@ -31,5 +33,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     queryTimeoutMs: int(env.QUERY_TIMEOUT_MS, 15_000),
     bodyLimitBytes: int(env.BODY_LIMIT_BYTES, 1_048_576),
     production: env.NODE_ENV === 'production',
+    demoPositions: int(env.DEMO_POSITIONS, 2000),
   }
 }

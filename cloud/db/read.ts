@@ -240,7 +240,8 @@ export function buildRead(ctx: ReadContext, spec: ReadSpec, countOnly = false): 
     // Ordered by a field that is not told apart: each group takes its smallest value (its largest when descending).
     const order = orderSql(spec.orderBy, (p, desc) => {
       const i = items.findIndex((it) => it.path.join('.') === p.join('.'))
-      return i >= 0 ? keys[i] : `${desc ? 'max' : 'min'}(${frag(c, scope.field(p))})`
+      const x = frag(c, scope.field(p))
+      return i >= 0 ? keys[i] : `(array_agg(${x} ORDER BY ${x} ${desc ? 'DESC' : 'ASC'} NULLS LAST))[1]`
     }, keys.map((k) => `${k} ASC NULLS FIRST`).join(', '))
     const proj = projectionSql(items, (p) => keys[items.findIndex((it) => it.path === p)])
     return {

@@ -1,13 +1,10 @@
 // The local cloud's HTTP face: each feature is a plugin; this file only assembles them.
 
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
-import type { Database } from '../db/database'
-import type { Tokens } from './tokens'
+import type { CloudDeps, CloudPlugin } from './plugin'
 
-export interface ServerDeps {
-  db: Database
-  tokens: Tokens
-  bodyLimitBytes?: number
+export interface ServerDeps extends CloudDeps {
+  plugins?: CloudPlugin[]
   logger?: boolean
 }
 
@@ -18,7 +15,7 @@ declare module 'fastify' {
 }
 
 export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
-  const app = Fastify({ logger: deps.logger ?? false, bodyLimit: deps.bodyLimitBytes ?? 1_048_576, trustProxy: false })
+  const app = Fastify({ logger: deps.logger ?? false, bodyLimit: deps.settings.bodyLimitBytes, trustProxy: false })
   app.decorateRequest('uid', null)
   app.addHook('onRequest', async (req: FastifyRequest) => {
     const h = req.headers.authorization
@@ -41,5 +38,6 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     return deps.db.handle(body as never, caller)
   })
 
+  for (const plugin of deps.plugins ?? []) await plugin(app, deps)
   return app
 }

@@ -2,6 +2,9 @@
 // Tokens are minted here, in process; nothing of this is reachable over HTTP.
 
 import { randomBytes } from 'node:crypto'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import pg from 'pg'
 import type { FastifyInstance } from 'fastify'
 import { Database } from '../../cloud/db/database'
@@ -9,6 +12,8 @@ import type { CollectionDef } from '../../cloud/db/schema'
 import { buildServer } from '../../cloud/http/server'
 import { Tokens } from '../../cloud/http/tokens'
 import { collections as allCollections } from '../../cloud/schema'
+import { plugins } from '../../cloud/plugins'
+import { readSettings, type Settings } from '../../cloud/settings'
 import { createCloud, type Cloud } from '../../platform/cloud'
 
 export interface TestCloud {
@@ -16,6 +21,7 @@ export interface TestCloud {
   db: Database
   app: FastifyInstance
   tokens: Tokens
+  settings: Settings
   /** A cloud client acting as this user; null acts logged out. */
   as(uid: string | null): Promise<Cloud>
   tokenFor(uid: string, ttlSeconds?: number): Promise<string>
@@ -43,7 +49,9 @@ async function scratchDatabase(serverUrl: string): Promise<{ url: string; drop: 
   }
 }
 
-export async function startTestCloud(opts: { collections?: CollectionDef[]; explainRefusals?: boolean } = {}): Promise<TestCloud> {
+export async function startTestCloud(
+  opts: { collections?: CollectionDef[]; explainRefusals?: boolean; settings?: Partial<Settings> } = {},
+): Promise<TestCloud> {
   const server = process.env.TEST_DATABASE_URL
   const scratch = server ? await scratchDatabase(server) : null
   const db = await Database.open(opts.collections ?? allCollections, {
@@ -52,7 +60,8 @@ export async function startTestCloud(opts: { collections?: CollectionDef[]; expl
     queryTimeoutMs: 20_000,
   })
   const tokens = new Tokens(randomBytes(16).toString('hex'), 3600)
-  const app = await buildServer({ db, tokens })
+  const settings: Settings = { ...readSettings({}), dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'ruvora-test-')), ...opts.settings }
+  const app = await buildServer({ db, tokens, settings, plugins })
   const url = await app.listen({ host: '127.0.0.1', port: 0 })
   const tokenFor = async (uid: string, ttl?: number) => (await tokens.sign(uid, ttl)).token
   return {
@@ -60,6 +69,7 @@ export async function startTestCloud(opts: { collections?: CollectionDef[]; expl
     db,
     app,
     tokens,
+    settings,
     tokenFor,
     async as(uid) {
       const token = uid === null ? null : await tokenFor(uid)
@@ -70,6 +80,7 @@ export async function startTestCloud(opts: { collections?: CollectionDef[]; expl
       await app.close()
       await db.close()
       await scratch?.drop()
+      fs.rmSync(settings.dataDir, { recursive: true, force: true })
     },
   }
 }

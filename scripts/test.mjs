@@ -1,0 +1,58 @@
+#!/usr/bin/env node
+// Runs every test: unit and server tests on the embedded database, the database suite again on
+// PostgreSQL when TEST_DATABASE_URL names a server, and the browser tests when they exist.
+// Ends with one line: "N passed, N failed".
+import { spawnSync } from 'node:child_process'
+import fs from 'node:fs'
+import path from 'node:path'
+
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
+const tmp = path.join(root, '.tmp')
+fs.mkdirSync(tmp, { recursive: true })
+let passed = 0
+let failed = 0
+let broken = false
+
+function vitest(name, args, env) {
+  const out = path.join(tmp, `vitest-${name.replace(/\W+/g, '-')}.json`)
+  fs.rmSync(out, { force: true })
+  console.log(`\n== ${name}`)
+  const r = spawnSync('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`, ...args], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  })
+  if (!fs.existsSync(out)) {
+    console.error(`${name}: the test runner wrote no results (exit ${r.status})`)
+    broken = true
+    return
+  }
+  const res = JSON.parse(fs.readFileSync(out, 'utf8'))
+  passed += res.numPassedTests
+  failed += res.numFailedTests
+  // A file that fails to load has no tests to count: count it as a failure.
+  for (const f of res.testResults ?? []) if (f.status === 'failed' && (f.assertionResults ?? []).length === 0) failed++
+  if (r.status !== 0 && res.numFailedTests === 0 && !(res.testResults ?? []).some((f) => f.status === 'failed')) broken = true
+}
+
+const pgUrl = process.env.TEST_DATABASE_URL
+vitest('unit and server tests (embedded database)', [], { TEST_DATABASE_URL: '' })
+if (pgUrl) vitest('database tests (PostgreSQL)', ['cloud/db'], { TEST_DATABASE_URL: pgUrl })
+
+if (fs.existsSync(path.join(root, 'playwright.config.ts'))) {
+  console.log('\n== browser tests')
+  const out = path.join(tmp, 'playwright.json')
+  const r = spawnSync('npx', ['playwright', 'test', '--reporter=list,json'], {
+    cwd: root,
+    stdio: ['inherit', 'inherit', 'inherit'],
+    env: { ...process.env, PLAYWRIGHT_JSON_OUTPUT_NAME: out },
+  })
+  if (fs.existsSync(out)) {
+    const s = JSON.parse(fs.readFileSync(out, 'utf8')).stats ?? {}
+    passed += (s.expected ?? 0) + (s.flaky ?? 0)
+    failed += s.unexpected ?? 0
+  } else if (r.status !== 0) broken = true
+}
+
+console.log(`\n${passed} passed, ${failed} failed`)
+process.exit(failed > 0 || broken ? 1 : 0)
