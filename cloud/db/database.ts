@@ -1,6 +1,6 @@
 // The database as the server sees it: an engine, the schema, and one entry for every request.
 
-import type { CountAnswer, DbAnswer, DbRequest, GetAnswer, ReadSpec } from '../../protocol/db'
+import type { CountAnswer, DbAnswer, DbError, DbRequest, GetAnswer, ReadSpec } from '../../protocol/db'
 import { DB_LIMITS } from '../../protocol/db'
 import { collectionDdl, HELPERS, PATCH_FN } from './ddl'
 import { engineDir, lockDataDir, markReady } from './data-dir'
@@ -10,6 +10,11 @@ import { runCount, runRead, type ReadContext } from './read'
 import type { Caller } from './rules'
 import { Registry, type CollectionDef } from './schema'
 import { runAdd, runRemove, runUpdate } from './write'
+
+/** What the caller is told of a refusal: the rule in development, the plain code otherwise. */
+export function faultAnswer(e: DbFault, explain: boolean): DbError {
+  return { code: e.code, message: explain && e.detail ? `${e.message} (${e.detail})` : e.message }
+}
 
 export interface DatabaseOptions {
   /** A PostgreSQL server; the embedded engine is used when absent. */
@@ -156,8 +161,7 @@ export class Database {
     const log = this.opts.log ?? (() => {})
     if (e instanceof DbFault) {
       if (e.code === 'PERMISSION_DENIED') log('warn', `refused ${req.op} on ${(req as { collection?: string }).collection}`, e.detail)
-      const message = this.opts.explainRefusals && e.detail ? `${e.message} (${e.detail})` : e.message
-      return { code: e.code, message }
+      return faultAnswer(e, !!this.opts.explainRefusals)
     }
     log('error', `database request failed: ${(e as Error)?.message}`, { op: req?.op, collection: (req as { collection?: string })?.collection })
     return { code: 'INTERNAL', message: 'the database could not answer; the server log has the detail' }

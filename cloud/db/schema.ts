@@ -36,19 +36,19 @@ export interface CollectionDef {
   geo?: string
   /** Stamp the caller's id as `create_id` on every add. */
   stampCreator?: boolean
+  /** Who may read, create, update and delete; a rule left out refuses everyone. */
   rules: { read?: Rule; create?: Rule; update?: Rule; delete?: Rule }
-  /** Readable reference data: written only by the server's own seed. */
 }
 
-export function defineCollection(def: CollectionDef): CollectionDef {
-  return def
+export function defineCollection(def: Omit<CollectionDef, 'rules'> & { rules?: CollectionDef['rules'] }): CollectionDef {
+  return { ...def, rules: def.rules ?? {} }
 }
 
 export class Registry {
   private readonly byName = new Map<string, CollectionDef>()
 
   constructor(defs: CollectionDef[]) {
-    for (const d of defs) {
+    for (const d of defs.map((x) => ({ ...x, rules: x.rules ?? {} }))) {
       if (this.byName.has(d.name)) throw new Error(`collection ${d.name} is declared twice`)
       this.byName.set(d.name, d)
     }
