@@ -1,0 +1,126 @@
+// @vitest-environment node
+// The embedded engine's data folder, its time-outs, and what survives a killed server.
+import { spawn, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import { afterEach, describe, expect, test } from 'vitest'
+import { Tokens } from '../http/tokens'
+import { createCloud } from '../../platform/cloud'
+import { DataDirError, engineDir, lockDataDir } from './data-dir'
+import { PgliteEngine } from './engine'
+
+// These cover the embedded engine; the PostgreSQL pass has nothing to add here.
+const embedded = !process.env.TEST_DATABASE_URL
+const tmp = () => fs.mkdtempSync(path.join(os.tmpdir(), 'ruvora-engine-'))
+const children: ChildProcess[] = []
+afterEach(() => {
+  for (const c of children.splice(0)) c.kill('SIGKILL')
+})
+
+describe.runIf(embedded)('the data folder', () => {
+  test('a second process cannot take a folder that is in use; a lock left by a dead process is taken over', async () => {
+    const dir = tmp()
+    const holder = spawn('sleep', ['30'])
+    children.push(holder)
+    fs.writeFileSync(path.join(dir, 'ruvora.lock'), String(holder.pid))
+    expect(() => lockDataDir(dir)).toThrow(new RegExp(`in use by another Ruvora process \\(pid ${holder.pid}\\)`))
+    holder.kill('SIGKILL')
+    await new Promise((r) => holder.once('exit', r))
+    const release = lockDataDir(dir)
+    expect(fs.readFileSync(path.join(dir, 'ruvora.lock'), 'utf8')).toBe(String(process.pid))
+    release()
+    expect(fs.existsSync(path.join(dir, 'ruvora.lock'))).toBe(false)
+  })
+
+  test('a half-initialised folder is refused with what to do', () => {
+    const dir = tmp()
+    fs.mkdirSync(path.join(dir, 'pg', 'base'), { recursive: true })
+    expect(() => engineDir(dir)).toThrow(DataDirError)
+    expect(() => engineDir(dir)).toThrow(/half-initialised.*remove/)
+    expect(engineDir(tmp()).fresh).toBe(true)
+  })
+})
+
+describe.runIf(embedded)('a runaway query', () => {
+  test('is stopped at the time-out, and the engine answers again', async () => {
+    const engine = new PgliteEngine(undefined, 1500)
+    try {
+      await engine.waitReady()
+      const slow = engine.query('SELECT pg_sleep(20)')
+      const queued = engine.query('SELECT 2 AS n')
+      await expect(slow).rejects.toMatchObject({ code: 'TIMEOUT' })
+      expect(await queued).toEqual([{ n: 2 }])
+      expect(await engine.query('SELECT 1 AS n')).toEqual([{ n: 1 }])
+    } finally {
+      await engine.close()
+    }
+  })
+})
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const s = net.createServer().listen(0, '127.0.0.1', () => {
+      const port = (s.address() as net.AddressInfo).port
+      s.close(() => resolve(port))
+    })
+  })
+}
+
+function startServer(dataDir: string, port: number, secret: string): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'cloud/main.ts'], {
+    cwd: path.resolve(import.meta.dirname, '../..'),
+    env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), TOKEN_SECRET: secret, DEMO_POSITIONS: '0', QUIET: '1', DATABASE_URL: '' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  children.push(child)
+  return new Promise((resolve, reject) => {
+    let out = ''
+    const onData = (b: Buffer) => {
+      out += b.toString()
+      if (out.includes('listening on')) resolve(child)
+    }
+    child.stdout!.on('data', onData)
+    child.stderr!.on('data', onData)
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)))
+  })
+}
+
+describe.runIf(embedded)('a killed server', () => {
+  test('keeps every acknowledged write and opens again', async () => {
+    const dir = tmp()
+    const port = await freePort()
+    const secret = 'crash-test-secret'
+    const server = await startServer(dir, port, secret)
+    const token = (await new Tokens(secret, 3600).sign('writer')).token
+    const resumes = createCloud({ baseUrl: `http://127.0.0.1:${port}`, getToken: () => token }).database().collection('work_resume')
+    const acked: string[] = []
+    let stop = false
+    const writers = Array.from({ length: 4 }, async (_, w) => {
+      for (let i = 0; !stop; i++) {
+        try {
+          const r = await resumes.add({ belong_id: 'writer', name: `w${w}-${i}` })
+          if (r.code === 0 && 'id' in r) acked.push(r.id)
+        } catch {
+          return // the server is gone
+        }
+      }
+    })
+    while (acked.length < 150) await new Promise((r) => setTimeout(r, 20))
+    server.kill('SIGKILL')
+    stop = true
+    await Promise.all(writers)
+    await new Promise((r) => server.once('exit', r))
+
+    await startServer(dir, port, secret)
+    const ids = new Set<string>()
+    for (let skip = 0; ; skip += 1000) {
+      const page = await resumes.field('_id').orderBy('_id').skip(skip).limit(1000).get()
+      if (page.code !== 0) throw new Error(JSON.stringify(page))
+      page.data.forEach((d) => ids.add(d._id as string))
+      if (page.data.length < 1000) break
+    }
+    expect(acked.filter((id) => !ids.has(id))).toEqual([])
+  }, 120_000)
+})
