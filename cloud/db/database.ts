@@ -93,8 +93,9 @@ export class Database {
     await this.engine.exec(`TRUNCATE ${names.join(', ')}`)
   }
 
-  /** Writes records as the server itself, with no rules; for seeds. `_id` and stamps may be given. */
-  async insertTrusted(collection: string, records: Record<string, unknown>[], now = Date.now()): Promise<void> {
+  /** Writes records as the server itself, with no rules; for seeds. `_id` and stamps may be given; `replace` overwrites records with the same `_id`. */
+  async insertTrusted(collection: string, records: Record<string, unknown>[], opts: { now?: number; replace?: boolean } = {}): Promise<void> {
+    const now = opts.now ?? Date.now()
     const def = this.registry.get(collection)
     if (!def) throw new Error(`unknown collection ${collection}`)
     for (let i = 0; i < records.length; i += 1000) {
@@ -104,7 +105,7 @@ export class Database {
       })
       await this.engine.query(
         `INSERT INTO "${def.name}" (_id, doc) SELECT coalesce(x->>'_id', md5(random()::text || clock_timestamp()::text)), x->'doc'
-         FROM jsonb_array_elements($1::jsonb) x ON CONFLICT (_id) DO NOTHING`,
+         FROM jsonb_array_elements($1::jsonb) x ON CONFLICT (_id) ${opts.replace ? 'DO UPDATE SET doc = EXCLUDED.doc' : 'DO NOTHING'}`,
         [JSON.stringify(chunk)],
       )
     }

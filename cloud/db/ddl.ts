@@ -13,6 +13,8 @@ CREATE OR REPLACE FUNCTION ruvo_num(v jsonb) RETURNS numeric LANGUAGE sql IMMUTA
   $$ SELECT CASE WHEN jsonb_typeof(v) = 'number' THEN v::numeric END $$;
 CREATE OR REPLACE FUNCTION ruvo_size(v jsonb) RETURNS numeric LANGUAGE sql IMMUTABLE PARALLEL SAFE AS
   $$ SELECT CASE WHEN jsonb_typeof(v) = 'array' THEN jsonb_array_length(v) ELSE 0 END $$;
+CREATE OR REPLACE FUNCTION ruvo_ids(v jsonb) RETURNS text[] LANGUAGE sql IMMUTABLE PARALLEL SAFE AS
+  $$ SELECT CASE jsonb_typeof(v) WHEN 'array' THEN ARRAY(SELECT jsonb_array_elements_text(v)) WHEN 'string' THEN ARRAY[v #>> '{}'] ELSE '{}'::text[] END $$;
 CREATE OR REPLACE FUNCTION ruvo_earth(p jsonb) RETURNS public.earth LANGUAGE sql IMMUTABLE PARALLEL SAFE AS
   $$ SELECT CASE WHEN jsonb_typeof(p->'coordinates'->0) = 'number' AND jsonb_typeof(p->'coordinates'->1) = 'number'
        AND abs((p->'coordinates'->>1)::float8) <= 90 AND abs((p->'coordinates'->>0)::float8) <= 180

@@ -9,7 +9,7 @@ const open = { read: true, create: true, update: true, delete: true }
 const schema = [
   defineCollection({
     name: 'items',
-    fields: { tags: { list: true } },
+    fields: { tags: { list: true }, helper_ids: { list: true } },
     links: { owner_id: { to: 'people' }, helper_ids: { to: 'people' }, reviewer_id: { to: 'people' } },
     indexes: [{ fields: ['n'] }, { fields: ['tags'], kind: 'list' }, { fields: ['name'], kind: 'text' }],
     geo: 'geo_point',

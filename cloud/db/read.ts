@@ -135,6 +135,8 @@ interface ResolvedLink {
   field: string
   link: LinkDef
   spec: LinkSpec
+  /** A forward link whose field holds a list of ids. */
+  list: boolean
 }
 
 function resolveLinks(registry: Registry, def: CollectionDef, links: LinkSpec[] | undefined): ResolvedLink[] {
@@ -144,11 +146,14 @@ function resolveLinks(registry: Registry, def: CollectionDef, links: LinkSpec[] 
   return links.map((spec, i) => {
     const name = String(spec?.name)
     const fwd = def.links?.[name]
-    if (fwd) return { name, alias: `l${i}`, reverse: false, target: collectionOf(registry, fwd.to), field: name, link: fwd, spec }
+    if (fwd) {
+      const list = !!def.fields?.[name]?.list
+      return { name, alias: `l${i}`, reverse: false, target: collectionOf(registry, fwd.to), field: name, link: fwd, spec, list }
+    }
     const from = registry.reverseLinks(def.name).filter((r) => r.from.name === name && (!spec.on || r.field === spec.on))
     if (from.length === 0) throw invalid(`${def.name} has no link "${name}"`)
     if (from.length > 1) throw invalid(`${name} points at ${def.name} through several fields; name one with "on"`)
-    return { name, alias: `l${i}`, reverse: true, target: from[0].from, field: from[0].field, link: from[0].link, spec }
+    return { name, alias: `l${i}`, reverse: true, target: from[0].from, field: from[0].field, link: from[0].link, spec, list: false }
   })
 }
 
@@ -170,11 +175,18 @@ function linkSql(env: RuleEnv, l: ResolvedLink): string {
     return `LEFT JOIN LATERAL (SELECT coalesce(jsonb_agg(${body} ORDER BY ${r}.doc->'create_time' NULLS FIRST, ${r}._id), '[]'::jsonb) AS v
       FROM ${ident(l.target.name)} ${r} WHERE ${match} AND ${conds.join(' AND ')}) ${l.alias} ON true`
   }
-  const f = pathSql('t.doc', [l.field])
-  const ids = `jsonb_array_elements_text(CASE jsonb_typeof(${f}) WHEN 'array' THEN ${f} WHEN 'string' THEN jsonb_build_array(${f}) ELSE '[]'::jsonb END) WITH ORDINALITY AS ${l.alias}k(id, ord)`
-  const on = targetKey === '_id' ? `${r}._id = ${l.alias}k.id` : `${pathSql(`${r}.doc`, [targetKey])} = to_jsonb(${l.alias}k.id)`
-  return `LEFT JOIN LATERAL (SELECT coalesce(jsonb_agg(${body} ORDER BY ${l.alias}k.ord), '[]'::jsonb) AS v
-    FROM ${ids} JOIN ${ident(l.target.name)} ${r} ON ${on} WHERE ${conds.join(' AND ')}) ${l.alias} ON true`
+  const from = `FROM ${ident(l.target.name)} ${r} WHERE`
+  if (!l.link.key && !l.list) {
+    // A field holding one id: one lookup by key.
+    return `LEFT JOIN LATERAL (SELECT coalesce(jsonb_agg(${body}), '[]'::jsonb) AS v
+    ${from} ${r}._id = (${pathSql('t.doc', [l.field])} #>> '{}') AND ${conds.join(' AND ')}) ${l.alias} ON true`
+  }
+  // The ids as an array, so the planner looks each one up by key instead of scanning the target.
+  const ids = `ruvo_ids(${pathSql('t.doc', [l.field])})`
+  const kv = targetKey === '_id' ? `${r}._id` : `(${pathSql(`${r}.doc`, [targetKey])} #>> '{}')`
+  const on = targetKey === '_id' ? `${r}._id = ANY(${ids})` : `${pathSql(`${r}.doc`, [targetKey])} IN (SELECT to_jsonb(x) FROM unnest(${ids}) x)`
+  return `LEFT JOIN LATERAL (SELECT coalesce(jsonb_agg(${body} ORDER BY array_position(${ids}, ${kv})), '[]'::jsonb) AS v
+    ${from} ${on} AND ${conds.join(' AND ')}) ${l.alias} ON true`
 }
 
 /** Fields of a joined row: a link field is its list of records, a path through it reads the first one. */
