@@ -27,6 +27,8 @@ export interface Scope {
   field(path: PathPart[]): Frag
   /** Rule text may read another record by id; a client's query may not. */
   getRecord?: (collection: string, id: string) => string
+  /** Rule text may ask whether any record of a collection has a field equal to (or, for a list, holding) a value. */
+  existsRecord?: (collection: string, field: string, value: string) => string
 }
 
 const CMP = new Set(['==', '!=', '>', '>=', '<', '<='])
@@ -258,6 +260,16 @@ export class Compiler {
         const c = this.compile(args[0])
         if (c.k !== 'val' || typeof c.v !== 'string') return this.refuse('get() takes a collection name', name)
         return { k: 'json', sql: this.scope.getRecord(c.v, this.text_(this.compile(args[1]))) }
+      }
+      case 'exists': {
+        if (!this.scope.existsRecord) return this.refuse('unknown function "exists"', name)
+        need(3)
+        const c = this.compile(args[0])
+        const f = this.compile(args[1])
+        if (c.k !== 'val' || typeof c.v !== 'string' || f.k !== 'val' || typeof f.v !== 'string') {
+          return this.refuse('exists() takes a collection name and a field name', name)
+        }
+        return { k: 'bool', sql: this.scope.existsRecord(c.v, f.v, this.json(this.compile(args[2]))) }
       }
       default:
         return this.refuse(`unknown function "${name}"`, name)

@@ -44,6 +44,7 @@ describe('expressions outside the language are refused with their position', () 
     ['title.toString() == "x"', /only named functions may be called/],
     ['size(tags)(1) > 0', /only named functions/],
     ['get("notes", "n1").title == "one"', /unknown function "get"/],
+    ['exists("notes", "title", "one")', /unknown function "exists"/],
     ['auth.token == "x"', /only auth.uid/],
     ['$5 == 1', /"\$5" names no bound value/],
     ['n == 1 && (', /cannot read the expression/],

@@ -16,6 +16,11 @@ const schema = [
     rules: open,
   }),
   defineCollection({ name: 'people', rules: open }),
+  defineCollection({
+    name: 'claims',
+    fields: { members: { list: true } },
+    rules: { read: true, create: "data.owner_id == auth.uid && !exists('claims', 'owner_id', auth.uid) && !exists('claims', 'members', auth.uid)" },
+  }),
   defineCollection({ name: 'pets', links: { owner_id: { to: 'people' } }, rules: open }),
   defineCollection({ name: 'places', tree: { parent: 'parent_code', key: 'code' }, rules: open }),
   defineCollection({ name: 'centres', links: { code: { to: 'places', key: 'code' } }, rules: open }),
@@ -278,6 +283,16 @@ describe('batches and writes', () => {
       expect(await pets.add({ name: 'x', ...data })).toMatchObject({ code: 'INVALID_REQUEST' })
     }
     expect(await pets.doc('d1').update({ create_time: 5 })).toMatchObject({ code: 'INVALID_REQUEST' })
+  })
+
+  test('a rule may ask whether a record already exists', async () => {
+    const claims = cloud.database().collection('claims')
+    expect(await claims.add({ owner_id: 'u1', members: [] })).toMatchObject({ code: 0 })
+    expect(await claims.add({ owner_id: 'u1', members: [] })).toMatchObject({ code: 'PERMISSION_DENIED' })
+    const u2 = (await tc.as('u2')).database().collection('claims')
+    await tc.db.insertTrusted('claims', [{ _id: 'k1', owner_id: 'x', members: ['u2'] }])
+    expect(await u2.add({ owner_id: 'u2', members: [] })).toMatchObject({ code: 'PERMISSION_DENIED' })
+    expect(await (await tc.as('u3')).database().collection('claims').add({ owner_id: 'u3' })).toMatchObject({ code: 0 })
   })
 
   test('concurrent appends to one log lose nothing', async () => {
