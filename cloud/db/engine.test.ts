@@ -108,10 +108,11 @@ describe.runIf(embedded)('a killed server', () => {
       }
     })
     while (acked.length < 150) await new Promise((r) => setTimeout(r, 20))
+    const exited = new Promise((r) => server.once('exit', r))
     server.kill('SIGKILL')
     stop = true
     await Promise.all(writers)
-    await new Promise((r) => server.once('exit', r))
+    await exited
 
     await startServer(dir, port, secret)
     const ids = new Set<string>()
