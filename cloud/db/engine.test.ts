@@ -26,8 +26,9 @@ describe.runIf(embedded)('the data folder', () => {
     children.push(holder)
     fs.writeFileSync(path.join(dir, 'ruvora.lock'), String(holder.pid))
     expect(() => lockDataDir(dir)).toThrow(new RegExp(`in use by another Ruvora process \\(pid ${holder.pid}\\)`))
+    const gone = new Promise((r) => holder.once('exit', r))
     holder.kill('SIGKILL')
-    await new Promise((r) => holder.once('exit', r))
+    await gone
     const release = lockDataDir(dir)
     expect(fs.readFileSync(path.join(dir, 'ruvora.lock'), 'utf8')).toBe(String(process.pid))
     release()
