@@ -1,4 +1,7 @@
 // The server features beside the database endpoint, in the order they are registered.
+import { accountPlugin } from './account/plugin'
+import { functionsPlugin } from './functions/plugin'
 import type { CloudPlugin } from './http/plugin'
+import { storagePlugin } from './storage/plugin'
 
-export const plugins: CloudPlugin[] = []
+export const plugins: CloudPlugin[] = [functionsPlugin, accountPlugin, storagePlugin]

@@ -15,6 +15,22 @@ export interface Settings {
   production: boolean
   /** Positions in the demo set loaded into an empty database; 0 loads none. */
   demoPositions: number
+  /** How login codes reach the phone: "log" writes them to the server log (development), "webhook" posts them to `smsWebhookUrl`. */
+  smsSender: string
+  smsWebhookUrl?: string
+  smsCodeTtlSeconds: number
+  /** Tries one code allows before a new one must be sent. */
+  smsCodeAttempts: number
+  /** Least time between two codes to one mobile. */
+  smsResendSeconds: number
+  smsPerMobilePerHour: number
+  smsPerAddressPerHour: number
+  /** Largest picture an upload may carry. */
+  uploadMaxBytes: number
+  /** How long a temporary download address works. */
+  tempUrlTtlSeconds: number
+  /** The address phones reach this server at, for temporary download addresses; the request's own host when unset. */
+  publicUrl?: string
 }
 
 function int(v: string | undefined, fallback: number): number {
@@ -34,5 +50,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     bodyLimitBytes: int(env.BODY_LIMIT_BYTES, 1_048_576),
     production: env.NODE_ENV === 'production',
     demoPositions: int(env.DEMO_POSITIONS, 2000),
+    smsSender: env.SMS_SENDER || 'log',
+    smsWebhookUrl: env.SMS_WEBHOOK_URL || undefined,
+    smsCodeTtlSeconds: int(env.SMS_CODE_TTL_SECONDS, 300),
+    smsCodeAttempts: int(env.SMS_CODE_ATTEMPTS, 5),
+    smsResendSeconds: int(env.SMS_RESEND_SECONDS, 60),
+    smsPerMobilePerHour: int(env.SMS_PER_MOBILE_PER_HOUR, 5),
+    smsPerAddressPerHour: int(env.SMS_PER_ADDRESS_PER_HOUR, 20),
+    uploadMaxBytes: int(env.UPLOAD_MAX_BYTES, 10 * 1024 * 1024),
+    tempUrlTtlSeconds: int(env.TEMP_URL_TTL_SECONDS, 3600),
+    publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : undefined,
   }
 }

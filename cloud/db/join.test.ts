@@ -10,7 +10,10 @@ import { denied } from './errors'
 const USER_FIELDS =
   '_id,mobile,mobile_confirmed,realname_auth,nickname,avatar_file,addr_code_choose,addr_text_choose,location_choose,addr_code_satellite,addr_text_satellite,location_satellite,last_login_date'
 
-const user = (id: string, extra: Record<string, unknown> = {}) => ({ _id: id, nickname: id, mobile: `170${id.length}0000000`.slice(0, 11), score: 10, ...extra })
+let serial = 0
+const mobiles = new Map<string, string>()
+const mobileOf = (id: string) => mobiles.get(id) ?? mobiles.set(id, `1700000${String(++serial).padStart(4, '0')}`).get(id)!
+const user = (id: string, extra: Record<string, unknown> = {}) => ({ _id: id, nickname: id, mobile: mobileOf(id), score: 10, ...extra })
 const position = (id: string, state: number, group_id: string, extra: Record<string, unknown> = {}) => ({
   _id: id, company_id: 'c1', shop_id: 'shop1', quiz_id: 'm1', state, group_id, position_name: id, ...extra,
 })
@@ -149,11 +152,12 @@ describe('who may read and write', () => {
     expect(other.data[0].mobile).toBeUndefined()
     expect(other.data[0].score).toBeUndefined()
     expect(await users('m1').field('mobile').where(q`_id == ${'seeker1'}`).get()).toEqual({ code: 0, data: [{ _id: 'seeker1', mobile: null }] })
-    expect(await users('m1').where(q`mobile == ${user('seeker1').mobile}`).get()).toEqual({ code: 0, data: [] })
+    expect(await users('m1').where(q`mobile == ${mobileOf('seeker1')}`).get()).toEqual({ code: 0, data: [] })
     const own = (await users('seeker1').where('_id == auth.uid').get()) as { data: Record<string, unknown>[] }
-    expect(own.data[0]).toMatchObject({ mobile: user('seeker1').mobile, score: 10 })
+    expect(own.data[0]).toMatchObject({ mobile: mobileOf('seeker1'), score: 10 })
     expect(await users('seeker1').doc('seeker1').update({ score: 99 })).toMatchObject({ code: 'PERMISSION_DENIED' })
     expect(await users('seeker1').doc('seeker1').update({ nickname: '新名字' })).toEqual({ code: 0, updated: 1 })
+    expect(await users('seeker1').doc('seeker1').update({ vip_level: 9 })).toMatchObject({ code: 'PERMISSION_DENIED' })
     expect(await users('seeker2').doc('seeker1').update({ nickname: 'x' })).toEqual({ code: 0, updated: 0 })
   })
 

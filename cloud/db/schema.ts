@@ -34,6 +34,8 @@ export interface CollectionDef {
   tree?: { parent: string; key: string }
   /** The field holding a GeoJSON point, for geoNear. */
   geo?: string
+  /** When given, clients may write these top-level fields only; any other is refused. */
+  writable?: string[]
   /** Stamp the caller's id as `create_id` on every add. */
   stampCreator?: boolean
   /** Who may read, create, update and delete; a rule left out refuses everyone. */

@@ -45,6 +45,9 @@ function refuseServerField(def: CollectionDef, name: string): void {
 function fieldRules(env: RuleEnv, def: CollectionDef, fields: Iterable<string>, alias: string | null, dataSql: string): string[] {
   const out: string[] = []
   for (const name of fields) {
+    if (def.writable && !def.writable.includes(name)) {
+      throw denied(`the field ${name} of ${def.name} cannot be written`, `${def.name}.${name}: not among the writable fields`)
+    }
     const rule = def.fields?.[name]?.write
     if (rule === undefined) continue
     const s = staticRule(rule)

@@ -2,14 +2,19 @@
 import type { CollectionDef } from '../db/schema'
 import { referenceTables } from './reference'
 import regions from './regions'
+import revokedTokens from './revoked_tokens'
+import smsCodes from './sms_codes'
+import storedFiles from './stored_files'
 import users from './users'
 import workCitySatellite from './work_city_satellite'
 import workCompanyInfo from './work_company_info'
 import workCompanyShop from './work_company_shop'
 import workCompanyStage from './work_company_stage'
+import workPersonFavPosition from './work_person_fav_position'
 import workPersonProgress from './work_person_progress'
 import workPosition from './work_position'
 import workResume from './work_resume'
+import workResumeFile from './work_resume_file'
 
 export const collections: CollectionDef[] = [
   users,
@@ -20,6 +25,11 @@ export const collections: CollectionDef[] = [
   workCompanyStage,
   workPosition,
   workResume,
+  workResumeFile,
   workPersonProgress,
+  workPersonFavPosition,
   ...referenceTables,
+  smsCodes,
+  revokedTokens,
+  storedFiles,
 ]

@@ -2,11 +2,16 @@
 
 import type { DbBatchRequest, DbRequest } from '../../protocol/db'
 import { Collection, command, q, Query, type Sender } from './query'
+import { createFunctions } from './functions'
+import { createStorage } from './storage'
 import { postJson, type TransportOptions } from './transport'
 
 export { q, command, Query, Collection }
 export type { ExprInput } from './query'
 export { TransportError, REQUEST_TIMEOUT_MS } from './transport'
+export { CloudCallError } from './functions'
+export type { CallInfo, CallInterceptor, CloudObjectProxy } from './functions'
+export type { UploadBody } from './storage'
 
 export interface Database {
   collection(name: string): Collection
@@ -39,10 +44,17 @@ export function createCloud(opts: TransportOptions) {
     },
     command,
   }
+  const functions = createFunctions(opts)
+  const storage = createStorage(opts)
   return {
     database: () => db,
     /** The current user id, "" when nobody is logged in. */
     currentUid: () => uidOfToken(opts.getToken()),
+    callFunction: functions.callFunction,
+    importObject: functions.importObject,
+    addInterceptor: functions.addInterceptor,
+    uploadFile: storage.uploadFile,
+    getTempFileURL: storage.getTempFileURL,
   }
 }
 

@@ -1,0 +1,49 @@
+// What the phone may write on its own user record, and in which shape: others read these fields.
+
+import { WRITABLE_USER_FIELDS, type WritableUserField } from '../../protocol/account'
+import { FILE_ID_PREFIX } from '../../protocol/storage'
+import { CallError } from '../functions/registry'
+
+const writable = new Set<string>(WRITABLE_USER_FIELDS)
+const hasControl = (s: string) => [...s].some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f)
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+const text = (v: unknown, max: number) => typeof v === 'string' && v.length <= max && !hasControl(v)
+
+function point(v: unknown): boolean {
+  if (!isObject(v) || Object.keys(v).some((k) => k !== 'longitude' && k !== 'latitude')) return false
+  const { longitude: lng, latitude: lat } = v
+  return typeof lng === 'number' && typeof lat === 'number' && Math.abs(lng) <= 180 && Math.abs(lat) <= 90
+}
+
+const regionTexts = (v: unknown) => Array.isArray(v) && v.length <= 3 && v.every((x) => text(x, 50))
+const regionCodes = (v: unknown) => Array.isArray(v) && v.length <= 3 && v.every((x) => typeof x === 'string' && /^\d{6}$/.test(x))
+
+function avatar(v: unknown): boolean {
+  if (v === null) return true
+  if (!isObject(v) || Object.keys(v).some((k) => !['extname', 'name', 'url'].includes(k))) return false
+  return text(v.extname ?? '', 16) && text(v.name ?? '', 200) && text(v.url, 300) && (v.url as string).startsWith(FILE_ID_PREFIX)
+}
+
+const checks: Record<WritableUserField, (v: unknown) => boolean> = {
+  nickname: (v) => text(v, 32),
+  avatar_file: avatar,
+  app_mode: (v) => v === 0 || v === 1 || v === 2,
+  last_open_date: (v) => typeof v === 'number' && Number.isInteger(v) && v >= 0,
+  location_choose: point,
+  location_satellite: point,
+  addr_text_choose: regionTexts,
+  addr_text_satellite: regionTexts,
+  addr_code_choose: regionCodes,
+  addr_code_satellite: regionCodes,
+}
+
+/** The fields as given, once each is one the phone may write and has its shape; refuses the whole update otherwise. */
+export function writableFields(input: unknown): Record<string, unknown> {
+  if (!isObject(input) || Object.keys(input).length === 0) throw new CallError('INVALID_REQUEST', 'updateUserInfo takes an object of fields')
+  for (const [name, value] of Object.entries(input)) {
+    if (!writable.has(name)) throw new CallError('FIELD_NOT_WRITABLE', `the field ${name} cannot be written`)
+    if (!checks[name as WritableUserField](value)) throw new CallError('INVALID_VALUE', `the field ${name} has a value of the wrong shape`)
+  }
+  return { ...input }
+}

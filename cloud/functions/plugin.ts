@@ -1,0 +1,64 @@
+// The HTTP face of cloud functions and objects: one route each, the name in the path.
+
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { CALL_LIMITS, CALL_NAME, FUNCTION_ROUTE, OBJECT_ROUTE, type CallAnswer, type CallFailure } from '../../protocol/functions'
+import type { CloudPlugin } from '../http/plugin'
+import { CallError, functionRegistry, type CallContext } from './registry'
+
+const NOT_FOUND = new Set(['FUNCTION_NOT_FOUND', 'OBJECT_NOT_FOUND', 'METHOD_NOT_FOUND'])
+
+function contextOf(req: FastifyRequest): CallContext {
+  const h = req.headers.authorization
+  return { uid: req.uid, ip: req.ip, token: h?.startsWith('Bearer ') ? h.slice(7) : undefined, log: req.log }
+}
+
+async function answer(reply: FastifyReply, run: () => Promise<unknown>, where: string): Promise<CallAnswer> {
+  try {
+    const result = await run()
+    return { code: 0, result: result ?? null }
+  } catch (e) {
+    if (e instanceof CallError) {
+      if (NOT_FOUND.has(e.code)) void reply.status(404)
+      return { code: e.code, message: e.message } satisfies CallFailure
+    }
+    reply.request.log.error({ err: e, call: where }, 'cloud call failed')
+    void reply.status(500)
+    return { code: 'INTERNAL', message: 'the call failed; the server log has the detail' }
+  }
+}
+
+function body(req: FastifyRequest): Record<string, unknown> {
+  const b = req.body
+  return typeof b === 'object' && b !== null && !Array.isArray(b) ? (b as Record<string, unknown>) : {}
+}
+
+function badName(...names: string[]): CallError | null {
+  const bad = names.find((n) => !CALL_NAME.test(n))
+  return bad === undefined ? null : new CallError('INVALID_REQUEST', `"${bad.slice(0, CALL_LIMITS.maxNameLength)}" is not a valid name`)
+}
+
+export const functionsPlugin: CloudPlugin = async (app) => {
+  const registry = functionRegistry(app)
+
+  app.post<{ Params: { name: string } }>(`${FUNCTION_ROUTE}/:name`, async (req, reply) => {
+    const { name } = req.params
+    return answer(reply, async () => {
+      const bad = badName(name)
+      if (bad) throw bad
+      return registry.callFunction(name, body(req).data ?? null, contextOf(req))
+    }, name)
+  })
+
+  app.post<{ Params: { name: string; method: string } }>(`${OBJECT_ROUTE}/:name/:method`, async (req, reply) => {
+    const { name, method } = req.params
+    return answer(reply, async () => {
+      const bad = badName(name, method)
+      if (bad) throw bad
+      const params = body(req).params ?? []
+      if (!Array.isArray(params) || params.length > CALL_LIMITS.maxParams) {
+        throw new CallError('INVALID_REQUEST', `params must be a list of at most ${CALL_LIMITS.maxParams} values`)
+      }
+      return registry.callMethod(name, method, params, contextOf(req))
+    }, `${name}.${method}`)
+  })
+}

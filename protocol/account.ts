@@ -1,0 +1,139 @@
+// The account service: a cloud object whose methods log in, register and keep the user's own record.
+
+/** The cloud object name of the account service. */
+export const ACCOUNT_OBJECT = 'account'
+
+/** What a code is sent for; a code only serves the scene it was sent for. */
+export type SmsScene = 'login' | 'register' | 'bind'
+export const SMS_SCENES: readonly SmsScene[] = ['login', 'register', 'bind']
+
+export const SMS_CODE_LENGTH = 6
+
+/** Fields of the user record the user may write through `updateUserInfo`. */
+export const WRITABLE_USER_FIELDS = [
+  'nickname',
+  'avatar_file',
+  'app_mode',
+  'last_open_date',
+  'location_choose',
+  'addr_text_choose',
+  'addr_code_choose',
+  'location_satellite',
+  'addr_text_satellite',
+  'addr_code_satellite',
+] as const
+export type WritableUserField = (typeof WRITABLE_USER_FIELDS)[number]
+
+export interface Point {
+  longitude: number
+  latitude: number
+}
+
+export interface AvatarFile {
+  extname: string
+  /** The cloud path the picture was uploaded under. */
+  name: string
+  /** Its file id. */
+  url: string
+}
+
+export interface UserRecord {
+  _id: string
+  mobile?: string
+  mobile_confirmed?: number
+  nickname?: string
+  avatar_file?: AvatarFile | null
+  my_invite_code?: string
+  /** The invitation chain, nearest inviter first. */
+  inviter_uid?: string[]
+  invite_time?: number
+  score?: number
+  app_mode?: number
+  last_open_date?: number
+  location_choose?: Point
+  addr_text_choose?: string[]
+  addr_code_choose?: string[]
+  location_satellite?: Point
+  addr_text_satellite?: string[]
+  addr_code_satellite?: string[]
+  last_login_date?: number
+  last_login_ip?: string
+  realname_auth?: Record<string, unknown>
+  register_date?: number
+  [field: string]: unknown
+}
+
+export interface SendSmsCodeParams {
+  mobile: string
+  scene: SmsScene
+}
+
+export interface LoginBySmsParams {
+  mobile: string
+  code: string
+  /** The inviter's code; counts for a new user only. */
+  inviteCode?: string
+}
+
+export interface RegisterUserParams extends LoginBySmsParams {
+  nickname?: string
+}
+
+export interface BindMobileParams {
+  mobile: string
+  code: string
+}
+
+export interface TokenAnswer {
+  code: 0
+  token: string
+  /** When the token stops working, ms since the epoch. */
+  expiresAt: number
+}
+
+export interface LoginAnswer extends TokenAnswer {
+  /** 'register' when this call created the user. */
+  type: 'login' | 'register'
+  uid: string
+  userInfo: UserRecord
+}
+
+export interface UserInfoAnswer {
+  code: 0
+  userInfo: UserRecord
+}
+
+export interface UpdateUserAnswer extends UserInfoAnswer {
+  updated: number
+}
+
+export interface OkAnswer {
+  code: 0
+}
+
+/** The account service's methods as the phone calls them through `importObject(ACCOUNT_OBJECT)`. */
+export interface AccountService {
+  sendSmsCode(p: SendSmsCodeParams): Promise<OkAnswer>
+  loginBySms(p: LoginBySmsParams): Promise<LoginAnswer>
+  registerUser(p: RegisterUserParams): Promise<LoginAnswer>
+  logout(): Promise<OkAnswer>
+  refreshToken(): Promise<TokenAnswer>
+  getUserInfo(): Promise<UserInfoAnswer>
+  updateUserInfo(fields: Partial<Pick<UserRecord, WritableUserField>>): Promise<UpdateUserAnswer>
+  bindMobileBySms(p: BindMobileParams): Promise<UserInfoAnswer>
+}
+
+export type AccountErrorCode =
+  | 'UNAUTHENTICATED'
+  | 'INVALID_REQUEST'
+  | 'INVALID_MOBILE'
+  | 'SMS_TOO_FREQUENT'
+  | 'SMS_SEND_FAILED'
+  | 'CODE_INVALID'
+  | 'CODE_EXPIRED'
+  | 'CODE_ATTEMPTS_EXCEEDED'
+  | 'USER_EXISTS'
+  | 'USER_NOT_FOUND'
+  | 'MOBILE_TAKEN'
+  | 'FIELD_NOT_WRITABLE'
+  | 'INVALID_VALUE'
