@@ -265,10 +265,11 @@ export function buildRead(ctx: ReadContext, spec: ReadSpec, countOnly = false): 
   const links = resolveLinks(ctx.registry, def, spec.links)
   const items = spec.field ? parseFields(spec.field) : null
   if (links.length === 0 && !spec.having) {
+    const where = conds.join(' AND ')
+    // A count binds only what its own SQL uses: build the rest after it.
+    if (countOnly) return { sql: `SELECT count(*)::int AS n FROM ${table} WHERE ${where}`, params: params.values }
     const doc = items ? projectionSql(items, (p) => frag(c, scope.field(p))) : maskedDoc(env, def, 't')
     const order = orderSql(spec.orderBy, (p) => frag(c, scope.field(p)), DEFAULT_ORDER('t'))
-    const where = conds.join(' AND ')
-    if (countOnly) return { sql: `SELECT count(*)::int AS n FROM ${table} WHERE ${where}`, params: params.values }
     return { sql: `SELECT t._id, ${doc} AS doc FROM ${table} WHERE ${where} ORDER BY ${order} LIMIT ${limit} OFFSET ${skip}`, params: params.values }
   }
 
@@ -278,6 +279,9 @@ export function buildRead(ctx: ReadContext, spec: ReadSpec, countOnly = false): 
   const lateral = links.map((l) => linkSql(env, l)).join('\n')
   const forward = links.filter((l) => !l.reverse)
   const reverse = links.filter((l) => l.reverse)
+  if (spec.having !== undefined) conds.push(compileWhere(spec.having, js))
+  const where = conds.join(' AND ')
+  if (countOnly) return { sql: `SELECT count(*)::int AS n FROM ${table}\n${lateral}\nWHERE ${where}`, params: params.values }
   const idSql = reverse.length
     ? `jsonb_build_object('_value', t._id, ${reverse.map((l) => `${key(l.name)}, ${l.alias}.v`).join(', ')})`
     : 'to_jsonb(t._id)'
@@ -287,9 +291,6 @@ export function buildRead(ctx: ReadContext, spec: ReadSpec, countOnly = false): 
         ...forward.filter((l) => !items.some((it) => it.path[0] === l.field)).map((l): [string, string] => [l.field, `${l.alias}.v`]),
       ])
     : `(${maskedDoc(env, def, 't')} || jsonb_build_object(${[...forward.map((l) => `${key(l.field)}, ${l.alias}.v`), `'_id', ${idSql}`].join(', ')}))`
-  if (spec.having !== undefined) conds.push(compileWhere(spec.having, js))
-  const where = conds.join(' AND ')
-  if (countOnly) return { sql: `SELECT count(*)::int AS n FROM ${table}\n${lateral}\nWHERE ${where}`, params: params.values }
   const order = orderSql(spec.orderBy, (p) => frag(jc, js.field(p)), DEFAULT_ORDER('t'))
   const orderOnLinks = (spec.orderBy ?? '').split(',').some((o) => {
     const head = o.trim().split(/[.\s]/)[0]
