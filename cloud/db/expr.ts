@@ -28,7 +28,7 @@ export interface Scope {
   /** Rule text may read another record by id; a client's query may not. */
   getRecord?: (collection: string, id: string) => string
   /** Rule text may ask whether any record of a collection has a field equal to (or, for a list, holding) a value. */
-  existsRecord?: (collection: string, field: string, value: string) => string
+  existsRecord?: (collection: string, pairs: [field: string, valueSql: string][]) => string
 }
 
 const CMP = new Set(['==', '!=', '>', '>=', '<', '<='])
@@ -262,14 +262,18 @@ export class Compiler {
         return { k: 'json', sql: this.scope.getRecord(c.v, this.text_(this.compile(args[1]))) }
       }
       case 'exists': {
+        // exists('collection', 'field', value, 'field2', value2, …): all pairs hold on one record.
         if (!this.scope.existsRecord) return this.refuse('unknown function "exists"', name)
-        need(3)
+        if (args.length < 3 || args.length % 2 === 0) this.refuse('exists() takes a collection name and pairs of field name and value', name)
         const c = this.compile(args[0])
-        const f = this.compile(args[1])
-        if (c.k !== 'val' || typeof c.v !== 'string' || f.k !== 'val' || typeof f.v !== 'string') {
-          return this.refuse('exists() takes a collection name and a field name', name)
+        if (c.k !== 'val' || typeof c.v !== 'string') return this.refuse('exists() takes a collection name first', name)
+        const pairs: [string, string][] = []
+        for (let i = 1; i < args.length; i += 2) {
+          const f = this.compile(args[i])
+          if (f.k !== 'val' || typeof f.v !== 'string') return this.refuse('exists() takes field names as texts', name)
+          pairs.push([f.v, this.json(this.compile(args[i + 1]))])
         }
-        return { k: 'bool', sql: this.scope.existsRecord(c.v, f.v, this.json(this.compile(args[2]))) }
+        return { k: 'bool', sql: this.scope.existsRecord(c.v, pairs) }
       }
       default:
         return this.refuse(`unknown function "${name}"`, name)

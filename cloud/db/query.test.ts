@@ -16,10 +16,14 @@ const schema = [
     rules: open,
   }),
   defineCollection({ name: 'people', rules: open }),
+  defineCollection({ name: 'bans' }),
   defineCollection({
     name: 'claims',
     fields: { members: { list: true } },
-    rules: { read: true, create: "data.owner_id == auth.uid && !exists('claims', 'owner_id', auth.uid) && !exists('claims', 'members', auth.uid)" },
+    rules: {
+      read: true,
+      create: "data.owner_id == auth.uid && !exists('claims', 'owner_id', auth.uid) && !exists('claims', 'members', auth.uid) && !exists('bans', 'who', auth.uid, 'active', true)",
+    },
   }),
   defineCollection({ name: 'pets', links: { owner_id: { to: 'people' } }, rules: open }),
   defineCollection({ name: 'places', tree: { parent: 'parent_code', key: 'code' }, rules: open }),
@@ -293,6 +297,9 @@ describe('batches and writes', () => {
     await tc.db.insertTrusted('claims', [{ _id: 'k1', owner_id: 'x', members: ['u2'] }])
     expect(await u2.add({ owner_id: 'u2', members: [] })).toMatchObject({ code: 'PERMISSION_DENIED' })
     expect(await (await tc.as('u3')).database().collection('claims').add({ owner_id: 'u3' })).toMatchObject({ code: 0 })
+    await tc.db.insertTrusted('bans', [{ _id: 'b1', who: 'u8', active: true }, { _id: 'b2', who: 'u9', active: false }])
+    expect(await (await tc.as('u8')).database().collection('claims').add({ owner_id: 'u8' })).toMatchObject({ code: 'PERMISSION_DENIED' })
+    expect(await (await tc.as('u9')).database().collection('claims').add({ owner_id: 'u9' })).toMatchObject({ code: 0 })
   })
 
   test('concurrent appends to one log lose nothing', async () => {

@@ -47,12 +47,15 @@ export function ruleSql(env: RuleEnv, def: CollectionDef, rule: Rule | undefined
       if (!target) throw invalid(`rule of ${def.name}: unknown collection ${collection}`)
       return `(SELECT g.doc || jsonb_build_object('_id', g._id) FROM ${ident(target.name)} g WHERE g._id = ${idSql})`
     },
-    existsRecord(collection: string, field: string, valueSql: string): string {
+    existsRecord(collection: string, pairs: [string, string][]): string {
       const target = env.registry.get(collection)
       if (!target) throw invalid(`rule of ${def.name}: unknown collection ${collection}`)
-      const f = pathSql('e.doc', [field])
-      const match = target.fields?.[field]?.list ? `${f} @> jsonb_build_array(${valueSql})` : `${f} = ${valueSql}`
-      return `EXISTS (SELECT 1 FROM ${ident(target.name)} e WHERE ${match})`
+      const match = pairs.map(([field, valueSql]) => {
+        if (field === '_id') return `e._id = (${valueSql} #>> '{}')`
+        const f = pathSql('e.doc', [field])
+        return target.fields?.[field]?.list ? `${f} @> jsonb_build_array(${valueSql})` : `${f} = ${valueSql}`
+      })
+      return `EXISTS (SELECT 1 FROM ${ident(target.name)} e WHERE ${match.join(' AND ')})`
     },
   }
   return `coalesce(${compileWhere({ text: rule as string }, scope)}, false)`
