@@ -1,21 +1,81 @@
+import { USERS } from '../../protocol/collections'
 import { defineCollection } from '../db/schema'
+
+const COMPANY = 'work_company_info'
 
 export const isCompanyAccount = (company: string) =>
   `(auth.uid in ${company}.manager_id || auth.uid in ${company}.staff_id)`
 export const isCompanyManager = (company: string) => `auth.uid in ${company}.manager_id`
 
+/** The caller's own mobile, as the account service bound it. */
+export const callerMobile = `get('${USERS}', auth.uid).mobile`
+
+// A proxy-filled company waits for the owner of its mobile number.
+const awaitsCaller = (rec: string) =>
+  `(${rec}.verify_state == -10 && ${rec}.replace_mobile != null && ${rec}.replace_mobile != '' && ${rec}.replace_mobile == ${callerMobile})`
+
+// Accounts see everything; before the claim, so do the proxy filler and the owner it waits for.
+const insider = `(${isCompanyAccount('doc')} || doc.verify_state == -10 && doc.create_id == auth.uid || ${awaitsCaller('doc')})`
+const privateField = { read: insider }
+
+// The rule language cannot walk a whole list, so a company keeps at most this many accounts of each
+// kind and each one is checked by its place in the list.
+export const MAX_MANAGERS = 4
+export const MAX_STAFF = 12
+
+const slots = (list: string, n: number) => Array.from({ length: n }, (_, i) => `data.${list}[${i}]`)
+const inNoCompany = (id: string) => `!exists('${COMPANY}','manager_id',${id})&&!exists('${COMPANY}','staff_id',${id})`
+const allSlots = [...slots('manager_id', MAX_MANAGERS), ...slots('staff_id', MAX_STAFF)]
+const sizes = `size(data.manager_id) <= ${MAX_MANAGERS} && size(data.staff_id) <= ${MAX_STAFF}`
+
+// A user is an account of at most one company: a new company may list only users of none; an edit may
+// keep its own accounts and add users of none.
+const accountsFreeOnCreate = [sizes, ...allSlots.map((id) => `(${inNoCompany(id)})`)].join(' && ')
+const accountsFreeOnUpdate = [
+  sizes,
+  ...allSlots.map((id) => `(${id} in doc.manager_id||${id} in doc.staff_id||${inNoCompany(id)})`),
+].join(' && ')
+
+const blank = (f: string) => `(${f} == null || ${f} == '')`
+const sameText = (f: string) => `(data.${f} == doc.${f} || ${blank(`data.${f}`)} && ${blank(`doc.${f}`)})`
+
+// Registration lists the registering user; a proxy fill lists nobody and waits for a mobile number.
+const registration = `data.verify_state == 0 && auth.uid in data.manager_id`
+const proxyFill = `data.verify_state == -10 && size(data.manager_id) == 0 && size(data.staff_id) == 0 && !${blank('data.replace_mobile')} && data.replace_mobile != ${callerMobile}`
+// The claim makes the owner of the awaited mobile its first manager and sends it to review.
+const claim = `${awaitsCaller('doc')} && data.verify_state == 0 && data.manager_id[0] == auth.uid`
+
+// Companies. The review (verify_state other than 0 and -10, its refusal text) and buy_time are written
+// outside the app; a company's licence data and files are for its accounts.
 export default defineCollection({
-  name: 'work_company_info',
-  fields: { manager_id: { list: true }, staff_id: { list: true } },
+  name: COMPANY,
+  fields: {
+    manager_id: { list: true },
+    staff_id: { list: true },
+    license_no: privateField,
+    license_person: privateField,
+    license_date: privateField,
+    license_ocr_file: privateField,
+    license_ocr: privateField,
+    other_file_list: privateField,
+    verify_tip_refuse: privateField,
+    state_tip: privateField,
+    replace_mobile: { read: `doc.create_id == auth.uid || ${insider}` },
+    create_ip: { read: false },
+  },
+  links: { manager_id: { to: USERS }, staff_id: { to: USERS } },
   indexes: [
     { fields: ['manager_id'], kind: 'list' },
     { fields: ['staff_id'], kind: 'list' },
+    { fields: ['name'] },
+    { fields: ['replace_mobile', 'verify_state'] },
+    { fields: ['create_id', 'create_time'] },
   ],
   stampCreator: true,
   rules: {
     read: true,
-    create: `auth.uid != null && ${isCompanyManager('data')}`,
-    update: `${isCompanyManager('doc')} && ${isCompanyManager('data')}`,
+    create: `auth.uid != null && (${registration} || ${proxyFill}) && data.buy_time == null && ${blank('data.verify_tip_refuse')} && ${accountsFreeOnCreate}`,
+    update: `(${isCompanyManager('doc')} || ${claim}) && size(data.manager_id) > 0 && (data.verify_state == 0 || data.verify_state == doc.verify_state) && ${sameText('replace_mobile')} && ${sameText('verify_tip_refuse')} && (data.buy_time == doc.buy_time || data.buy_time == null && doc.buy_time == null) && ${accountsFreeOnUpdate}`,
     delete: false,
   },
 })

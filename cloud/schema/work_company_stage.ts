@@ -1,14 +1,44 @@
 import { defineCollection } from '../db/schema'
 import { isCompanyAccount } from './work_company_info'
 
+/** The default package's template: the one `work_common_company_stage` record with stage_type -99. */
+export const DEFAULT_STAGE_TEMPLATE_ID = 'stage_default'
+export const DEFAULT_STAGE_MEMO = '系统默认'
+/** How long after adding a company its creator may still add its default package. */
+export const DEFAULT_STAGE_WINDOW_MS = 10 * 60_000
+
+const DAY_MS = 86_400_000
+const template = `get('work_common_company_stage', '${DEFAULT_STAGE_TEMPLATE_ID}')`
+const company = `get('work_company_info', data.company_uid)`
+const COUNTS = ['publish_count', 'shop_count', 'sub_account_count', 'online_offer_count', 'ask_count']
+
+// Only the company's creator, right after adding it and only once, may add its default package, and
+// only as the template grants it: valid to the end of the template's last day.
+const defaultPackage = [
+  `${company}.create_id == auth.uid`,
+  `data.create_time <= add(${company}.create_time, ${DEFAULT_STAGE_WINDOW_MS})`,
+  `!exists('work_company_stage', 'company_uid', data.company_uid)`,
+  `${template}.stage_type == -99`,
+  `data.name == ${template}.name`,
+  ...COUNTS.map((f) => `data.${f} == ${template}.${f}`),
+  `data.valid_date <= add(data.create_time, multiply(add(${template}.valid_long, 1), ${DAY_MS}))`,
+  `data.order == 1 && data.memo == '${DEFAULT_STAGE_MEMO}' && data.pay_state == 1`,
+].join(' && ')
+
 // Packages: granted by the payment side; the company's accounts read their own.
 export default defineCollection({
   name: 'work_company_stage',
-  links: { company_id: { to: 'work_company_info' } },
-  indexes: [{ fields: ['company_id', 'valid_date'] }],
+  fields: { create_ip: { read: false } },
+  // what the default package carries; use counts and everything else come from the payment side
+  writable: ['company_uid', 'name', 'order', 'valid_date', 'valid_date_str', ...COUNTS, 'memo', 'pay_state'],
+  links: { company_uid: { to: 'work_company_info' } },
+  indexes: [
+    { fields: ['company_uid', 'valid_date'] },
+    { fields: ['company_uid'], unique: true, where: `memo == '${DEFAULT_STAGE_MEMO}'` },
+  ],
   rules: {
-    read: isCompanyAccount(`get('work_company_info', doc.company_id)`),
-    create: false,
+    read: isCompanyAccount(`get('work_company_info', doc.company_uid)`),
+    create: defaultPackage,
     update: false,
     delete: false,
   },

@@ -6,6 +6,7 @@ const owner = 'doc.user_id == auth.uid'
 export default defineCollection({
   name: 'work_person_fav_position',
   fields: { create_ip: { read: false } },
+  writable: ['user_id', 'position_id'],
   links: { position_id: { to: 'work_position' } },
   indexes: [{ fields: ['user_id', 'position_id'], unique: true }, { fields: ['user_id', 'create_time'] }],
   rules: {

@@ -7,6 +7,7 @@ const owner = 'doc.belong_id == auth.uid'
 export default defineCollection({
   name: 'work_resume_file',
   fields: { files: { read: owner }, create_ip: { read: false } },
+  writable: ['belong_id', 'state', 'open_state', 'vocational', 'files'],
   links: { belong_id: { to: USERS }, vocational: { to: 'work_common_vocational' } },
   indexes: [
     { fields: ['belong_id', 'state', 'create_time'] },

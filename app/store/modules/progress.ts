@@ -1,0 +1,311 @@
+// Applications (work_person_progress) that concern the current user on the current side, joined with
+// their position, company, resume, shop, seeker and interviewer; the only writer of applications.
+
+import dayjs from 'dayjs'
+import { defineStore } from 'pinia'
+import { command, q, type ExprInput } from '../../../platform/cloud'
+import { currentUid, isOk, rowsOf, useDb } from '../../common/cloud'
+import { log } from '../../common/log'
+
+/** The fields of the seeker's and the interviewer's user records in a loaded application. */
+export const USER_FIELDS =
+  '_id,mobile,mobile_confirmed,realname_auth,nickname,avatar_file,addr_code_choose,addr_text_choose,location_choose,addr_code_satellite,addr_text_satellite,location_satellite,last_login_date'
+
+const LIST_LIMIT = 500
+const ALL_LINKED = 'size(position_id) > 0 && size(resume_id) > 0 && size(company_id) > 0 && size(quiz_id) > 0 && size(user_id) > 0 && size(shop_id) > 0'
+
+export interface LogEntry {
+  title: string
+  operState: number
+  operDirection: number
+  time: number
+}
+
+export type Linked = { _id: string } & Record<string, unknown>
+
+/** A loaded application: each link field holds the one record it links to. */
+export interface ProgressRecord {
+  _id: string
+  user_id: Linked[]
+  quiz_id: Linked[]
+  resume_id: Linked[]
+  position_id: Linked[]
+  company_id: Linked[]
+  shop_id: Linked[]
+  oper_state: number
+  oper_log?: LogEntry[]
+  quiz_time?: number
+  [field: string]: unknown
+}
+
+export interface StepArgs {
+  operState: number
+  positionId: string
+  companyId: string
+  shopId: string
+  quizId: string
+  resumeId: string
+  faceTimeStamp?: number
+  faceTimeShow?: string
+}
+
+const applications = () => useDb().collection('work_person_progress')
+
+/** The one read of applications. */
+function applicationJoin(filter: ExprInput, limit: number) {
+  return applications()
+    .where(filter)
+    .link('position_id', { where: 'state >= 0' })
+    .link('company_id')
+    .link('resume_id')
+    .link('shop_id')
+    .link('user_id', { field: USER_FIELDS })
+    .link('quiz_id', { field: USER_FIELDS })
+    .having(ALL_LINKED)
+    .orderBy('position_id.group_id asc, position_id._id asc, apply_time asc')
+    .limit(limit)
+    .get<ProgressRecord>()
+}
+
+/** A list load's rows; null (logged) when the read did not succeed, so the list stays as it was. */
+async function listRows(filter: ExprInput): Promise<ProgressRecord[] | null> {
+  const r = await applicationJoin(filter, LIST_LIMIT)
+  const rows = rowsOf<ProgressRecord>(r)
+  if (!rows) log.error('the applications could not be read', r)
+  return rows
+}
+
+const entry = (title: string, operState: number): LogEntry => ({ title, operState, operDirection: 1, time: Date.now() })
+const minute = (d: dayjs.Dayjs) => d.format('YYYY-MM-DD HH:mm')
+const day = (d: dayjs.Dayjs) => d.format('YYYY-MM-DD')
+
+/** Writes one application; true only when the write took place. */
+async function write(id: string, patch: Record<string, unknown>, action: string): Promise<boolean> {
+  const r = await applications().doc(id).update(patch)
+  if (isOk(r) && r.updated > 0) return true
+  log.error(`${action}: the application was not written`, id, r)
+  return false
+}
+
+export const useProgressStore = defineStore('progress', {
+  state: () => ({
+    progressList: [] as ProgressRecord[],
+  }),
+
+  getters: {
+    progressById: (state) => (id: string) => state.progressList.find((p) => p._id === id),
+    progressByPosId: (state) => (positionId: string) => state.progressList.find((p) => p.position_id?.[0]?._id === positionId),
+    waitList: (state) => state.progressList.filter((p) => p.oper_state === 1),
+    keepList: (state) => state.progressList.filter((p) => p.oper_state === -2),
+    quizList: (state) => {
+      const since = dayjs().subtract(1, 'day').valueOf()
+      return state.progressList
+        .filter((p) => p.oper_state === 10 && Number(p.quiz_time) > since)
+        .sort((a, b) => Number(a.quiz_time) - Number(b.quiz_time))
+    },
+    okList: (state) => state.progressList.filter((p) => p.oper_state === 20),
+    offerWaitList: (state) => state.progressList.filter((p) => p.oper_state === 30),
+    offerFinishList: (state) => state.progressList.filter((p) => p.oper_state === 40),
+  },
+
+  actions: {
+    SET_PROGRESS_LIST(list?: ProgressRecord[] | null) {
+      this.progressList = list ?? []
+    },
+    SET_PROGRESS_LIST_ONE({ progressId, data }: { progressId: string; data: ProgressRecord }) {
+      const i = this.progressList.findIndex((p) => p._id === progressId)
+      if (i >= 0) this.progressList.splice(i, 1, data)
+      else this.progressList.unshift(data)
+    },
+    SET_PROGRESS_DEL(id: string) {
+      const p = this.progressById(id)
+      if (p) p.oper_state = -5
+    },
+    SET_PROGRESS_KEEP(id: string) {
+      const p = this.progressById(id)
+      if (!p) return
+      const until = dayjs().add(31, 'day')
+      p.oper_state = -2
+      p.keep_time = until.valueOf()
+      p.keep_time_str = day(until)
+    },
+    SET_PROGRESS_QUIZ({ progress_id, log: added, time, time_str }: { progress_id: string; log: LogEntry; time: number; time_str: string }) {
+      const p = this.progressById(progress_id)
+      if (!p) return
+      p.oper_state = 10
+      p.quiz_time = time
+      p.quiz_time_str = time_str
+      p.oper_log = [...(p.oper_log ?? []), added]
+    },
+    SET_PROGRESS_OFFER(id: string) {
+      const p = this.progressById(id)
+      if (p) p.oper_state = 20
+    },
+    SET_BEGIN_PROGRESS_OFFER({ progress_id, offer_name, offer_text }: { progress_id: string; offer_name: string; offer_text: string }) {
+      const p = this.progressById(progress_id)
+      if (!p) return
+      const until = dayjs().add(7, 'day')
+      p.oper_state = 30
+      p.offer_name = offer_name
+      p.offer_text = offer_text
+      p.offer_keep_time = until.valueOf()
+      p.offer_keep_time_str = day(until)
+    },
+    SET_CANCEL_PROGRESS_OFFER(id: string) {
+      const p = this.progressById(id)
+      if (!p) return
+      p.oper_state = 20
+      p.offer_name = ''
+      p.offer_text = ''
+      p.offer_keep_time = null
+      p.offer_keep_time_str = ''
+    },
+
+    /** The employer's applications: the whole company's for a manager, the ones they interview for otherwise. */
+    async refreshCompanyProgressList(): Promise<void> {
+      const uid = currentUid()
+      if (!uid) return this.SET_PROGRESS_LIST([])
+      const found = await useDb().collection('work_company_info').where(q`manager_id == ${uid} || staff_id == ${uid}`).field('_id,manager_id').get()
+      const companies = rowsOf(found)
+      if (!companies) return log.error('refreshCompanyProgressList: the company could not be read', found)
+      const company = companies[0]
+      if (!company) return this.SET_PROGRESS_LIST([])
+      const managers = Array.isArray(company.manager_id) ? (company.manager_id as unknown[]) : []
+      const rows = await listRows(managers.includes(uid) ? q`company_id == ${company._id}` : q`quiz_id == ${uid}`)
+      if (rows) this.SET_PROGRESS_LIST(rows)
+    },
+
+    /** The seeker's own applications. */
+    async refreshProgressList(): Promise<void> {
+      const rows = await listRows(q`user_id == ${currentUid()}`)
+      if (rows) this.SET_PROGRESS_LIST(rows)
+    },
+
+    async refreshProgressListById({ progressId }: { progressId: string }): Promise<void> {
+      const r = await applicationJoin(q`_id == ${progressId}`, 1)
+      const rows = rowsOf<ProgressRecord>(r)
+      if (!rows) log.error('refreshProgressListById: the application could not be read', progressId, r)
+      else if (rows[0]) this.SET_PROGRESS_LIST_ONE({ progressId, data: rows[0] })
+    },
+
+    /** The seeker applies (1) or books a slot (10); a loaded application of the position is moved instead. */
+    async setProgressStep(a: StepArgs): Promise<boolean> {
+      const booking = a.operState === 10
+      const added = a.operState === 1 ? entry('申请面试', 1) : booking ? entry(`预约面试:${a.faceTimeShow ?? ''}`, 10) : entry('', 0)
+      let id = this.progressByPosId(a.positionId)?._id
+      if (!id) {
+        const now = dayjs()
+        const r = await applications().add({
+          user_id: currentUid(),
+          quiz_id: a.quizId,
+          resume_id: a.resumeId,
+          position_id: a.positionId,
+          company_id: a.companyId,
+          shop_id: a.shopId,
+          oper_state: a.operState,
+          apply_time: now.valueOf(),
+          apply_time_str: minute(now),
+          quiz_time: booking ? (a.faceTimeStamp ?? 0) : 0,
+          quiz_time_str: booking ? (a.faceTimeShow ?? '') : '',
+          memo: '',
+          oper_log: [added],
+        })
+        if (isOk(r) && r.id) {
+          await this.refreshProgressListById({ progressId: r.id })
+          return true
+        }
+        if (r.code !== 'DUPLICATE') {
+          log.error('setProgressStep: the application was not added', r)
+          return false
+        }
+        // One application per seeker and position: one made earlier, not loaded here, is moved instead.
+        const mine = rowsOf(await applications().where(q`user_id == ${currentUid()} && position_id == ${a.positionId}`).field('_id').limit(1).get())
+        id = mine?.[0]?._id as string | undefined
+        if (!id) {
+          log.error('setProgressStep: the earlier application of this position cannot be read', a.positionId)
+          return false
+        }
+      }
+      const patch: Record<string, unknown> = { oper_state: a.operState, oper_log: command.push(added) }
+      if (a.faceTimeStamp !== undefined) patch.quiz_time = a.faceTimeStamp
+      if (a.faceTimeShow !== undefined) patch.quiz_time_str = a.faceTimeShow
+      if (!(await write(id, patch, 'setProgressStep'))) return false
+      await this.refreshProgressListById({ progressId: id })
+      return true
+    },
+
+    async cancelProgress({ progressId }: { progressId: string }): Promise<boolean> {
+      if (!this.progressById(progressId)) {
+        log.warn('cancelProgress: the application is not loaded', progressId)
+        await this.refreshProgressListById({ progressId })
+        return false
+      }
+      if (!(await write(progressId, { oper_state: -1, oper_log: command.push(entry('取消申请', -1)) }, 'cancelProgress'))) return false
+      await this.refreshProgressListById({ progressId })
+      return true
+    },
+
+    async setProgressSign({ progressId, fileId }: { progressId: string; fileId: string }): Promise<boolean> {
+      if (!this.progressById(progressId)) {
+        log.warn('setProgressSign: the application is not loaded', progressId)
+        await this.refreshProgressListById({ progressId })
+        return false
+      }
+      const now = dayjs()
+      const signed = {
+        oper_state: 40,
+        oper_log: command.push(entry('合同签署', 40)),
+        offer_sign_time: now.valueOf(),
+        offer_sign_time_str: minute(now),
+        offer_sign_file_id: fileId,
+      }
+      if (!(await write(progressId, signed, 'setProgressSign'))) return false
+      await this.refreshProgressListById({ progressId })
+      return true
+    },
+
+    /** The employer rejects. */
+    async delProgress({ progress_id }: { progress_id: string }): Promise<boolean> {
+      if (!this.progressById(progress_id)) {
+        log.warn('delProgress: the application is not loaded', progress_id)
+        return false
+      }
+      if (!(await write(progress_id, { oper_state: -5, oper_log: command.push(entry('拒绝申请', -5)) }, 'delProgress'))) return false
+      this.SET_PROGRESS_DEL(progress_id)
+      return true
+    },
+
+    /** The employer keeps the resume; it stays kept for 31 days. */
+    async keepProgress({ progress_id }: { progress_id: string }): Promise<void> {
+      const until = dayjs().add(31, 'day')
+      if (await write(progress_id, { oper_state: -2, keep_time: until.valueOf(), keep_time_str: day(until) }, 'keepProgress')) {
+        this.SET_PROGRESS_KEEP(progress_id)
+      }
+    },
+
+    /** The employer books or changes the interview; the entry is the caller's, timed at the interview. */
+    async quizProgress({ progress_id, log: added, time, time_str }: { progress_id: string; log: LogEntry; time: number; time_str: string }): Promise<void> {
+      if (!this.progressById(progress_id)) return log.warn('quizProgress: the application is not loaded', progress_id)
+      const patch = { oper_state: 10, quiz_time: time, quiz_time_str: time_str, oper_log: command.push(added) }
+      if (await write(progress_id, patch, 'quizProgress')) this.SET_PROGRESS_QUIZ({ progress_id, log: added, time, time_str })
+    },
+
+    async offerProgress({ progress_id }: { progress_id: string }): Promise<void> {
+      if (await write(progress_id, { oper_state: 20 }, 'offerProgress')) this.SET_PROGRESS_OFFER(progress_id)
+    },
+
+    /** Sends (or sends again) an offer, valid for 7 days from now; a failed write fails the call. */
+    async beginProgressOffer({ progress_id, offer_name, offer_text }: { progress_id: string; offer_name: string; offer_text: string }): Promise<void> {
+      const until = dayjs().add(7, 'day')
+      const patch = { oper_state: 30, offer_name, offer_text, offer_keep_time: until.valueOf(), offer_keep_time_str: day(until) }
+      if (!(await write(progress_id, patch, 'beginProgressOffer'))) throw new Error('the offer was not sent')
+      this.SET_BEGIN_PROGRESS_OFFER({ progress_id, offer_name, offer_text })
+    },
+
+    /** Withdraws an offer that is not yet signed. */
+    async cancelProgressOffer({ progress_id }: { progress_id: string }): Promise<void> {
+      const patch = { oper_state: 20, offer_name: '', offer_text: '', offer_keep_time: null, offer_keep_time_str: '' }
+      if (await write(progress_id, patch, 'cancelProgressOffer')) this.SET_CANCEL_PROGRESS_OFFER(progress_id)
+    },
+  },
+})

@@ -1,0 +1,119 @@
+// @vitest-environment node
+import { createPinia, setActivePinia } from 'pinia'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
+import { createCloud, type Cloud } from '../../../platform/cloud'
+import { USERS } from '../../../protocol/collections'
+import { startTestCloud, type TestCloud } from '../../../tests/support/cloud'
+import { configureCloud } from '../../common/cloud'
+import { setResumeToast, useResumeStore } from './resume'
+
+let tc: TestCloud
+const as: Record<string, Cloud> = {}
+const USERS_OF_TEST = ['seeker', 'claimer', 'filler', 'waiting']
+const toast = vi.fn()
+
+async function seed() {
+  await tc.reset()
+  await tc.db.insertTrusted(USERS, USERS_OF_TEST.map((_id, i) => ({ _id, nickname: _id, mobile: `1720000000${i}` })))
+  await tc.db.insertTrusted('work_resume', [
+    { _id: 'proxy1', belong_id: '', state: 2, mobile: '17200000001', name: '代填', invite_id: 'filler', create_id: 'filler' },
+    { _id: 'proxy2', belong_id: '', state: 2, mobile: '17200000003', name: '等待', invite_id: 'filler', create_id: 'filler' },
+  ])
+}
+const stored = async (where: string) => (await tc.db.engine.query(`SELECT _id, doc FROM work_resume WHERE ${where}`)).map((r) => ({ _id: r._id, ...(r.doc as object) }) as Record<string, unknown>)
+
+function runAs(uid: string | null) {
+  configureCloud(uid === null ? anon : as[uid])
+  setActivePinia(createPinia())
+  return useResumeStore()
+}
+let anon: Cloud
+const form = (extra: Record<string, unknown> = {}) => ({ belong_id: 'seeker', state: 1, mobile: '17200000000', name: '张三', gender: 1, hope_salary_range: 2, hope_salary: 5000, ...extra })
+
+beforeAll(async () => {
+  tc = await startTestCloud()
+  for (const uid of USERS_OF_TEST) as[uid] = await tc.as(uid)
+  anon = await tc.as(null)
+  setResumeToast(toast)
+})
+afterAll(async () => {
+  await tc?.close()
+})
+beforeEach(seed)
+afterEach(() => {
+  vi.restoreAllMocks()
+  toast.mockReset()
+})
+
+describe('the resume module', () => {
+  test.each([[null], ['seeker'], ['waiting']])('%s has no active resume: the empty record', async (uid) => {
+    const s = runAs(uid)
+    s.SET_RESUME_INFO({ name: 'left over' })
+    await s.refreshResumeInfo()
+    expect(s.resumeInfo).toEqual({})
+    expect(s.hasResume).toBe(false)
+  })
+
+  test('the first save adds the resume silently; once reloaded, the next updates it with a short toast', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    const s = runAs('seeker')
+    await s.updateResumeInfo({ data: form() })
+    expect(toast).not.toHaveBeenCalled()
+    await vi.waitFor(() => expect(s.hasResume).toBe(true))
+    expect(s.resumeInfo).toMatchObject({ name: '张三', belong_id: 'seeker', state: 1 })
+    for (const stamp of ['create_time', 'create_ip', 'create_id']) expect(s.resumeInfo).not.toHaveProperty(stamp)
+
+    await s.updateResumeInfo({ data: { _id: 'ignored', name: '张三丰' } })
+    expect(toast).toHaveBeenCalledWith({ title: '简历更新成功', icon: 'none', duration: 1000 })
+    const [row] = await stored(`doc->>'belong_id' = 'seeker'`)
+    expect(row).toMatchObject({ name: '张三丰', gender: 1, hope_salary: 5000 })
+    await vi.waitFor(() => expect(s.resumeInfo.name).toBe('张三丰'))
+  })
+
+  test('one active resume per user: a second save before the reload landed adds nothing', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    const s = runAs('seeker')
+    await Promise.all([s.updateResumeInfo({ data: form() }), s.updateResumeInfo({ data: form({ name: '二号' }) })])
+    expect(await stored(`doc->>'belong_id' = 'seeker'`)).toHaveLength(1)
+    expect(error).toHaveBeenCalledWith(expect.stringContaining('not added'), expect.objectContaining({ code: 'DUPLICATE' }), expect.any(String))
+  })
+
+  test('an update the database does not carry out shows no toast and is logged', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const s = runAs('seeker')
+    s.SET_RESUME_INFO({ _id: 'proxy2', name: 'not mine' })
+    await s.updateResumeInfo({ data: { name: '偷改' } })
+    expect(toast).not.toHaveBeenCalled()
+    expect(error).toHaveBeenCalledWith('[error] 简历更新失败：', { name: '偷改' }, { code: 0, updated: 0 }, expect.any(String))
+    expect((await stored(`_id = 'proxy2'`))[0].name).toBe('等待')
+  })
+
+  test('the owner of the mobile claims the proxy-filled resume: toast, then it is their active resume', async () => {
+    const s = runAs('claimer')
+    await s.updateReplaceResumeInfo({ data: { name: '代填', mobile: '17200000001', belong_id: 'claimer', state: 1, gender: 2 }, replaceid: 'proxy1' })
+    expect(toast).toHaveBeenCalledWith({ title: '简历更新成功', icon: 'none', duration: 2000 })
+    await vi.waitFor(() => expect(s.resumeInfo).toMatchObject({ _id: 'proxy1', state: 1, belong_id: 'claimer', invite_id: 'filler' }))
+  })
+
+  test('a claim by someone whose mobile it does not wait for changes nothing', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const s = runAs('seeker')
+    await s.updateReplaceResumeInfo({ data: { belong_id: 'seeker', state: 1 }, replaceid: 'proxy1' })
+    expect(toast).not.toHaveBeenCalled()
+    expect((await stored(`_id = 'proxy1'`))[0]).toMatchObject({ state: 2, belong_id: '' })
+  })
+
+  test('a failed request while saving is caught and logged; while loading it reaches the caller', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const s = runAs('seeker')
+    s.SET_RESUME_INFO({ _id: 'r', name: 'kept' })
+    const token = await tc.tokenFor('seeker')
+    configureCloud(createCloud({ baseUrl: 'http://127.0.0.1:9', getToken: () => token }))
+    await expect(s.updateResumeInfo({ data: { name: 'x' } })).resolves.toBeUndefined()
+    await expect(s.updateReplaceResumeInfo({ data: { name: 'x' }, replaceid: 'proxy1' })).resolves.toBeUndefined()
+    expect(error).toHaveBeenCalledWith('[error] updateResumeInfo:try失败', expect.anything(), expect.any(String))
+    await expect(s.refreshResumeInfo()).rejects.toThrow()
+    expect(s.resumeInfo).toEqual({ _id: 'r', name: 'kept' })
+  })
+})

@@ -1,0 +1,81 @@
+// The current user's active resume; adds, updates and claims the user's own resume.
+
+import { defineStore } from 'pinia'
+import { q } from '../../../platform/cloud'
+import { currentUid, isOk, rowsOf, useDb } from '../../common/cloud'
+import { log } from '../../common/log'
+
+export type ResumeRecord = Record<string, unknown>
+
+export interface ToastOptions {
+  title: string
+  icon: 'none'
+  duration: number
+}
+
+let toast: (opts: ToastOptions) => void = () => {}
+
+/** The app start hands the shell's toast to the module. */
+export function setResumeToast(show: (opts: ToastOptions) => void): void {
+  toast = show
+}
+
+const STAMPS = ['create_time', 'create_ip', 'create_id']
+const without = (record: ResumeRecord, fields: string[]) => Object.fromEntries(Object.entries(record).filter(([k]) => !fields.includes(k)))
+const resumes = () => useDb().collection('work_resume')
+
+export const useResumeStore = defineStore('resume', {
+  state: () => ({
+    resumeInfo: {} as ResumeRecord,
+  }),
+
+  getters: {
+    hasResume: (state) => Object.keys(state.resumeInfo).length > 0,
+  },
+
+  actions: {
+    SET_RESUME_INFO(record?: ResumeRecord | null) {
+      this.resumeInfo = { ...(record ?? {}) }
+    },
+
+    async refreshResumeInfo(): Promise<void> {
+      const r = await resumes().where(q`belong_id == ${currentUid()} && state == 1`).get()
+      const rows = rowsOf<ResumeRecord>(r)
+      if (!rows) return log.error('refreshResumeInfo: the resume could not be read', r)
+      this.SET_RESUME_INFO(rows[0] ? without(rows[0], STAMPS) : {})
+    },
+
+    /** Adds the user's first resume or updates the held one; the reload runs on without waiting. */
+    async updateResumeInfo({ data }: { data: ResumeRecord }): Promise<void> {
+      try {
+        const id = this.resumeInfo._id
+        if (typeof id !== 'string' || !id) {
+          const r = await resumes().add(without(data, ['_id', ...STAMPS]))
+          if (isOk(r)) log.log('updateResumeInfo: resume added', r.id)
+          else log.error('updateResumeInfo: the resume was not added', r)
+        } else {
+          const fields = without(data, ['_id', ...STAMPS])
+          const r = await resumes().doc(id).update(fields)
+          if (isOk(r) && r.updated > 0) toast({ title: '简历更新成功', icon: 'none', duration: 1000 })
+          else log.error('简历更新失败：', fields, r)
+        }
+      } catch (e) {
+        log.error('updateResumeInfo:try失败', e)
+      }
+      this.refreshResumeInfo().catch((e) => log.error('refreshResumeInfo failed', e))
+    },
+
+    /** Claims a proxy-filled resume awaiting the user's mobile number. */
+    async updateReplaceResumeInfo({ data, replaceid }: { data: ResumeRecord; replaceid: string }): Promise<void> {
+      try {
+        const fields = without(data, ['_id', ...STAMPS])
+        const r = await resumes().doc(replaceid).update(fields)
+        if (isOk(r) && r.updated > 0) toast({ title: '简历更新成功', icon: 'none', duration: 2000 })
+        else log.error('简历更新失败：', fields, r)
+      } catch (e) {
+        log.error('updateReplaceResumeInfo:try失败', e)
+      }
+      this.refreshResumeInfo().catch((e) => log.error('refreshResumeInfo failed', e))
+    },
+  },
+})
