@@ -18,6 +18,15 @@ const schema = [
   defineCollection({ name: 'people', rules: open }),
   defineCollection({ name: 'bans' }),
   defineCollection({
+    name: 'teams',
+    fields: { members: { list: true } },
+    rules: {
+      read: true,
+      create: "!exists('teams', 'members', data.members)",
+      update: "!exists('teams', 'members', data.members, '!_id', doc._id)",
+    },
+  }),
+  defineCollection({
     name: 'claims',
     fields: { members: { list: true } },
     rules: {
@@ -300,6 +309,15 @@ describe('batches and writes', () => {
     await tc.db.insertTrusted('bans', [{ _id: 'b1', who: 'u8', active: true }, { _id: 'b2', who: 'u9', active: false }])
     expect(await (await tc.as('u8')).database().collection('claims').add({ owner_id: 'u8' })).toMatchObject({ code: 'PERMISSION_DENIED' })
     expect(await (await tc.as('u9')).database().collection('claims').add({ owner_id: 'u9' })).toMatchObject({ code: 0 })
+  })
+
+  test('exists() with a list matches any element, and "!field" asks for another record', async () => {
+    await tc.db.insertTrusted('teams', [{ _id: 't1', members: ['a', 'b'] }])
+    const teams = (await tc.as('z')).database().collection('teams')
+    expect(await teams.add({ members: ['x', 'b'] })).toMatchObject({ code: 'PERMISSION_DENIED' })
+    expect(await teams.add({ members: ['x', 'y'] })).toMatchObject({ code: 0 })
+    expect(await teams.doc('t1').update({ members: ['a', 'b', 'c'] })).toEqual({ code: 0, updated: 1 })
+    expect(await teams.doc('t1').update({ members: ['a', 'x'] })).toEqual({ code: 0, updated: 0 })
   })
 
   test('concurrent appends to one log lose nothing', async () => {

@@ -50,10 +50,15 @@ export function ruleSql(env: RuleEnv, def: CollectionDef, rule: Rule | undefined
     existsRecord(collection: string, pairs: [string, string][]): string {
       const target = env.registry.get(collection)
       if (!target) throw invalid(`rule of ${def.name}: unknown collection ${collection}`)
-      const match = pairs.map(([field, valueSql]) => {
-        if (field === '_id') return `e._id = (${valueSql} #>> '{}')`
-        const f = pathSql('e.doc', [field])
-        return target.fields?.[field]?.list ? `${f} @> jsonb_build_array(${valueSql})` : `${f} = ${valueSql}`
+      const match = pairs.map(([name, valueSql]) => {
+        // '!field' asks for a record whose field differs: "another record than this one".
+        const negate = name.startsWith('!')
+        const field = negate ? name.slice(1) : name
+        const f = field === '_id' ? 'to_jsonb(e._id)' : pathSql('e.doc', [field])
+        if (negate) return `${f} IS DISTINCT FROM ${valueSql}`
+        const holds = (v: string) => (target.fields?.[field]?.list ? `${f} @> jsonb_build_array(${v})` : `${f} = ${v}`)
+        // A list value matches when any of its elements does.
+        return `(CASE WHEN jsonb_typeof(${valueSql}) = 'array' THEN EXISTS (SELECT 1 FROM jsonb_array_elements(${valueSql}) x(v) WHERE ${holds('x.v')}) ELSE ${holds(valueSql)} END)`
       })
       return `EXISTS (SELECT 1 FROM ${ident(target.name)} e WHERE ${match.join(' AND ')})`
     },
