@@ -288,7 +288,7 @@ describe('who may read and write', () => {
         return update('m1', 'work_company_info', 'c1', { verify_state: 1 })()
       }, 'refused'],
       ['not leaving it without a manager', update('m1', 'work_company_info', 'c1', { manager_id: [] }), 'refused'],
-      ['not past the number of accounts a company can hold', update('m1', 'work_company_info', 'c1', { staff_id: Array.from({ length: 13 }, (_, i) => `u${i}`) }), 'refused'],
+      ['with as many shop managers as it likes', update('m1', 'work_company_info', 'c1', { staff_id: ['s1', ...Array.from({ length: 20 }, (_, i) => `extra${i}`)] }), 'ok'],
       ['its shop manager cannot edit it', update('s1', 'work_company_info', 'c1', { intro_text: 'x' }), 'refused'],
       ['another company cannot edit it', update('m2', 'work_company_info', 'c1', { intro_text: 'x' }), 'refused'],
       ['the awaited owner claims it', update('claimant', 'work_company_info', 'cp', { manager_id: ['claimant'], verify_state: 0 }), 'ok'],

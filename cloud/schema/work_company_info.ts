@@ -18,23 +18,13 @@ const awaitsCaller = (rec: string) =>
 const insider = `(${isCompanyAccount('doc')} || doc.verify_state == -10 && doc.create_id == auth.uid || ${awaitsCaller('doc')})`
 const privateField = { read: insider }
 
-// The rule language cannot walk a whole list, so a company keeps at most this many accounts of each
-// kind and each one is checked by its place in the list.
-export const MAX_MANAGERS = 4
-export const MAX_STAFF = 12
-
-const slots = (list: string, n: number) => Array.from({ length: n }, (_, i) => `data.${list}[${i}]`)
-const inNoCompany = (id: string) => `!exists('${COMPANY}','manager_id',${id})&&!exists('${COMPANY}','staff_id',${id})`
-const allSlots = [...slots('manager_id', MAX_MANAGERS), ...slots('staff_id', MAX_STAFF)]
-const sizes = `size(data.manager_id) <= ${MAX_MANAGERS} && size(data.staff_id) <= ${MAX_STAFF}`
-
-// A user is an account of at most one company: a new company may list only users of none; an edit may
-// keep its own accounts and add users of none.
-const accountsFreeOnCreate = [sizes, ...allSlots.map((id) => `(${inNoCompany(id)})`)].join(' && ')
-const accountsFreeOnUpdate = [
-  sizes,
-  ...allSlots.map((id) => `(${id} in doc.manager_id||${id} in doc.staff_id||${inNoCompany(id)})`),
-].join(' && ')
+// A user is an account of at most one company: no other company may list any of this one's accounts.
+const listedElsewhere = (other: string) =>
+  ['manager_id', 'staff_id']
+    .flatMap((field) => ['manager_id', 'staff_id'].map((list) => `exists('${COMPANY}', '${field}', data.${list}${other})`))
+    .join(' || ')
+const accountsFreeOnCreate = `!(${listedElsewhere('')})`
+const accountsFreeOnUpdate = `!(${listedElsewhere(", '!_id', doc._id")})`
 
 const blank = (f: string) => `(${f} == null || ${f} == '')`
 const sameText = (f: string) => `(data.${f} == doc.${f} || ${blank(`data.${f}`)} && ${blank(`doc.${f}`)})`
