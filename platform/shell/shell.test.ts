@@ -1,0 +1,266 @@
+// @vitest-environment happy-dom
+import { describe, expect, test } from 'vitest'
+import { memoryAddressBar, type MemoryAddressBar } from './address-bar'
+import { createShell, NavigationError, viewOf, type Shell } from './shell'
+import type { PagesConfig, RouteEntry } from './types'
+
+const HOME = 'pages/packa/index/index'
+const MSG = 'pages/packa/msg/msg'
+const LOGIN = 'pages/account/login'
+
+function entry(route: string, pkg = 'main'): RouteEntry {
+  return { route, title: route.split('/').pop()!, bar: 'shell', package: pkg }
+}
+
+const config: PagesConfig = {
+  appName: 'Ruvora',
+  entryPage: HOME,
+  routes: [
+    entry(HOME),
+    entry(MSG),
+    entry('pages/packb/list/a', 'packb'),
+    entry('pages/packb/list/b', 'packb'),
+    entry('pages/packb/list/c', 'packb'),
+    entry('pages/packc/my/fav', 'packc'),
+    entry('pages/packcx/open', 'packcx'),
+    entry(LOGIN, 'account'),
+  ],
+  tabBar: [
+    { pagePath: HOME, text: '首页' },
+    { pagePath: MSG, text: '消息' },
+  ],
+  preload: {},
+  loginGuard: { loginPage: LOGIN, needLogin: ['/pages/packc'] },
+}
+
+interface Setup {
+  shell: Shell
+  bar: MemoryAddressBar
+  routes: () => string[]
+  login: (on: boolean) => void
+}
+
+function setup(address = '/', bar = memoryAddressBar(address)): Setup {
+  let loggedIn = false
+  const shell = createShell(config, { addressBar: bar, hasLogin: () => loggedIn })
+  shell.start()
+  return {
+    shell,
+    bar,
+    routes: () => shell.getCurrentPages().map((p) => p.route),
+    login: (on) => {
+      loggedIn = on
+    },
+  }
+}
+
+describe('the first address', () => {
+  test.each([
+    ['/', [HOME], `/${HOME}`],
+    ['/?invite=abc&appmode=2', [HOME], `/${HOME}`],
+    [`/${HOME}?invite=abc`, [HOME], `/${HOME}`],
+    ['/pages/packb/list/a?posid=p1', ['pages/packb/list/a'], '/pages/packb/list/a?posid=p1'],
+    ['/pages/nowhere/x?posid=p1', [HOME], `/${HOME}`],
+    ['/pages/packc/my/fav?id=7', [LOGIN], `/${LOGIN}?returnTo=${encodeURIComponent('/pages/packc/my/fav?id=7')}`],
+  ])('%s opens %j at %s', (address, routes, url) => {
+    const s = setup(address)
+    expect(s.routes()).toEqual(routes)
+    expect(s.bar.current()).toBe(url)
+  })
+
+  test('the launch query is read from the first address, also when the page takes none', () => {
+    const s = setup('/?invite=abc&appmode=2')
+    expect(s.shell.launch.query).toEqual({ invite: 'abc', appmode: '2' })
+    expect(s.shell.getCurrentPages()[0].query).toEqual({})
+  })
+
+  test('query values stay text, whatever they look like', () => {
+    const s = setup('/pages/packb/list/a?posid=%3Cscript%3E&__proto__=x&n=1&n=2')
+    const q = s.shell.getCurrentPages()[0].query
+    expect(q.posid).toBe('<script>')
+    expect(Object.getPrototypeOf(q)).toBe(Object.prototype)
+    expect(Object.keys(q)).toEqual(['posid', '__proto__', 'n'])
+    expect(q.n).toBe('1')
+  })
+})
+
+describe('the stack', () => {
+  test('open pushes and back closes, at most down to the first page', async () => {
+    const s = setup()
+    await s.shell.open('/pages/packb/list/a?x=1')
+    await s.shell.open('/pages/packb/list/b')
+    await s.shell.open('/pages/packb/list/c')
+    expect(s.routes()).toEqual([HOME, 'pages/packb/list/a', 'pages/packb/list/b', 'pages/packb/list/c'])
+    expect(s.bar.current()).toBe('/pages/packb/list/c')
+    await s.shell.back()
+    await s.shell.settled()
+    expect(s.routes()).toEqual([HOME, 'pages/packb/list/a', 'pages/packb/list/b'])
+    await s.shell.back(9)
+    await s.shell.settled()
+    expect(s.routes()).toEqual([HOME])
+    expect(s.bar.current()).toBe(`/${HOME}`)
+    expect(s.bar.left).toBe(false)
+  })
+
+  test('back on a tab page leaves the app', async () => {
+    const s = setup()
+    await s.shell.open('/pages/packb/list/a')
+    await s.shell.switchTab(`/${MSG}`)
+    await s.shell.settled()
+    await s.shell.back()
+    expect(s.bar.left).toBe(true)
+    expect(s.routes()).toEqual([MSG])
+  })
+
+  test('redirect replaces the top page', async () => {
+    const s = setup()
+    await s.shell.open('/pages/packb/list/a')
+    await s.shell.redirect('/pages/packb/list/b?k=v')
+    expect(s.routes()).toEqual([HOME, 'pages/packb/list/b'])
+    expect(s.bar.entries.map((e) => e.url)).toEqual([`/${HOME}`, '/pages/packb/list/b?k=v'])
+  })
+
+  test('relaunch closes every page, kept tabs too, and opens one', async () => {
+    const s = setup()
+    const home = viewOf(s.shell).stack[0]
+    await s.shell.open('/pages/packb/list/a')
+    await s.shell.open('/pages/packb/list/b')
+    await s.shell.relaunch('/pages/packb/list/c?k=1')
+    await s.shell.settled()
+    expect(s.shell.getCurrentPages().map((p) => p.fullPath)).toEqual(['/pages/packb/list/c?k=1'])
+    expect(home.unloaded).toBe(true)
+    expect(s.bar.index).toBe(0)
+    expect(s.bar.current()).toBe('/pages/packb/list/c?k=1')
+    await s.shell.relaunch(`/${HOME}?appmode=2`)
+    expect(s.shell.getCurrentPages()[0].fullPath).toBe(`/${HOME}`)
+  })
+
+  test('a tab switch closes the other pages, keeps the tab pages and drops the query', async () => {
+    const s = setup()
+    const home = viewOf(s.shell).stack[0]
+    await s.shell.open('/pages/packb/list/a')
+    await s.shell.switchTab(`/${MSG}?current=2`)
+    await s.shell.settled()
+    expect(s.shell.getCurrentPages().map((p) => p.fullPath)).toEqual([`/${MSG}`])
+    expect(s.bar.index).toBe(0)
+    await s.shell.switchTab(`/${HOME}`)
+    await s.shell.settled()
+    expect(viewOf(s.shell).stack).toEqual([home])
+    expect(home.unloaded).toBe(false)
+    expect(viewOf(s.shell).kept.size).toBe(2)
+  })
+
+  test.each([
+    ['open', `/${MSG}`],
+    ['redirect', `/${HOME}`],
+    ['switchTab', '/pages/packb/list/a'],
+    ['open', '/pages/nowhere/x'],
+    ['open', 'pages/packb/list/a'],
+    ['relaunch', 'https://example.com/'],
+    ['switchTab', '/pages/packa/index'],
+  ] as const)('%s %s fails and changes nothing', async (kind, url) => {
+    const s = setup()
+    await expect(s.shell[kind](url)).rejects.toBeInstanceOf(NavigationError)
+    expect(s.routes()).toEqual([HOME])
+    expect(s.bar.entries).toHaveLength(1)
+  })
+})
+
+describe('the login guard', () => {
+  const favourite = '/pages/packc/my/fav?id=7'
+  const returnTo = `/${LOGIN}?returnTo=${encodeURIComponent(favourite)}`
+
+  test.each(['open', 'redirect', 'relaunch'] as const)('%s of a guarded page while logged out opens the login page with the return route', async (kind) => {
+    const s = setup()
+    await s.shell.open('/pages/packb/list/a')
+    await s.shell[kind](favourite)
+    await s.shell.settled()
+    expect(s.shell.getCurrentPages().at(-1)!.fullPath).toBe(returnTo)
+    expect(s.routes()).toEqual(kind === 'open' ? [HOME, 'pages/packb/list/a', LOGIN] : kind === 'redirect' ? [HOME, LOGIN] : [LOGIN])
+  })
+
+  test('after login the return route replaces the login page', async () => {
+    const s = setup()
+    await s.shell.open(favourite)
+    s.login(true)
+    await s.shell.returnAfterLogin(s.shell.getCurrentPages().at(-1)!.query.returnTo)
+    expect(s.shell.getCurrentPages().map((p) => p.fullPath)).toEqual([`/${HOME}`, favourite])
+  })
+
+  test('a return route that is a tab page is reached by a tab switch', async () => {
+    const s = setup()
+    await s.shell.open('/pages/packb/list/a')
+    await s.shell.open(`/${LOGIN}?returnTo=${encodeURIComponent(`/${MSG}`)}`)
+    s.login(true)
+    await s.shell.returnAfterLogin(`/${MSG}`)
+    expect(s.routes()).toEqual([MSG])
+  })
+
+  test('the guard covers whole packages, and only them', async () => {
+    const s = setup()
+    await s.shell.open('/pages/packcx/open')
+    expect(s.routes()).toEqual([HOME, 'pages/packcx/open'])
+    s.login(true)
+    await s.shell.open(favourite)
+    expect(s.routes()).toEqual([HOME, 'pages/packcx/open', 'pages/packc/my/fav'])
+  })
+})
+
+describe('the browser history', () => {
+  test("the browser's back button closes the top page unless the page keeps itself", async () => {
+    const s = setup()
+    await s.shell.open('/pages/packb/list/a')
+    await s.shell.open('/pages/packb/list/b')
+    const b = viewOf(s.shell).stack[2]
+    const keep = b.add('backPress', () => true)
+    s.bar.userBack()
+    await new Promise((r) => setTimeout(r, 5))
+    expect(s.routes()).toEqual([HOME, 'pages/packb/list/a', 'pages/packb/list/b'])
+    expect(s.bar.current()).toBe('/pages/packb/list/b')
+    keep()
+    s.bar.userBack()
+    await new Promise((r) => setTimeout(r, 5))
+    expect(s.routes()).toEqual([HOME, 'pages/packb/list/a'])
+    expect(b.unloaded).toBe(true)
+  })
+
+  test('after a reload the top page opens again, and back opens the page before it', async () => {
+    const first = setup()
+    await first.shell.open('/pages/packb/list/a?id=1')
+    await first.shell.open('/pages/packb/list/b?id=2')
+    await first.shell.settled()
+    const again = setup(undefined, first.bar)
+    expect(again.shell.getCurrentPages().map((p) => p.fullPath)).toEqual(['/pages/packb/list/b?id=2'])
+    again.bar.userBack()
+    await new Promise((r) => setTimeout(r, 5))
+    expect(again.shell.getCurrentPages().map((p) => p.fullPath)).toEqual(['/pages/packb/list/a?id=1'])
+    again.bar.userForward()
+    await new Promise((r) => setTimeout(r, 5))
+    expect(again.routes()).toEqual(['pages/packb/list/a', 'pages/packb/list/b'])
+  })
+})
+
+test('opening the home page loads its preload packages ahead, once', async () => {
+  const loaded: string[] = []
+  const lazy = (route: string, pkg: string): RouteEntry => ({
+    ...entry(route, pkg),
+    load: async () => {
+      loaded.push(route)
+      return {}
+    },
+  })
+  const shell = createShell(
+    {
+      ...config,
+      routes: [...config.routes, lazy('pages/packb/z/one', 'packb'), lazy('pages/packc/z/two', 'packc'), lazy('pages/bpackc/z/three', 'bpackc')],
+      preload: { [HOME]: ['packb', 'packc'] },
+    },
+    { addressBar: memoryAddressBar('/pages/packb/list/a') },
+  )
+  shell.start()
+  expect(loaded).toEqual([])
+  await shell.relaunch(`/${HOME}`)
+  await shell.switchTab(`/${MSG}`)
+  await shell.switchTab(`/${HOME}`)
+  expect(loaded).toEqual(['pages/packb/z/one', 'pages/packc/z/two'])
+})
