@@ -1,7 +1,8 @@
 // The server features beside the database endpoint, in the order they are registered.
 import { accountPlugin } from './account/plugin'
 import { functionsPlugin } from './functions/plugin'
+import { appFilesPlugin } from './http/app-files'
 import type { CloudPlugin } from './http/plugin'
 import { storagePlugin } from './storage/plugin'
 
-export const plugins: CloudPlugin[] = [functionsPlugin, accountPlugin, storagePlugin]
+export const plugins: CloudPlugin[] = [functionsPlugin, accountPlugin, storagePlugin, appFilesPlugin]

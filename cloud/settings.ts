@@ -13,6 +13,8 @@ export interface Settings {
   queryTimeoutMs: number
   bodyLimitBytes: number
   production: boolean
+  /** The built phone app the server hands out; nothing is served when it is missing. */
+  appDir: string
   /** Positions in the demo set loaded into an empty database; 0 loads none. */
   demoPositions: number
   /** How login codes reach the phone: "log" writes them to the server log (development), "webhook" posts them to `smsWebhookUrl`. */
@@ -50,6 +52,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     bodyLimitBytes: int(env.BODY_LIMIT_BYTES, 1_048_576),
     production: env.NODE_ENV === 'production',
     demoPositions: int(env.DEMO_POSITIONS, 2000),
+    appDir: path.resolve(env.APP_DIR || './dist/app'),
     smsSender: env.SMS_SENDER || 'log',
     smsWebhookUrl: env.SMS_WEBHOOK_URL || undefined,
     smsCodeTtlSeconds: int(env.SMS_CODE_TTL_SECONDS, 300),
