@@ -10,8 +10,6 @@ function chromiumOnPath(): string {
   }
 }
 
-const port = Number(process.env.E2E_PORT ?? 4180)
-
 export default defineConfig({
   testDir: 'tests/e2e',
   timeout: 30_000,
@@ -20,7 +18,6 @@ export default defineConfig({
   // scripts/test.mjs names the json file in PLAYWRIGHT_JSON_OUTPUT_NAME; without it the file goes beside the other results.
   reporter: [['list'], ['json', { outputFile: process.env.PLAYWRIGHT_JSON_OUTPUT_NAME ?? 'test-results/results.json' }]],
   use: {
-    baseURL: `http://127.0.0.1:${port}`,
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -32,10 +29,6 @@ export default defineConfig({
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
     },
   },
-  webServer: {
-    command: `npx vite build --mode e2e --logLevel warn && npx vite preview --mode e2e --host 127.0.0.1 --port ${port} --strictPort`,
-    url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: !process.env.CI,
-    timeout: 120_000,
-  },
+  // The app is built once; each worker's own local cloud serves it (tests/e2e/fixtures.ts).
+  globalSetup: './tests/e2e/build-app.ts',
 })

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, test } from './fixtures'
 
 const bar = (page: Page) => page.locator('.ruvo-shell-page:not(.ruvo-shell-page--hidden) .ruvo-shell-bar__title')
 const shown = (page: Page) => page.locator('.ruvo-shell-page:not(.ruvo-shell-page--hidden)')
