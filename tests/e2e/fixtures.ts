@@ -8,6 +8,7 @@ export const E2E_APP_DIR = path.resolve(import.meta.dirname, '../../dist/e2e')
 
 export const test = base.extend<object, { cloud: TestCloud }>({
   cloud: [
+    // eslint-disable-next-line no-empty-pattern -- a worker fixture that needs no other fixture
     async ({}, use) => {
       const cloud = await startTestCloud({ settings: { appDir: E2E_APP_DIR } })
       await use(cloud)
