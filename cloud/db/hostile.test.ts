@@ -109,8 +109,8 @@ describe('caps and closed doors', () => {
     [{ links: Array.from({ length: 9 }, () => ({ name: 'owner_id' })) }, /at most 8 links/],
     [{ collection: 'pg_catalog.pg_user' }, /unknown collection/],
     [{ collection: 'nope' }, /unknown collection/],
-  ])('%j', async (spec, message) => {
-    const r = (await tc.db.handle({ op: 'get', collection: 'notes', ...spec } as never, { uid: 'u1' })) as { code: string; message: string }
+  ])('%j', async (request, message) => {
+    const r = (await tc.db.handle({ op: 'get', collection: 'notes', ...request } as never, { uid: 'u1' })) as { code: string; message: string }
     expect(r.code).not.toBe(0)
     expect(r.message).toMatch(message)
   })

@@ -118,9 +118,9 @@ function frag(c: Compiler, f: Frag): string {
   return f.k === 'id' ? f.sql : c.json(f)
 }
 
-function pageOf(spec: ReadSpec): { limit: number; skip: number } {
-  const limit = spec.limit ?? DB_LIMITS.defaultLimit
-  const skip = spec.skip ?? 0
+function pageOf(request: ReadSpec): { limit: number; skip: number } {
+  const limit = request.limit ?? DB_LIMITS.defaultLimit
+  const skip = request.skip ?? 0
   if (!Number.isInteger(limit) || limit < 0 || limit > DB_LIMITS.maxLimit) throw invalid(`limit must be a whole number from 0 to ${DB_LIMITS.maxLimit}`)
   if (!Number.isInteger(skip) || skip < 0 || skip > DB_LIMITS.maxSkip) throw invalid(`skip must be a whole number from 0 to ${DB_LIMITS.maxSkip}`)
   return { limit, skip }
@@ -134,7 +134,7 @@ interface ResolvedLink {
   /** forward: the field of ours; reverse: the field of theirs */
   field: string
   link: LinkDef
-  spec: LinkSpec
+  request: LinkSpec
   /** A forward link whose field holds a list of ids. */
   list: boolean
 }
@@ -143,17 +143,17 @@ function resolveLinks(registry: Registry, def: CollectionDef, links: LinkSpec[] 
   if (links === undefined) return []
   if (!Array.isArray(links)) throw invalid('links must be a list')
   if (links.length > DB_LIMITS.maxLinks) throw invalid(`a query may join at most ${DB_LIMITS.maxLinks} links`)
-  return links.map((spec, i) => {
-    const name = String(spec?.name)
+  return links.map((request, i) => {
+    const name = String(request?.name)
     const fwd = def.links?.[name]
     if (fwd) {
       const list = !!def.fields?.[name]?.list
-      return { name, alias: `l${i}`, reverse: false, target: collectionOf(registry, fwd.to), field: name, link: fwd, spec, list }
+      return { name, alias: `l${i}`, reverse: false, target: collectionOf(registry, fwd.to), field: name, link: fwd, request, list }
     }
-    const from = registry.reverseLinks(def.name).filter((r) => r.from.name === name && (!spec.on || r.field === spec.on))
+    const from = registry.reverseLinks(def.name).filter((r) => r.from.name === name && (!request.on || r.field === request.on))
     if (from.length === 0) throw invalid(`${def.name} has no link "${name}"`)
     if (from.length > 1) throw invalid(`${name} points at ${def.name} through several fields; name one with "on"`)
-    return { name, alias: `l${i}`, reverse: true, target: from[0].from, field: from[0].field, link: from[0].link, spec, list: false }
+    return { name, alias: `l${i}`, reverse: true, target: from[0].from, field: from[0].field, link: from[0].link, request, list: false }
   })
 }
 
@@ -163,9 +163,9 @@ function linkSql(env: RuleEnv, l: ResolvedLink): string {
   const r = `${l.alias}r`
   const scope = collectionScope(env, l.target, r)
   const conds = [ruleSql(env, l.target, l.target.rules.read, r)]
-  if (l.spec.where) conds.push(compileWhere(l.spec.where, scope))
-  const body = l.spec.field
-    ? projectionSql(parseFields(l.spec.field), (p) => frag(new Compiler(scope), scope.field(p)), [['_id', `${r}._id`]])
+  if (l.request.where) conds.push(compileWhere(l.request.where, scope))
+  const body = l.request.field
+    ? projectionSql(parseFields(l.request.field), (p) => frag(new Compiler(scope), scope.field(p)), [['_id', `${r}._id`]])
     : `(${maskedDoc(env, l.target, r)} || jsonb_build_object('_id', ${r}._id))`
   const targetKey = l.link.key ?? '_id'
   if (l.reverse) {
@@ -227,30 +227,30 @@ function toRecords(rows: Row[]): Record<string, unknown>[] {
 
 interface Built { sql: string; params: (string | null)[]; shape?: (rows: Row[]) => Record<string, unknown>[] }
 
-export function buildRead(ctx: ReadContext, spec: ReadSpec, countOnly = false): Built {
-  const def = collectionOf(ctx.registry, spec.collection)
+export function buildRead(ctx: ReadContext, request: ReadSpec, countOnly = false): Built {
+  const def = collectionOf(ctx.registry, request.collection)
   requireNotClosed(def, 'read')
   const params = new Params()
   const env: RuleEnv = { registry: ctx.registry, params, caller: ctx.caller }
   const scope = collectionScope(env, def, 't')
   const c = new Compiler(scope)
   const conds = [ruleSql(env, def, def.rules.read, 't')]
-  if (spec.where !== undefined) conds.push(compileWhere(spec.where, scope))
+  if (request.where !== undefined) conds.push(compileWhere(request.where, scope))
   const table = `${ident(def.name)} t`
-  const { limit, skip } = pageOf(spec)
-  const modes = [spec.geoNear, spec.tree, spec.groupBy, spec.distinct].filter((x) => x !== undefined && x !== false)
+  const { limit, skip } = pageOf(request)
+  const modes = [request.geoNear, request.tree, request.groupBy, request.distinct].filter((x) => x !== undefined && x !== false)
   if (modes.length > 1) throw invalid('geoNear, tree, groupBy and distinct cannot be combined')
-  if (modes.length === 1 && (spec.links?.length || spec.having)) throw invalid('links and having go with plain reads only')
+  if (modes.length === 1 && (request.links?.length || request.having)) throw invalid('links and having go with plain reads only')
 
-  if (spec.geoNear) return buildGeoNear(env, def, spec, conds, limit, skip)
-  if (spec.tree) return buildTree(env, def, spec, conds, limit)
-  if (spec.groupBy !== undefined) return buildGroup(env, def, spec, conds, limit, skip)
-  if (spec.distinct) {
-    if (!spec.field) throw invalid('distinct needs the fields to tell apart')
-    const items = parseFields(spec.field)
+  if (request.geoNear) return buildGeoNear(env, def, request, conds, limit, skip)
+  if (request.tree) return buildTree(env, def, request, conds, limit)
+  if (request.groupBy !== undefined) return buildGroup(env, def, request, conds, limit, skip)
+  if (request.distinct) {
+    if (!request.field) throw invalid('distinct needs the fields to tell apart')
+    const items = parseFields(request.field)
     const keys = items.map((it) => frag(c, scope.field(it.path)))
     // Ordered by a field that is not told apart: each group takes its smallest value (its largest when descending).
-    const order = orderSql(spec.orderBy, (p, desc) => {
+    const order = orderSql(request.orderBy, (p, desc) => {
       const i = items.findIndex((it) => it.path.join('.') === p.join('.'))
       const x = frag(c, scope.field(p))
       return i >= 0 ? keys[i] : `(array_agg(${x} ORDER BY ${x} ${desc ? 'DESC' : 'ASC'} NULLS LAST))[1]`
@@ -262,14 +262,14 @@ export function buildRead(ctx: ReadContext, spec: ReadSpec, countOnly = false): 
     }
   }
 
-  const links = resolveLinks(ctx.registry, def, spec.links)
-  const items = spec.field ? parseFields(spec.field) : null
-  if (links.length === 0 && !spec.having) {
+  const links = resolveLinks(ctx.registry, def, request.links)
+  const items = request.field ? parseFields(request.field) : null
+  if (links.length === 0 && !request.having) {
     const where = conds.join(' AND ')
     // A count binds only what its own SQL uses: build the rest after it.
     if (countOnly) return { sql: `SELECT count(*)::int AS n FROM ${table} WHERE ${where}`, params: params.values }
     const doc = items ? projectionSql(items, (p) => frag(c, scope.field(p))) : maskedDoc(env, def, 't')
-    const order = orderSql(spec.orderBy, (p) => frag(c, scope.field(p)), DEFAULT_ORDER('t'))
+    const order = orderSql(request.orderBy, (p) => frag(c, scope.field(p)), DEFAULT_ORDER('t'))
     return { sql: `SELECT t._id, ${doc} AS doc FROM ${table} WHERE ${where} ORDER BY ${order} LIMIT ${limit} OFFSET ${skip}`, params: params.values }
   }
 
@@ -279,7 +279,7 @@ export function buildRead(ctx: ReadContext, spec: ReadSpec, countOnly = false): 
   const lateral = links.map((l) => linkSql(env, l)).join('\n')
   const forward = links.filter((l) => !l.reverse)
   const reverse = links.filter((l) => l.reverse)
-  if (spec.having !== undefined) conds.push(compileWhere(spec.having, js))
+  if (request.having !== undefined) conds.push(compileWhere(request.having, js))
   const where = conds.join(' AND ')
   if (countOnly) return { sql: `SELECT count(*)::int AS n FROM ${table}\n${lateral}\nWHERE ${where}`, params: params.values }
   const idSql = reverse.length
@@ -291,12 +291,12 @@ export function buildRead(ctx: ReadContext, spec: ReadSpec, countOnly = false): 
         ...forward.filter((l) => !items.some((it) => it.path[0] === l.field)).map((l): [string, string] => [l.field, `${l.alias}.v`]),
       ])
     : `(${maskedDoc(env, def, 't')} || jsonb_build_object(${[...forward.map((l) => `${key(l.field)}, ${l.alias}.v`), `'_id', ${idSql}`].join(', ')}))`
-  const order = orderSql(spec.orderBy, (p) => frag(jc, js.field(p)), DEFAULT_ORDER('t'))
-  const orderOnLinks = (spec.orderBy ?? '').split(',').some((o) => {
+  const order = orderSql(request.orderBy, (p) => frag(jc, js.field(p)), DEFAULT_ORDER('t'))
+  const orderOnLinks = (request.orderBy ?? '').split(',').some((o) => {
     const head = o.trim().split(/[.\s]/)[0]
     return forward.some((l) => l.field === head) || (head === '_id' && /^_id\./.test(o.trim()))
   })
-  if (spec.having === undefined && !orderOnLinks) {
+  if (request.having === undefined && !orderOnLinks) {
     // Nothing after the join decides which rows come: page first, then join only those.
     const page = `(SELECT t._id, t.doc FROM ${table} WHERE ${where} ORDER BY ${order} LIMIT ${limit} OFFSET ${skip}) t`
     return { sql: `SELECT t._id, ${doc} AS doc FROM ${page}\n${lateral}\nORDER BY ${order}`, params: params.values }
@@ -304,8 +304,8 @@ export function buildRead(ctx: ReadContext, spec: ReadSpec, countOnly = false): 
   return { sql: `SELECT t._id, ${doc} AS doc FROM ${table}\n${lateral}\nWHERE ${where} ORDER BY ${order} LIMIT ${limit} OFFSET ${skip}`, params: params.values }
 }
 
-function buildGeoNear(env: RuleEnv, def: CollectionDef, spec: ReadSpec, conds: string[], limit: number, skip: number): Built {
-  const g = spec.geoNear!
+function buildGeoNear(env: RuleEnv, def: CollectionDef, request: ReadSpec, conds: string[], limit: number, skip: number): Built {
+  const g = request.geoNear!
   if (!def.geo) throw invalid(`${def.name} holds no points to search near`)
   const near = g.near
   if (!Array.isArray(near) || near.length !== 2 || !near.every((n) => typeof n === 'number' && Number.isFinite(n)) || Math.abs(near[0]) > 180 || Math.abs(near[1]) > 90) {
@@ -327,7 +327,7 @@ function buildGeoNear(env: RuleEnv, def: CollectionDef, spec: ReadSpec, conds: s
     all.push(`earth_box(${centre}, ${p.num(g.maxDistance)}::float8) @> ${e}`, `${dist} <= ${p.num(g.maxDistance)}::float8`)
   }
   if (g.minDistance !== undefined) all.push(`${dist} >= ${p.num(g.minDistance)}::float8`)
-  const doc = spec.field ? projectionSql(parseFields(spec.field), (q) => frag(c, scope.field(q))) : maskedDoc(env, def, 't')
+  const doc = request.field ? projectionSql(parseFields(request.field), (q) => frag(c, scope.field(q))) : maskedDoc(env, def, 't')
   return {
     sql: `SELECT t._id, ${doc} || jsonb_build_object(${key(g.distanceField)}, ${dist}) AS doc FROM ${ident(def.name)} t
       WHERE ${all.join(' AND ')} ORDER BY ${e} <-> ${centre} LIMIT ${limit} OFFSET ${skip}`,
@@ -337,10 +337,10 @@ function buildGeoNear(env: RuleEnv, def: CollectionDef, spec: ReadSpec, conds: s
 
 const AGG = /^(?:count\(\s*\*\s*\)|(sum|min|max|avg)\((.+)\))\s+as\s+([A-Za-z_][A-Za-z0-9_]*)$/i
 
-function buildGroup(env: RuleEnv, def: CollectionDef, spec: ReadSpec, conds: string[], limit: number, skip: number): Built {
+function buildGroup(env: RuleEnv, def: CollectionDef, request: ReadSpec, conds: string[], limit: number, skip: number): Built {
   const scope = collectionScope(env, def, 't')
   const c = new Compiler(scope)
-  const keys = splitTop(String(spec.groupBy)).map((item, i) => {
+  const keys = splitTop(String(request.groupBy)).map((item, i) => {
     const m = /^(.+?)\s+as\s+([A-Za-z_][A-Za-z0-9_]*)$/i.exec(item)
     const exprText = m ? m[1] : item
     const name = m ? m[2] : exprText
@@ -348,7 +348,7 @@ function buildGroup(env: RuleEnv, def: CollectionDef, spec: ReadSpec, conds: str
     return { name, sql: `${frag(c, c.compile(parse(exprText)))} AS k${i}`, col: `g.k${i}` }
   })
   if (keys.length === 0) throw invalid('groupBy needs at least one key')
-  const aggs = splitTop(spec.groupField ?? 'count(*) as total').map((item, i) => {
+  const aggs = splitTop(request.groupField ?? 'count(*) as total').map((item, i) => {
     const m = AGG.exec(item)
     if (!m) throw invalid(`cannot read the group field "${item}"; use count(*), sum(), min(), max() or avg() with "as"`)
     if (!m[1]) return { name: m[3], input: null as string | null, sql: 'count(*)' }
@@ -359,7 +359,7 @@ function buildGroup(env: RuleEnv, def: CollectionDef, spec: ReadSpec, conds: str
   })
   const inputs = [...keys.map((k) => k.sql), ...aggs.filter((a) => a.input).map((a) => a.input as string)]
   const doc = `jsonb_build_object(${[...keys.map((k) => `${key(k.name)}, ${k.col}`), ...aggs.map((a) => `${key(a.name)}, to_jsonb(${a.sql})`)].join(', ')})`
-  const order = orderSql(spec.orderBy, (p) => pathSql('x.doc', p), keys.map((k) => `x.doc->${key(k.name)} ASC NULLS FIRST`).join(', '))
+  const order = orderSql(request.orderBy, (p) => pathSql('x.doc', p), keys.map((k) => `x.doc->${key(k.name)} ASC NULLS FIRST`).join(', '))
   return {
     sql: `SELECT x.doc FROM (SELECT ${doc} AS doc FROM (SELECT ${inputs.join(', ')} FROM ${ident(def.name)} t WHERE ${conds.join(' AND ')}) g
       GROUP BY ${keys.map((k) => k.col).join(', ')}) x ORDER BY ${order} LIMIT ${limit} OFFSET ${skip}`,
@@ -367,23 +367,23 @@ function buildGroup(env: RuleEnv, def: CollectionDef, spec: ReadSpec, conds: str
   }
 }
 
-function buildTree(env: RuleEnv, def: CollectionDef, spec: ReadSpec, conds: string[], limit: number): Built {
+function buildTree(env: RuleEnv, def: CollectionDef, request: ReadSpec, conds: string[], limit: number): Built {
   const tree = def.tree
   if (!tree) throw invalid(`${def.name} is not a tree`)
-  const levels = spec.tree!.limitLevel ?? 10
+  const levels = request.tree!.limitLevel ?? 10
   if (!Number.isInteger(levels) || levels < 1 || levels > DB_LIMITS.maxTreeLevel) throw invalid(`limitLevel must be from 1 to ${DB_LIMITS.maxTreeLevel}`)
-  if (!spec.tree!.startWith) throw invalid('a tree read needs startWith')
+  if (!request.tree!.startWith) throw invalid('a tree read needs startWith')
   const scope = collectionScope(env, def, 't')
   const c = new Compiler(scope)
   // The recursive part needs its own copy of the conditions: compile them again.
-  const rootConds = [...conds, compileWhere(spec.tree!.startWith, scope)]
+  const rootConds = [...conds, compileWhere(request.tree!.startWith, scope)]
   const childConds = [ruleSql(env, def, def.rules.read, 't')]
-  if (spec.where !== undefined) childConds.push(compileWhere(spec.where, scope))
-  const order = orderSql(spec.orderBy, (p) => frag(c, scope.field(p)), DEFAULT_ORDER('t'))
+  if (request.where !== undefined) childConds.push(compileWhere(request.where, scope))
+  const order = orderSql(request.orderBy, (p) => frag(c, scope.field(p)), DEFAULT_ORDER('t'))
   const trScope = collectionScope(env, def, 'tr')
-  const trOrder = orderSql(spec.orderBy, (p) => frag(new Compiler(trScope), trScope.field(p)), DEFAULT_ORDER('tr'))
-  const doc = spec.field
-    ? projectionSql(parseFields(spec.field), (p) => frag(c, scope.field(p)))
+  const trOrder = orderSql(request.orderBy, (p) => frag(new Compiler(trScope), trScope.field(p)), DEFAULT_ORDER('tr'))
+  const doc = request.field
+    ? projectionSql(parseFields(request.field), (p) => frag(c, scope.field(p)))
     : maskedDoc(env, def, 't')
   const table = ident(def.name)
   const parent = pathSql('t.doc', [tree.parent])
@@ -414,18 +414,18 @@ function buildTree(env: RuleEnv, def: CollectionDef, spec: ReadSpec, conds: stri
   }
 }
 
-export async function runRead(ctx: ReadContext, spec: ReadSpec): Promise<GetAnswer> {
-  const b = buildRead(ctx, spec)
+export async function runRead(ctx: ReadContext, request: ReadSpec): Promise<GetAnswer> {
+  const b = buildRead(ctx, request)
   const rows = await ctx.engine.query(b.sql, b.params)
   const data = b.shape ? b.shape(rows) : toRecords(rows)
-  if (!spec.getCount) return { code: 0, data }
-  const { total } = await runCount(ctx, spec)
+  if (!request.getCount) return { code: 0, data }
+  const { total } = await runCount(ctx, request)
   return { code: 0, data, count: total }
 }
 
-export async function runCount(ctx: ReadContext, spec: ReadSpec): Promise<{ code: 0; total: number }> {
-  if (spec.geoNear || spec.tree || spec.groupBy !== undefined || spec.distinct) throw invalid('count goes with plain reads and joined reads')
-  const b = buildRead(ctx, { ...spec, skip: undefined, limit: undefined }, true)
+export async function runCount(ctx: ReadContext, request: ReadSpec): Promise<{ code: 0; total: number }> {
+  if (request.geoNear || request.tree || request.groupBy !== undefined || request.distinct) throw invalid('count goes with plain reads and joined reads')
+  const b = buildRead(ctx, { ...request, skip: undefined, limit: undefined }, true)
   const n = await ctx.engine.query(b.sql, b.params)
   return { code: 0, total: Number(n[0]?.n ?? 0) }
 }

@@ -20,10 +20,10 @@ export interface Sender {
 }
 
 export class Query {
-  constructor(private readonly sender: Sender, readonly spec: ReadSpec) {}
+  constructor(private readonly sender: Sender, readonly readSpec: ReadSpec) {}
 
   private with(patch: Partial<ReadSpec>): Query {
-    return new Query(this.sender, { ...this.spec, ...patch })
+    return new Query(this.sender, { ...this.readSpec, ...patch })
   }
 
   where(e: ExprInput): Query { return this.with({ where: toExpr(e) }) }
@@ -31,7 +31,7 @@ export class Query {
   /** `orderBy('valid_date desc, order asc')` or `orderBy('valid_date', 'desc')`. */
   orderBy(order: string, dir?: 'asc' | 'desc'): Query {
     const next = dir ? `${order} ${dir}` : order
-    return this.with({ orderBy: this.spec.orderBy && dir ? `${this.spec.orderBy}, ${next}` : next })
+    return this.with({ orderBy: this.readSpec.orderBy && dir ? `${this.readSpec.orderBy}, ${next}` : next })
   }
   skip(n: number): Query { return this.with({ skip: n }) }
   limit(n: number): Query { return this.with({ limit: n }) }
@@ -39,7 +39,7 @@ export class Query {
   link(name: string, opts: { where?: ExprInput; field?: string; on?: string } = {}): Query {
     const link: LinkSpec = { name, ...(opts.on ? { on: opts.on } : {}), ...(opts.field ? { field: opts.field } : {}) }
     if (opts.where !== undefined) link.where = toExpr(opts.where)
-    return this.with({ links: [...(this.spec.links ?? []), link] })
+    return this.with({ links: [...(this.readSpec.links ?? []), link] })
   }
   /** A filter applied after the links are joined. */
   having(e: ExprInput): Query { return this.with({ having: toExpr(e) }) }
@@ -57,21 +57,21 @@ export class Query {
 
   /** The read as one request, for batches. */
   request(opts: { getCount?: boolean } = {}): DbRequest {
-    return { op: 'get', ...this.spec, ...(opts.getCount ? { getCount: true } : {}) }
+    return { op: 'get', ...this.readSpec, ...(opts.getCount ? { getCount: true } : {}) }
   }
   get<T = Record<string, unknown>>(opts: { getCount?: boolean } = {}) {
     return this.sender.send(this.request(opts)) as Promise<{ code: 0; data: T[]; count?: number } | { code: string; message: string }>
   }
   count() {
-    return this.sender.send({ op: 'count', ...this.spec }) as Promise<{ code: 0; total: number } | { code: string; message: string }>
+    return this.sender.send({ op: 'count', ...this.readSpec }) as Promise<{ code: 0; total: number } | { code: string; message: string }>
   }
   update(data: Patch) {
-    return this.sender.send({ op: 'update', collection: this.spec.collection, where: this.spec.where, data }) as Promise<
+    return this.sender.send({ op: 'update', collection: this.readSpec.collection, where: this.readSpec.where, data }) as Promise<
       { code: 0; updated: number } | { code: string; message: string }
     >
   }
   remove() {
-    return this.sender.send({ op: 'remove', collection: this.spec.collection, where: this.spec.where }) as Promise<
+    return this.sender.send({ op: 'remove', collection: this.readSpec.collection, where: this.readSpec.where }) as Promise<
       { code: 0; deleted: number } | { code: string; message: string }
     >
   }
