@@ -58,7 +58,7 @@ export const ROUTES: readonly RouteEntry[] = [
     ['pages/packa/grid/bgrid', '日程', 'shell'],
     ['pages/packa/msg/msg', '我的消息', 'light', { native: true, window: lightWindow }],
     ['pages/packa/index/guide', '', 'own'],
-    [UPGRADE_POPUP_PAGE, '', 'none', { window: { scroll: false, scrollIndicator: false, swipeBack: false, fadeInMs: 200 } }],
+    [UPGRADE_POPUP_PAGE, '', 'none', { window: { scroll: false, scrollIndicator: false, swipeBack: false, fadeInMs: 200 }, load: () => import('../platform/upgrade/pages/upgrade-popup.vue') }],
   ]),
   ...pkg('pay', [
     ['pages/pay/success', '支付成功', 'shell', { window: lightWindow }],
@@ -122,10 +122,10 @@ export const ROUTES: readonly RouteEntry[] = [
   ]),
   ...pkg('account', [
     ['pages/account/delete-account', '注销账号', 'shell'],
-    [USER_INFO_PAGE, '个人资料', 'light'],
-    [BIND_MOBILE_PAGE, '绑定手机号码', 'shell'],
+    [USER_INFO_PAGE, '个人资料', 'light', { load: () => import('../platform/account/pages/user-info.vue') }],
+    [BIND_MOBILE_PAGE, '绑定手机号码', 'shell', { load: () => import('../platform/account/pages/bind-mobile.vue') }],
     ['pages/account/crop-avatar', '', 'shell'],
-    [LOGIN_PAGE, '登录', 'light'],
+    [LOGIN_PAGE, '登录', 'light', { load: () => import('../platform/account/pages/sms-login.vue') }],
     ['pages/account/login-sms', '手机验证码登录', 'shell'],
     ['pages/account/webview', '', 'shell'],
     ['pages/account/real-name', '实名认证', 'shell'],

@@ -4,5 +4,6 @@ import { functionsPlugin } from './functions/plugin'
 import { appFilesPlugin } from './http/app-files'
 import type { CloudPlugin } from './http/plugin'
 import { storagePlugin } from './storage/plugin'
+import { upgradePlugin } from './upgrade/plugin'
 
-export const plugins: CloudPlugin[] = [functionsPlugin, accountPlugin, storagePlugin, appFilesPlugin]
+export const plugins: CloudPlugin[] = [functionsPlugin, accountPlugin, storagePlugin, upgradePlugin, appFilesPlugin]

@@ -1,5 +1,6 @@
 // Every collection the local cloud knows; a collection missing here does not exist for clients.
 import type { CollectionDef } from '../db/schema'
+import appVersions from './app_versions'
 import { referenceTables } from './reference'
 import regions from './regions'
 import revokedTokens from './revoked_tokens'
@@ -32,4 +33,5 @@ export const collections: CollectionDef[] = [
   smsCodes,
   revokedTokens,
   storedFiles,
+  appVersions,
 ]

@@ -1,19 +1,27 @@
-// The login module without its pages: SMS login and registration, logout, the current user and its
-// record, and a token that is renewed before it runs out. Every call goes through the cloud object, so
-// the cloud client's interceptors see it.
+// The login module: SMS login and registration, logout, the current user and its record, and a token
+// that is renewed before it runs out. Every call goes through the cloud object, so the cloud client's
+// interceptors see it. Its pages (login, user info, mobile binding) are in pages/.
 
 import {
   ACCOUNT_OBJECT,
   type AccountService, type LoginAnswer, type LoginBySmsParams, type RegisterUserParams, type SmsScene, type UserRecord, type WritableUserField,
 } from '../../protocol/account'
+import { shallowRef } from 'vue'
 import type { Cloud } from '../cloud'
 import type { TokenKeeper } from './keeper'
 
 export { TokenKeeper, memoryStorage, SESSION_KEY } from './keeper'
 export type { KeyValueStorage, Session } from './keeper'
+export { configureAccount, useAccount, useLoginConfig } from './current'
+export { defaultLoginConfig } from './config'
+export type { LoginConfig, LoginType, AgreementScope } from './config'
+export { LOGIN_ROUTE, USER_INFO_ROUTE, BIND_MOBILE_ROUTE } from './routes'
+
+/** What the module needs of the cloud client: its calls, and its file storage for the avatar. */
+export type AccountCloud = Pick<Cloud, 'importObject'> & Partial<Pick<Cloud, 'uploadFile' | 'getTempFileURL'>>
 
 export interface AccountOptions {
-  cloud: Pick<Cloud, 'importObject'>
+  cloud: AccountCloud
   keeper: TokenKeeper
   /** Renew the token when less than this is left; 1 day by default. */
   renewWithinMs?: number
@@ -26,25 +34,40 @@ export function createAccount(opts: AccountOptions) {
   const service = opts.cloud.importObject<AccountService>(ACCOUNT_OBJECT)
   const renewWithin = opts.renewWithinMs ?? DAY
   const loginHandlers = new Set<(user: UserRecord) => void>()
+  // Bumped on every change of the kept session, so views that read the login state follow it.
+  const changes = shallowRef(0)
+  const session = () => {
+    void changes.value
+    return keeper.session()
+  }
+  const changed = () => {
+    changes.value++
+  }
 
   function keep(answer: LoginAnswer): LoginAnswer {
     keeper.save({ token: answer.token, expiresAt: answer.expiresAt, userInfo: answer.userInfo })
+    changed()
     for (const h of [...loginHandlers]) h(answer.userInfo)
     return answer
   }
 
   function keepUser(userInfo: UserRecord): UserRecord {
     const s = keeper.session()
-    if (s) keeper.save({ ...s, userInfo })
+    if (s) {
+      keeper.save({ ...s, userInfo })
+      changed()
+    }
     return userInfo
   }
 
   const account = {
-    hasLogin: (): boolean => keeper.session() !== null,
+    /** The client the module was made with; its pages upload the avatar through it. */
+    cloud: opts.cloud,
+    hasLogin: (): boolean => session() !== null,
     /** The logged-in user's id, "" when logged out. */
-    uid: (): string => keeper.session()?.userInfo?._id ?? '',
+    uid: (): string => session()?.userInfo?._id ?? '',
     /** The last loaded user record, null when logged out. */
-    userInfo: (): UserRecord | null => keeper.session()?.userInfo ?? null,
+    userInfo: (): UserRecord | null => session()?.userInfo ?? null,
 
     sendSmsCode: (mobile: string, scene: SmsScene) => service.sendSmsCode({ mobile, scene }),
     loginBySms: async (p: LoginBySmsParams) => keep(await service.loginBySms(p)),
@@ -56,6 +79,7 @@ export function createAccount(opts: AccountOptions) {
         if (keeper.session()) await service.logout()
       } finally {
         keeper.clear()
+        changed()
       }
     },
 
@@ -79,6 +103,7 @@ export function createAccount(opts: AccountOptions) {
       if (!s || s.expiresAt - now > renewWithin) return false
       const { token, expiresAt } = await service.refreshToken()
       keeper.save({ ...s, token, expiresAt })
+      changed()
       return true
     },
 
