@@ -1,12 +1,38 @@
-// The app's entry: the shell with every page of the app, mounted.
+// The app's entry: the cloud client, the login module and the shell, then the root with the store,
+// the launch gate and the app object every page reaches.
 
 import { createApp } from 'vue'
-import { createShell } from '../platform/shell'
+import { configureAccount, createAccount, defaultLoginConfig, TokenKeeper } from '../platform/account'
+import { createCloud } from '../platform/cloud'
+import { setAppInfo } from '../platform/device'
+import { createShell, toast } from '../platform/shell'
+import { textStore } from '../platform/storage'
 import App from './App.vue'
+import { createRuvoraApp } from './common/app'
+import { configureCloud } from './common/cloud'
+import { watchDbErrors } from './common/db-errors'
+import { manifest } from './config/manifest'
+import { settings } from './config/settings'
 import { pagesConfig } from './pages.config'
+import { createAppStore, setResumeToast } from './store'
 
-const shell = createShell(pagesConfig)
-// The browser tests drive navigation through this handle; the app's own builds carry none.
-if (import.meta.env.MODE === 'e2e') Object.assign(window, { ruvoraShell: shell })
+setAppInfo({ appid: manifest.appid, version: manifest.versionName, versionCode: manifest.versionCode })
 
-createApp(App).use(shell).mount('#app')
+const keeper = new TokenKeeper(textStore())
+const cloud = createCloud({ baseUrl: settings.cloudUrl, getToken: keeper.token, fetch: watchDbErrors((...a) => fetch(...a)) })
+configureCloud(cloud)
+const account = createAccount({ cloud, keeper })
+configureAccount(account, defaultLoginConfig(settings.siteUrl))
+setResumeToast(({ title, icon, duration }) => toast({ text: title, icon, duration }))
+
+const shell = createShell(pagesConfig, { hasLogin: account.hasLogin })
+const store = createAppStore()
+const ruvora = createRuvoraApp()
+
+const root = createApp(App).use(store).use(shell)
+Object.assign(root.config.globalProperties, { $store: store, $onLaunched: ruvora.$onLaunched, $isResolve: ruvora.$isResolve })
+
+// The browser tests drive the app through these handles; the app's own builds carry none.
+if (import.meta.env.MODE === 'e2e') Object.assign(window, { ruvoraShell: shell, ruvoraApp: ruvora, ruvoraAccount: account })
+
+root.mount('#app')

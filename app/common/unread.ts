@@ -1,0 +1,20 @@
+// The chat module's unread total, mirrored to the app icon's badge and to every tab bar's "消息" item.
+
+import { computed, watch, type WatchStopHandle } from 'vue'
+import { setIconBadge } from '../../platform/device'
+import { $emit } from '../../platform/shell'
+
+export const UNREAD_EVENT = 'unreadmsg'
+
+/** Follows the total from the start and on every change; an absent total clears the badge and tells no tab bar. */
+export function watchUnread(total: () => number | undefined): WatchStopHandle {
+  const unread = computed(total)
+  return watch(
+    unread,
+    (n) => {
+      void setIconBadge(n ?? 0)
+      if (n !== undefined) $emit(UNREAD_EVENT, n)
+    },
+    { immediate: true, deep: true },
+  )
+}

@@ -1,0 +1,44 @@
+// The build's settings: addresses and ids that belong to the operator, read from VITE_* variables
+// when the app is built, each with a stand-in default.
+
+export interface AppSettings {
+  /** Where the local cloud answers; "" is the app's own origin. */
+  cloudUrl: string
+  /** The product's web site, without a trailing "/": agreement pages and web links hang off it. */
+  siteUrl: string
+  /** The content server for static pictures (share picture, logo), without a trailing "/". */
+  contentUrl: string
+  /** The product logo picture. */
+  logoUrl: string
+  /** The app's page on the iOS app store. */
+  iosDownloadUrl: string
+  /** The Android package on a file-delivery host. */
+  androidDownloadUrl: string
+  /** The id the platform knows the app by. */
+  appId: string
+}
+
+type Env = Record<string, string | boolean | undefined>
+
+const noTrailingSlash = (url: string) => url.replace(/\/+$/, '')
+
+function text(env: Env, key: string, fallback: string): string {
+  const v = env[key]
+  return typeof v === 'string' && v !== '' ? v : fallback
+}
+
+export function readAppSettings(env: Env): AppSettings {
+  const siteUrl = noTrailingSlash(text(env, 'VITE_SITE_URL', 'https://www.ruvora.example'))
+  const contentUrl = noTrailingSlash(text(env, 'VITE_CONTENT_URL', siteUrl))
+  return {
+    cloudUrl: noTrailingSlash(text(env, 'VITE_CLOUD_URL', '')),
+    siteUrl,
+    contentUrl,
+    logoUrl: text(env, 'VITE_LOGO_URL', `${contentUrl}/static/logo.png`),
+    iosDownloadUrl: text(env, 'VITE_IOS_DOWNLOAD_URL', 'https://apps.apple.com/app/ruvora'),
+    androidDownloadUrl: text(env, 'VITE_ANDROID_DOWNLOAD_URL', `${siteUrl}/download/ruvora.apk`),
+    appId: text(env, 'VITE_APP_ID', 'com.quellmark.ruvora'),
+  }
+}
+
+export const settings: AppSettings = readAppSettings(import.meta.env as Env)
