@@ -1,19 +1,17 @@
 // @vitest-environment node
 import dayjs from 'dayjs'
 import { createPinia, setActivePinia } from 'pinia'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
-import { createCloud, type Cloud } from '../../../platform/cloud'
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
+import { createCloud } from '../../../platform/cloud'
 import { USERS } from '../../../protocol/collections'
-import { startTestCloud, type TestCloud } from '../../../tests/support/cloud'
+import { storeCloud } from '../../../tests/support/store'
 import { configureCloud } from '../../common/cloud'
 import { useCompanyStore, type StageRecord } from './company'
 
 const DAY = 86_400_000
 const MOBILE = { owner: '17100000009', filler: '17100000008' }
 
-let tc: TestCloud
 const USERS_OF_TEST = ['newcomer', 'm1', 's1', 'm2', 'filler', 'owner', 'loner']
-const as: Record<string, Cloud> = {}
 
 const TEMPLATE = {
   _id: 'stage_default', stage_type: -99, name: '新店体验套餐', valid_long: 30,
@@ -21,8 +19,8 @@ const TEMPLATE = {
 }
 
 async function seed() {
-  await tc.reset()
-  const t = tc.db
+  await env.tc.reset()
+  const t = env.tc.db
   await t.insertTrusted(USERS, USERS_OF_TEST.map((_id, i) => ({ _id, nickname: _id, mobile: `1710000000${i}` })))
   await t.insertTrusted(USERS, [{ _id: 'owner', nickname: '', mobile: MOBILE.owner }, { _id: 'filler', nickname: 'filler', mobile: MOBILE.filler }], { replace: true })
   await t.insertTrusted('work_common_company_stage', [TEMPLATE, { _id: 'stage_month', stage_type: 1, name: '月度套餐', valid_long: 30, publish_count: 10 }])
@@ -52,13 +50,7 @@ async function seed() {
   ])
 }
 
-function runAs(uid: string | null) {
-  configureCloud(uid === null ? anon : as[uid])
-  setActivePinia(createPinia())
-  return useCompanyStore()
-}
-let anon: Cloud
-const rows = async (table: string, where = 'true') => (await tc.db.engine.query(`SELECT _id, doc FROM ${table} WHERE ${where}`)).map((r) => ({ _id: r._id, ...(r.doc as object) }) as Record<string, unknown>)
+const rows = async (table: string, where = 'true') => (await env.tc.db.engine.query(`SELECT _id, doc FROM ${table} WHERE ${where}`)).map((r) => ({ _id: r._id, ...(r.doc as object) }) as Record<string, unknown>)
 
 const companyOne = (extra: Record<string, unknown> = {}) => ({
   name: '新公司', short_name: '', company_type: 0, intro_text: '', license_no: '9131', license_person: '王五', license_date: '',
@@ -67,14 +59,7 @@ const companyOne = (extra: Record<string, unknown> = {}) => ({
 })
 const shopOne = { company_uid: '', shop_type: 0, addr_code_choose: ['310000', '310100', '310115'], addr_text_choose: ['上海市', '上海市', '浦东新区'], addr_detail: '世纪大道1号', location_choose: { latitude: 31.2, longitude: 121.5 } }
 
-beforeAll(async () => {
-  tc = await startTestCloud()
-  for (const uid of USERS_OF_TEST) as[uid] = await tc.as(uid)
-  anon = await tc.as(null)
-})
-afterAll(async () => {
-  await tc?.close()
-})
+const { env, runAs } = storeCloud(USERS_OF_TEST, useCompanyStore)
 afterEach(() => {
   vi.restoreAllMocks()
   vi.useRealTimers()
@@ -128,7 +113,7 @@ describe('refreshCompany and the getters', () => {
   test('a failed request reaches the caller; what was committed stays', async () => {
     const s = runAs('m1')
     await s.refreshCompany()
-    const token = await tc.tokenFor('m1')
+    const token = await env.tc.tokenFor('m1')
     configureCloud(createCloud({ baseUrl: 'http://127.0.0.1:9', getToken: () => token }))
     await expect(s.refreshCompany()).rejects.toThrow()
     expect(s.companyId).toBe('c1')
@@ -181,7 +166,7 @@ describe('adding and updating companies', () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date(2026, 0, 10, 15, 7))
     const s = runAs('newcomer')
-    configureCloud(await tc.as('newcomer'))
+    configureCloud(await env.tc.as('newcomer'))
     expect(await s.addCompany({ companyOne: companyOne(), shopOne })).toBe(true)
     expect(s.companyStageList[0]).toMatchObject({ valid_date_str: '2026-02-09 23:59:59', valid_date: new Date(2026, 1, 9, 23, 59, 59).getTime(), state: 1 })
   })
@@ -204,7 +189,7 @@ describe('adding and updating companies', () => {
   })
 
   test('without a default template the company and shop are added with no package', async () => {
-    await tc.db.engine.query(`DELETE FROM work_common_company_stage WHERE _id = 'stage_default'`)
+    await env.tc.db.engine.query(`DELETE FROM work_common_company_stage WHERE _id = 'stage_default'`)
     const s = runAs('newcomer')
     expect(await s.addCompany({ companyOne: companyOne(), shopOne })).toBe(true)
     expect(s.companyStageList).toEqual([])

@@ -1,33 +1,16 @@
 // @vitest-environment node
-import { createPinia, setActivePinia } from 'pinia'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
-import { createCloud, type Cloud } from '../../../platform/cloud'
-import { startTestCloud, type TestCloud } from '../../../tests/support/cloud'
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { createCloud } from '../../../platform/cloud'
+import { storeCloud } from '../../../tests/support/store'
 import { configureCloud } from '../../common/cloud'
 import { useFavPositionStore } from './favPosition'
 
-let tc: TestCloud
-const as: Record<string, Cloud> = {}
-let anon: Cloud
-
-function runAs(uid: string | null) {
-  configureCloud(uid === null ? anon : as[uid])
-  setActivePinia(createPinia())
-  return useFavPositionStore()
-}
 const positions = (s: ReturnType<typeof useFavPositionStore>) => s.favPositionList.map((f) => f.position_id)
 
-beforeAll(async () => {
-  tc = await startTestCloud()
-  for (const uid of ['seeker', 'other']) as[uid] = await tc.as(uid)
-  anon = await tc.as(null)
-})
-afterAll(async () => {
-  await tc?.close()
-})
+const { env, runAs } = storeCloud(['seeker', 'other'], useFavPositionStore)
 beforeEach(async () => {
-  await tc.reset()
-  await tc.db.insertTrusted('work_person_fav_position', [
+  await env.tc.reset()
+  await env.tc.db.insertTrusted('work_person_fav_position', [
     { _id: 'f1', user_id: 'seeker', position_id: 'p1', create_time: 10 },
     { _id: 'f2', user_id: 'seeker', position_id: 'p2', create_time: 30 },
     { _id: 'f3', user_id: 'seeker', position_id: 'p3', create_time: 20 },
@@ -42,7 +25,7 @@ describe('the favourites module', () => {
     expect(await s.refreshFavPositionList()).toBe(true)
     expect(positions(s)).toEqual(['p2', 'p3', 'p1'])
     expect([s.favPositionCount, s.favPositionById('p3')?._id, s.favPositionById('p9')]).toEqual([3, 'f3', undefined])
-    configureCloud(as.other)
+    configureCloud(env.as.other)
     expect(await s.refreshFavPositionList()).toBe(true)
     expect(positions(s)).toEqual(['p1'])
   })
@@ -55,9 +38,9 @@ describe('the favourites module', () => {
   })
 
   test('only the newest 500 are loaded', async () => {
-    await tc.db.insertTrusted('work_person_fav_position', Array.from({ length: 501 }, (_, i) => ({ user_id: 'many', position_id: `q${i}`, create_time: 1000 + i })))
+    await env.tc.db.insertTrusted('work_person_fav_position', Array.from({ length: 501 }, (_, i) => ({ user_id: 'many', position_id: `q${i}`, create_time: 1000 + i })))
     const s = runAs('seeker')
-    configureCloud(await tc.as('many'))
+    configureCloud(await env.tc.as('many'))
     await s.refreshFavPositionList()
     expect(s.favPositionCount).toBe(500)
     expect(s.favPositionById('q0')).toBeUndefined()
@@ -83,7 +66,7 @@ describe('the favourites module', () => {
     expect(positions(s)).toEqual(['p1'])
     expect(await s.addFavPosition('p1')).toBe(true)
     expect(positions(s)).toEqual(['p1'])
-    const rows = await tc.db.engine.query(`SELECT _id FROM work_person_fav_position WHERE doc->>'user_id' = 'seeker' AND doc->>'position_id' = 'p1'`)
+    const rows = await env.tc.db.engine.query(`SELECT _id FROM work_person_fav_position WHERE doc->>'user_id' = 'seeker' AND doc->>'position_id' = 'p1'`)
     expect(rows).toHaveLength(1)
   })
 
@@ -96,13 +79,13 @@ describe('the favourites module', () => {
     s.SET_FAV_POSITION_LIST([{ _id: 'f4', user_id: 'other', position_id: 'p1' }])
     await s.delFavPosition('p1')
     expect(s.favPositionList).toEqual([])
-    expect(await tc.db.engine.query(`SELECT _id FROM work_person_fav_position WHERE _id = 'f4'`)).toHaveLength(1)
+    expect(await env.tc.db.engine.query(`SELECT _id FROM work_person_fav_position WHERE _id = 'f4'`)).toHaveLength(1)
   })
 
   test('a request that cannot reach the cloud reaches the caller; the list stays', async () => {
     const s = runAs('seeker')
     await s.refreshFavPositionList()
-    const token = await tc.tokenFor('seeker')
+    const token = await env.tc.tokenFor('seeker')
     configureCloud(createCloud({ baseUrl: 'http://127.0.0.1:9', getToken: () => token }))
     await expect(s.refreshFavPositionList()).rejects.toThrow()
     await expect(s.delFavPosition('p1')).rejects.toThrow()

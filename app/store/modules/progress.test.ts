@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { createPinia, setActivePinia } from 'pinia'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
-import { createCloud, type Cloud } from '../../../platform/cloud'
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
+import { createCloud } from '../../../platform/cloud'
 import { USERS } from '../../../protocol/collections'
-import { startTestCloud, type TestCloud } from '../../../tests/support/cloud'
+import { storeCloud } from '../../../tests/support/store'
 import { configureCloud } from '../../common/cloud'
 import { dispatch } from '../index'
 import { useProgressStore, type ProgressRecord } from './progress'
@@ -11,8 +11,6 @@ import { useProgressStore, type ProgressRecord } from './progress'
 const HOUR = 3_600_000
 const DAY = 24 * HOUR
 
-let tc: TestCloud
-const as: Record<string, Cloud> = {}
 const USERS_OF_TEST = ['seeker1', 'seeker2', 'm1', 's1', 'm2', 's2', 'dual']
 
 const position = (_id: string, company_uid: string, shop_id: string, quiz_id: string, extra: Record<string, unknown> = {}) => ({
@@ -20,8 +18,8 @@ const position = (_id: string, company_uid: string, shop_id: string, quiz_id: st
 })
 
 async function seed() {
-  await tc.reset()
-  const t = tc.db
+  await env.tc.reset()
+  const t = env.tc.db
   await t.insertTrusted(USERS, USERS_OF_TEST.map((_id, i) => ({ _id, nickname: _id, mobile: `1700000000${i}` })))
   await t.insertTrusted('work_company_info', [
     { _id: 'c1', name: '一号', manager_id: ['m1'], staff_id: ['s1'], create_time: 1 },
@@ -54,25 +52,10 @@ const args = (positionId: string, extra: Record<string, unknown> = {}) => {
   const p = { p1: ['c1', 'shop1', 'm1'], p2: ['c1', 'shop1', 's1'], p3: ['c2', 'shop2', 'm2'], p4: ['c1', 'shop1', 's2'], p5: ['c3', 'shop3', 'm2'] }[positionId]!
   return { operState: 1, positionId, companyId: p[0], shopId: p[1], quizId: p[2], resumeId: 'r1', ...extra }
 }
-const stored = async (id: string) => (await tc.db.engine.query(`SELECT doc FROM work_person_progress WHERE _id = $1`, [id]))[0]?.doc as Record<string, unknown>
+const stored = async (id: string) => (await env.tc.db.engine.query(`SELECT doc FROM work_person_progress WHERE _id = $1`, [id]))[0]?.doc as Record<string, unknown>
 const ids = (list: ProgressRecord[]) => list.map((p) => p.position_id[0]._id)
 
-/** Acts as this user in a fresh store (a new run of the app). */
-function runAs(uid: string | null) {
-  configureCloud(uid === null ? anon : as[uid])
-  setActivePinia(createPinia())
-  return store()
-}
-let anon: Cloud
-
-beforeAll(async () => {
-  tc = await startTestCloud()
-  for (const uid of USERS_OF_TEST) as[uid] = await tc.as(uid)
-  anon = await tc.as(null)
-})
-afterAll(async () => {
-  await tc?.close()
-})
+const { env, runAs } = storeCloud(USERS_OF_TEST, store)
 afterEach(() => {
   vi.restoreAllMocks()
   vi.useRealTimers()
@@ -100,7 +83,7 @@ describe('the seeker applies, books, cancels and signs', () => {
     const s = runAs('seeker1')
     await dispatch('progress/refreshProgressList')
     const first = s.progressByPosId('p1')!
-    await tc.db.engine.query(`UPDATE work_person_progress SET doc = doc || '{"quiz_time": 5, "quiz_time_str": "09:00"}' WHERE _id = $1`, [first._id])
+    await env.tc.db.engine.query(`UPDATE work_person_progress SET doc = doc || '{"quiz_time": 5, "quiz_time_str": "09:00"}' WHERE _id = $1`, [first._id])
     expect(await s.cancelProgress({ progressId: first._id })).toBe(true)
     expect(s.progressById(first._id)!.oper_state).toBe(-1)
     expect(await s.setProgressStep(args('p1'))).toBe(true)
@@ -125,7 +108,7 @@ describe('the seeker applies, books, cancels and signs', () => {
     expect(await s.cancelProgress({ progressId: s.progressList[0]._id })).toBe(true)
     s = runAs('seeker2')
     expect(await s.setProgressStep({ ...args('p1'), resumeId: 'r2' })).toBe(true)
-    const rows = await tc.db.engine.query(`SELECT doc FROM work_person_progress WHERE doc->>'user_id' = 'seeker2'`)
+    const rows = await env.tc.db.engine.query(`SELECT doc FROM work_person_progress WHERE doc->>'user_id' = 'seeker2'`)
     expect(rows).toHaveLength(1)
     expect(s.progressList).toHaveLength(1)
     expect(s.progressList[0]).toMatchObject({ oper_state: 1 })
@@ -136,7 +119,7 @@ describe('the seeker applies, books, cancels and signs', () => {
     const s = runAs('seeker1')
     await s.refreshProgressList()
     const a = s.progressByPosId('p2')!
-    await tc.db.engine.query(`UPDATE work_person_progress SET doc = doc || '{"oper_state": 30}' WHERE _id = $1`, [a._id])
+    await env.tc.db.engine.query(`UPDATE work_person_progress SET doc = doc || '{"oper_state": 30}' WHERE _id = $1`, [a._id])
     const before = await stored(a._id)
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     expect(await runAs('seeker1').setProgressSign({ progressId: a._id, fileId: 'cloud://sign/x.png' })).toBe(false)
@@ -275,7 +258,7 @@ describe('the employer loads and moves applications', () => {
   })
 
   test('a position deleted leaves the next load; one back in draft stays', async () => {
-    await tc.db.insertTrusted('work_position', [position('p2', 'c1', 'shop1', 's1', { state: 0 }), position('p3', 'c2', 'shop2', 'm2', { state: -1 })], { replace: true })
+    await env.tc.db.insertTrusted('work_position', [position('p2', 'c1', 'shop1', 's1', { state: 0 }), position('p3', 'c2', 'shop2', 'm2', { state: -1 })], { replace: true })
     const s = runAs('s2')
     await s.refreshCompanyProgressList()
     expect(ids(s.progressList)).toEqual(['p4'])
@@ -291,7 +274,7 @@ describe('the employer loads and moves applications', () => {
     const seekerStore = runAs('seeker1')
     await seekerStore.refreshProgressList()
     const id = seekerStore.progressByPosId('p2')!._id
-    await tc.db.engine.query(`UPDATE work_person_progress SET doc = doc || '{"oper_state": 10}' WHERE _id = $1`, [id])
+    await env.tc.db.engine.query(`UPDATE work_person_progress SET doc = doc || '{"oper_state": 10}' WHERE _id = $1`, [id])
     const manager = runAs('m1')
     await manager.refreshCompanyProgressList()
     const interviewer = runAs('s1')
@@ -302,11 +285,11 @@ describe('the employer loads and moves applications', () => {
       const calls: Promise<unknown>[] = []
       const entry = (who: string) => ({ title: `预约面试:${who}${i}`, operState: 10, operDirection: 1, time: i })
       // each call takes its client when it starts
-      configureCloud(as.m1)
+      configureCloud(env.as.m1)
       calls.push(manager.quizProgress({ progress_id: id, log: entry('m'), time: i, time_str: `m${i}` }))
-      configureCloud(as.s1)
+      configureCloud(env.as.s1)
       calls.push(interviewer.quizProgress({ progress_id: id, log: entry('s'), time: i, time_str: `s${i}` }))
-      configureCloud(as.seeker1)
+      configureCloud(env.as.seeker1)
       calls.push(seekerStore.setProgressStep(args('p2', { operState: 10, faceTimeStamp: i, faceTimeShow: `k${i}` })))
       await Promise.all(calls)
     }

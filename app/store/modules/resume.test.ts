@@ -1,43 +1,29 @@
 // @vitest-environment node
-import { createPinia, setActivePinia } from 'pinia'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
-import { createCloud, type Cloud } from '../../../platform/cloud'
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
+import { createCloud } from '../../../platform/cloud'
 import { USERS } from '../../../protocol/collections'
-import { startTestCloud, type TestCloud } from '../../../tests/support/cloud'
+import { storeCloud } from '../../../tests/support/store'
 import { configureCloud } from '../../common/cloud'
 import { setResumeToast, useResumeStore } from './resume'
 
-let tc: TestCloud
-const as: Record<string, Cloud> = {}
 const USERS_OF_TEST = ['seeker', 'claimer', 'filler', 'waiting']
 const toast = vi.fn()
 
 async function seed() {
-  await tc.reset()
-  await tc.db.insertTrusted(USERS, USERS_OF_TEST.map((_id, i) => ({ _id, nickname: _id, mobile: `1720000000${i}` })))
-  await tc.db.insertTrusted('work_resume', [
+  await env.tc.reset()
+  await env.tc.db.insertTrusted(USERS, USERS_OF_TEST.map((_id, i) => ({ _id, nickname: _id, mobile: `1720000000${i}` })))
+  await env.tc.db.insertTrusted('work_resume', [
     { _id: 'proxy1', belong_id: '', state: 2, mobile: '17200000001', name: '代填', invite_id: 'filler', create_id: 'filler' },
     { _id: 'proxy2', belong_id: '', state: 2, mobile: '17200000003', name: '等待', invite_id: 'filler', create_id: 'filler' },
   ])
 }
-const stored = async (where: string) => (await tc.db.engine.query(`SELECT _id, doc FROM work_resume WHERE ${where}`)).map((r) => ({ _id: r._id, ...(r.doc as object) }) as Record<string, unknown>)
+const stored = async (where: string) => (await env.tc.db.engine.query(`SELECT _id, doc FROM work_resume WHERE ${where}`)).map((r) => ({ _id: r._id, ...(r.doc as object) }) as Record<string, unknown>)
 
-function runAs(uid: string | null) {
-  configureCloud(uid === null ? anon : as[uid])
-  setActivePinia(createPinia())
-  return useResumeStore()
-}
-let anon: Cloud
 const form = (extra: Record<string, unknown> = {}) => ({ belong_id: 'seeker', state: 1, mobile: '17200000000', name: '张三', gender: 1, hope_salary_range: 2, hope_salary: 5000, ...extra })
 
-beforeAll(async () => {
-  tc = await startTestCloud()
-  for (const uid of USERS_OF_TEST) as[uid] = await tc.as(uid)
-  anon = await tc.as(null)
+const { env, runAs } = storeCloud(USERS_OF_TEST, useResumeStore)
+beforeAll(() => {
   setResumeToast(toast)
-})
-afterAll(async () => {
-  await tc?.close()
 })
 beforeEach(seed)
 afterEach(() => {
@@ -108,7 +94,7 @@ describe('the resume module', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})
     const s = runAs('seeker')
     s.SET_RESUME_INFO({ _id: 'r', name: 'kept' })
-    const token = await tc.tokenFor('seeker')
+    const token = await env.tc.tokenFor('seeker')
     configureCloud(createCloud({ baseUrl: 'http://127.0.0.1:9', getToken: () => token }))
     await expect(s.updateResumeInfo({ data: { name: 'x' } })).resolves.toBeUndefined()
     await expect(s.updateReplaceResumeInfo({ data: { name: 'x' }, replaceid: 'proxy1' })).resolves.toBeUndefined()
