@@ -15,6 +15,8 @@ import { manifest } from './config/manifest'
 import { settings } from './config/settings'
 import { pagesConfig } from './pages.config'
 import { createAppStore, setResumeToast } from './store'
+// After the widget styles, so the app's sheet has the last word.
+import './styles/index.css'
 
 setAppInfo({ appid: manifest.appid, version: manifest.versionName, versionCode: manifest.versionCode })
 

@@ -107,7 +107,7 @@ export const PageHost = defineComponent({
           ],
           style: {
             zIndex: props.layer,
-            '--ruvo-page-background': transparentWindow ? 'transparent' : (w?.background ?? '#f8f8f8'),
+            '--ruvo-page-background': transparentWindow ? 'transparent' : (w?.background ?? 'var(--ruvo-page)'),
             ...(w?.fadeInMs ? { animationDuration: `${w.fadeInMs}ms` } : {}),
           },
           'data-route': entry.route,
