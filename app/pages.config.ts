@@ -27,6 +27,9 @@ export const TAB_PAGES = {
 
 export const ENTRY_PAGE = TAB_PAGES.home
 
+/** The in-app web page, which every web address a page links to opens in. */
+export const WEBVIEW_PAGE = 'pages/packb/common/webview/webview'
+
 /** The tab pages, in tab order. */
 export const TAB_BAR: readonly TabItem[] = [
   { pagePath: TAB_PAGES.home, text: '首页' },
@@ -68,7 +71,7 @@ export const ROUTES: readonly RouteEntry[] = [
     ['pages/packb/search/search_impatient', '附近急招', 'shell'],
     ['pages/packb/search/class_find', '所有工作', 'orange'],
     ['pages/packb/search/class_list', '分类列表', 'shell'],
-    ['pages/packb/common/webview/webview', '', 'shell'],
+    [WEBVIEW_PAGE, '', 'shell'],
     ['pages/packb/news/list', '资讯', 'shell', { pullDown: true }],
     ['pages/packb/news/detail', '详情', 'transparent', share],
   ]),
