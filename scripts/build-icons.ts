@@ -4,7 +4,7 @@
 //   public/favicon.ico, public/icons the app's icon for the browser and the home screen
 // The glyphs are taken from vant's icon set (MIT, the font inside vant's own style sheet); its licence
 // is copied beside them. The app's icon is drawn here. Outputs are committed; run again after a
-// change:  npx tsx scripts/build-icons.ts
+// change:  npm run icons
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
