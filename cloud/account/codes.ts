@@ -60,7 +60,7 @@ WITH recent AS (
     FROM ${TABLE} WHERE doc->'sent_at' > $3::jsonb AND (doc->'mobile' = $1::jsonb OR doc->'ip' = $2::jsonb)
 ), seen AS (
   SELECT
-    $6::float8 - coalesce(max(at) FILTER (WHERE same_mobile), 0) >= $7::float8 AS spaced,
+    $7::float8 = 0 OR $6::float8 - coalesce(max(at) FILTER (WHERE same_mobile), 0) >= $7::float8 AS spaced,
     count(*) FILTER (WHERE same_mobile) >= $8::int AS mobile_full,
     (array_agg(at ORDER BY at) FILTER (WHERE same_mobile))[greatest(1, count(*) FILTER (WHERE same_mobile) - $8::int + 1)] AS mobile_oldest,
     $9::int IS NOT NULL AND count(*) FILTER (WHERE same_ip) >= $9::int AS address_full,
