@@ -62,7 +62,7 @@ describe.skipIf(!server)('two server processes on one PostgreSQL', () => {
   test('the code limits count across both: codes asked for at once through either never pass the hourly limit', async () => {
     const mobile = '13900000002'
     const answers = await Promise.all(
-      Array.from({ length: 10 }, (_, i) => (i % 2 ? a : b)).map((p) =>
+      Array.from({ length: 40 }, (_, i) => (i % 2 ? a : b)).map((p) =>
         accountAt(p).sendSmsCode({ mobile, scene: 'login' }).then(() => 'sent', (e: { code?: string; message?: string }) => `${e.code}: ${e.message}`),
       ),
     )
