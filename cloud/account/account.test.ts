@@ -246,6 +246,9 @@ describe('tokens', () => {
     const asOld = createCloud({ baseUrl: tc.url, getToken: () => answer.token }).database().collection(USERS)
     const read = (await asOld.doc(answer.uid).get()) as { data: Record<string, unknown>[] }
     expect(read.data[0].mobile).toBeUndefined()
+    const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
+    const upload = createCloud({ baseUrl: tc.url, getToken: () => answer.token }).uploadFile({ cloudPath: 'pictures/a.png', file: png })
+    expect(await codeOf(upload)).toBe('UNAUTHENTICATED')
   })
 })
 
