@@ -2,15 +2,11 @@
 
 import { DB_LIMITS } from '../../protocol/db'
 import { invalid } from './errors'
-
-const KEY = /^[A-Za-z_][A-Za-z0-9_]*$/
+import { isFieldName } from './values'
 
 /** A field name safe to put into SQL text as a string literal. */
-// Names that mean something to JavaScript objects are no field names here.
-const RESERVED = new Set(['__proto__', 'constructor', 'prototype'])
-
 export function key(name: string): string {
-  if (!KEY.test(name) || name.length > 64 || RESERVED.has(name)) throw invalid(`"${name}" is not a valid field name`)
+  if (!isFieldName(name)) throw invalid(`"${name}" is not a valid field name`)
   return `'${name}'`
 }
 

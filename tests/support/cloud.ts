@@ -30,7 +30,7 @@ export interface TestCloud {
 }
 
 /** Creates a throw-away database on the test server, so test files never share tables. */
-async function scratchDatabase(serverUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
+export async function scratchDatabase(serverUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
   const name = `ruvora_test_${randomBytes(6).toString('hex')}`
   const admin = new pg.Client({ connectionString: serverUrl })
   await admin.connect()
