@@ -21,7 +21,7 @@ CREATE OR REPLACE FUNCTION ruvo_earth(p jsonb) RETURNS public.earth LANGUAGE sql
        AND abs((p->'coordinates'->>1)::float8) <= 90 AND abs((p->'coordinates'->>0)::float8) <= 180
      THEN public.ll_to_earth((p->'coordinates'->>1)::float8, (p->'coordinates'->>0)::float8) END $$;
 CREATE OR REPLACE FUNCTION ruvo_pick(d jsonb, keys text[]) RETURNS jsonb LANGUAGE sql IMMUTABLE PARALLEL SAFE AS
-  $$ SELECT coalesce((SELECT jsonb_object_agg(e.key, e.value) FROM jsonb_each(d) e WHERE e.key = ANY(keys)), '{}'::jsonb) $$;
+  $$ SELECT d - ARRAY(SELECT k FROM jsonb_object_keys(d) k WHERE k <> ALL(keys)) $$;
 CREATE OR REPLACE FUNCTION ruvo_begins(a jsonb, b jsonb) RETURNS boolean LANGUAGE sql IMMUTABLE PARALLEL SAFE AS
   $$ SELECT CASE
        WHEN b IS NULL OR b = 'null'::jsonb THEN a IS NULL OR a = 'null'::jsonb OR jsonb_typeof(a) = 'array'

@@ -12,7 +12,8 @@ export type Node = jsep.Expression
 
 /** A compiled piece of an expression, tagged with the SQL type it has. */
 export type Frag =
-  | { k: 'json'; sql: string; list?: boolean; text?: string }
+  /** `set`: the same list as a subquery of its elements, which SQL's IN looks into once per statement. */
+  | { k: 'json'; sql: string; list?: boolean; text?: string; set?: string }
   | { k: 'id'; sql: string }
   | { k: 'num'; sql: string }
   | { k: 'bool'; sql: string }
@@ -21,14 +22,27 @@ export type Frag =
 
 export type PathPart = string | number
 
+export interface ExistsPair {
+  field: string
+  valueSql: string
+  /** The value is a list: any of its elements may match. */
+  many: boolean
+}
+
 /** What rule text may do beyond a client's query: look at other records. */
 export interface RuleFunctions {
   /** get(collection, id): another record by id. */
   get(collection: string, idSql: string): string
-  /** exists(collection, field, value, …): whether a record has each field equal to (for a list, holding) its value. */
-  exists(collection: string, pairs: [field: string, valueSql: string][]): string
-  /** collect(collection, field, condition): the field's values (a list field's elements) of the records that meet the condition. */
-  collect(collection: string, field: string, condition: string): string
+  /**
+   * exists(collection, field, value, …): whether a record has each field equal to (for a list field, holding)
+   * its value; a value that is a list (a list field, a written list, collect()) matches when any element does.
+   */
+  exists(collection: string, pairs: ExistsPair[]): string
+  /**
+   * collect(collection, field, condition): the field's values (a list field's elements) of the records that
+   * meet the condition, as a list and as a subquery of its elements.
+   */
+  collect(collection: string, field: string, condition: string): { list: string; set: string }
 }
 
 export interface Scope {
@@ -230,6 +244,8 @@ export class Compiler {
     else if (list.k === 'val' && Array.isArray(list.v)) {
       if (list.v.length > DB_LIMITS.maxInList) this.refuse(`a list may hold at most ${DB_LIMITS.maxInList} values`, 'in')
       items = list.v.map(value)
+    } else if (list.k === 'json' && list.set) {
+      return { k: 'bool', sql: `(${this.json(x)} IN ${list.set})` }
     } else if (list.k === 'json') {
       // value in a stored list: the list holds it.
       return { k: 'bool', sql: `(${list.sql} @> jsonb_build_array(${this.json(x)}))` }
@@ -294,14 +310,19 @@ export class Compiler {
         // exists('collection', 'field', value, 'field2', value2, …): all pairs hold on one record.
         const rules = this.ruleFunctions(name)
         if (args.length < 3 || args.length % 2 === 0) this.refuse('exists() takes a collection name and pairs of field name and value', name)
-        const pairs: [string, string][] = []
-        for (let i = 1; i < args.length; i += 2) pairs.push([this.name(args[i], name), this.json(this.compile(args[i + 1]))])
+        const pairs: ExistsPair[] = []
+        for (let i = 1; i < args.length; i += 2) {
+          const v = this.compile(args[i + 1])
+          const many = v.k === 'arr' || (v.k === 'val' && Array.isArray(v.v)) || (v.k === 'json' && !!v.list)
+          pairs.push({ field: this.name(args[i], name), valueSql: this.json(v), many })
+        }
         return { k: 'bool', sql: rules.exists(this.name(args[0], name), pairs) }
       }
       case 'collect': {
         const rules = this.ruleFunctions(name)
         need(3)
-        return { k: 'json', sql: rules.collect(this.name(args[0], name), this.name(args[1], name), this.name(args[2], name)), list: true }
+        const { list, set } = rules.collect(this.name(args[0], name), this.name(args[1], name), this.name(args[2], name))
+        return { k: 'json', sql: list, set, list: true }
       }
       case 'beginsWith': {
         // beginsWith(list, start): the list holds the entries of start, unchanged, at its head.

@@ -153,10 +153,15 @@ function toRecords(rows: Row[]): Record<string, unknown>[] {
 interface Built { sql: string; params: (string | null)[]; shape?: (rows: Row[]) => Record<string, unknown>[] }
 
 export function buildRead(ctx: RequestContext, request: ReadSpec, countOnly = false): Built {
-  const def = collectionOf(ctx.registry, request.collection)
-  requireNotClosed(def, 'read')
   const params = new Params()
-  const env: RuleEnv = { registry: ctx.registry, params, caller: ctx.caller }
+  const built = buildStatement({ registry: ctx.registry, params, caller: ctx.caller }, request, countOnly)
+  return { ...built, sql: params.statement(built.sql) }
+}
+
+function buildStatement(env: RuleEnv, request: ReadSpec, countOnly: boolean): Built {
+  const def = collectionOf(env.registry, request.collection)
+  requireNotClosed(def, 'read')
+  const params = env.params
   const scope = collectionScope(env, def, 't')
   const c = new Compiler(scope)
   const conds = [ruleSql(env, def, def.rules.read, 't')]
@@ -187,7 +192,7 @@ export function buildRead(ctx: RequestContext, request: ReadSpec, countOnly = fa
     }
   }
 
-  const links = resolveLinks(ctx.registry, def, request.links)
+  const links = resolveLinks(env.registry, def, request.links)
   const items = request.field ? parseFields(request.field) : null
   if (links.length === 0 && !request.having) {
     const where = conds.join(' AND ')

@@ -21,9 +21,11 @@ const textArray = (names: string[]) => `ARRAY[${names.map((n) => `'${n}'`).join(
  */
 export function maskedDoc(env: RuleEnv, def: CollectionDef, alias: string): string {
   let base = `${alias}.doc`
-  const declared = Object.keys(def.fields ?? {})
   const others = def.otherFields?.read
-  if (others !== undefined && staticRule(others) !== true) {
+  const hasOthers = others !== undefined && staticRule(others) !== true
+  // A declared field under the rule of the undeclared ones goes with them.
+  const declared = Object.keys(def.fields ?? {}).filter((name) => !hasOthers || fieldReadRule(def, name) !== others)
+  if (hasOthers) {
     // Undeclared fields go to those the collection's rule lets through; the rest see the declared ones only.
     const declaredOnly = `ruvo_pick(${base}, ${textArray(declared)})`
     base = staticRule(others) === false ? declaredOnly : `(CASE WHEN ${ruleSql(env, def, others, alias)} THEN ${base} ELSE ${declaredOnly} END)`

@@ -14,6 +14,9 @@ export interface FieldDef {
   check?: (value: unknown) => boolean
 }
 
+/** A field holding a rich text (HTML), which may be longer than a plain text. */
+export const RICH_TEXT: FieldDef = { maxLength: 100_000 }
+
 export interface LinkDef {
   to: string
   /** The field of the target the link field holds; `_id` by default. */

@@ -2,7 +2,7 @@
 // records a rule may look at. Reads, writes and rules all resolve through here.
 
 import type { LinkSpec } from '../../protocol/db'
-import { compileWhere, type Frag, type PathPart, type Scope } from './expr'
+import { compileWhere, type Frag, type PathPart, type RuleFunctions, type Scope } from './expr'
 import { denied, invalid } from './errors'
 import type { Engine } from './engine'
 import { fieldReadRule, staticRule, type CollectionDef, type LinkDef, type Registry, type Rule } from './schema'
@@ -84,6 +84,7 @@ function recordScope(env: RuleEnv, def: CollectionDef, alias: string): Scope {
       if (path.length === 1 && path[0] === '_id') return { k: 'id', sql: `${alias}._id` }
       return { k: 'json', sql: pathSql(`${alias}.doc`, path), list: isList(def, path) }
     },
+    rules: ruleFunctions(env, def),
   }
 }
 
@@ -91,6 +92,46 @@ function targetOf(env: RuleEnv, def: CollectionDef, collection: string): Collect
   const target = env.registry.get(collection)
   if (!target) throw invalid(`rule of ${def.name}: unknown collection ${collection}`)
   return target
+}
+
+/** What rules may look at beyond the record: other records by id, whether some exist, values of those that meet a condition. */
+function ruleFunctions(env: RuleEnv, def: CollectionDef): RuleFunctions {
+  return {
+    get(collection, idSql) {
+      const target = targetOf(env, def, collection)
+      return `(SELECT g.doc || jsonb_build_object('_id', g._id) FROM ${ident(target.name)} g WHERE g._id = ${idSql})`
+    },
+    exists(collection, pairs) {
+      const target = targetOf(env, def, collection)
+      const match = pairs.map(({ field: name, valueSql, many }) => {
+        // '!field' asks for a record whose field differs: "another record than this one".
+        const negate = name.startsWith('!')
+        const field = negate ? name.slice(1) : name
+        const f = field === '_id' ? 'to_jsonb(e._id)' : pathSql('e.doc', [field])
+        if (negate) return `${f} IS DISTINCT FROM ${valueSql}`
+        const list = !!target.fields?.[field]?.list
+        // Plain comparisons, so the planner looks the records up by the field's index.
+        if (!many) return list ? `${f} @> jsonb_build_array(${valueSql})` : `${f} = ${valueSql}`
+        const elements = `ARRAY(SELECT x.v FROM jsonb_array_elements(CASE WHEN jsonb_typeof(${valueSql}) = 'array' THEN ${valueSql} ELSE '[]'::jsonb END) x(v))`
+        if (!list) return `${f} = ANY(${elements})`
+        return `EXISTS (SELECT 1 FROM unnest(${elements}) x(v) WHERE ${f} @> jsonb_build_array(x.v))`
+      })
+      return `EXISTS (SELECT 1 FROM ${ident(target.name)} e WHERE ${match.join(' AND ')})`
+    },
+    collect(collection, field, condition) {
+      // The records are read once per statement: the condition sees only them and the caller.
+      const target = targetOf(env, def, collection)
+      const rows = env.params.share(`${target.name}\u0000${condition}`, () => {
+        const cond = compileWhere({ text: condition }, recordScope(env, target, 'k'))
+        return `SELECT k._id, k.doc FROM ${ident(target.name)} k WHERE ${cond}`
+      })
+      const value = field === '_id' ? 'to_jsonb(k._id)' : pathSql('k.doc', [field])
+      const from = target.fields?.[field]?.list
+        ? `FROM ${rows} k CROSS JOIN LATERAL jsonb_array_elements(CASE WHEN jsonb_typeof(${value}) = 'array' THEN ${value} ELSE '[]'::jsonb END) x(v)`
+        : `FROM (SELECT ${value} AS v FROM ${rows} k) x`
+      return { list: `(SELECT coalesce(jsonb_agg(x.v), '[]'::jsonb) ${from})`, set: `(SELECT x.v ${from})` }
+    },
+  }
 }
 
 /** The scope of a rule: `doc` is the stored record under `alias`, `data` the incoming record as SQL. */
@@ -110,37 +151,7 @@ function ruleScope(env: RuleEnv, def: CollectionDef, alias: string | null, dataS
       }
       throw invalid(`rule of ${def.name}: "${path.join('.')}" is not available here; rules read doc.<field>, data.<field> and auth.uid`)
     },
-    rules: {
-      get(collection, idSql) {
-        const target = targetOf(env, def, collection)
-        return `(SELECT g.doc || jsonb_build_object('_id', g._id) FROM ${ident(target.name)} g WHERE g._id = ${idSql})`
-      },
-      exists(collection, pairs) {
-        const target = targetOf(env, def, collection)
-        const match = pairs.map(([name, valueSql]) => {
-          // '!field' asks for a record whose field differs: "another record than this one".
-          const negate = name.startsWith('!')
-          const field = negate ? name.slice(1) : name
-          const f = field === '_id' ? 'to_jsonb(e._id)' : pathSql('e.doc', [field])
-          if (negate) return `${f} IS DISTINCT FROM ${valueSql}`
-          const holds = (v: string) => (target.fields?.[field]?.list ? `${f} @> jsonb_build_array(${v})` : `${f} = ${v}`)
-          // A list value matches when any of its elements does.
-          return `(CASE WHEN jsonb_typeof(${valueSql}) = 'array' THEN EXISTS (SELECT 1 FROM jsonb_array_elements(${valueSql}) x(v) WHERE ${holds('x.v')}) ELSE ${holds(valueSql)} END)`
-        })
-        return `EXISTS (SELECT 1 FROM ${ident(target.name)} e WHERE ${match.join(' AND ')})`
-      },
-      collect(collection, field, condition) {
-        // The condition sees only the collected records and the caller, so the list is worked out once per statement.
-        const target = targetOf(env, def, collection)
-        const cond = compileWhere({ text: condition }, recordScope(env, target, 'k'))
-        const value = field === '_id' ? 'to_jsonb(k._id)' : pathSql('k.doc', [field])
-        if (target.fields?.[field]?.list) {
-          return `(SELECT coalesce(jsonb_agg(x.v), '[]'::jsonb) FROM ${ident(target.name)} k
-            CROSS JOIN LATERAL jsonb_array_elements(CASE WHEN jsonb_typeof(${value}) = 'array' THEN ${value} ELSE '[]'::jsonb END) x(v) WHERE ${cond})`
-        }
-        return `(SELECT coalesce(jsonb_agg(${value}), '[]'::jsonb) FROM ${ident(target.name)} k WHERE ${cond})`
-      },
-    },
+    rules: ruleFunctions(env, def),
   }
 }
 

@@ -25,10 +25,13 @@ export function listIndex(n: unknown): number {
 export const badValue = (message: string) => new DbFault('INVALID_VALUE', message)
 export const tooLarge = (message: string) => new DbFault('TOO_LARGE', message)
 
+/** Whether a text holds half of a surrogate pair, which no stored text may. */
+export const hasLoneSurrogate = (s: string) => LONE_SURROGATE.test(s)
+
 /** Refuses a text no stored text may hold: a zero character or half of a surrogate pair. */
 export function checkChars(s: string, what: string): void {
   if (s.includes('\u0000')) throw badValue(`${what} holds a zero character`)
-  if (LONE_SURROGATE.test(s)) throw badValue(`${what} holds half of a surrogate pair`)
+  if (hasLoneSurrogate(s)) throw badValue(`${what} holds half of a surrogate pair`)
 }
 
 export const isPlainObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
