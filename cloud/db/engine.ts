@@ -23,6 +23,15 @@ export class EngineError extends Error {
   }
 }
 
+/**
+ * Runs one statement after a transaction-scoped lock on its key, so that check-then-write steps of every
+ * server process on the same database never interleave.
+ */
+export async function exclusive(engine: Engine, key: string, step: Statement): Promise<Row[]> {
+  const [, rows] = await engine.transaction([{ sql: 'SELECT pg_advisory_xact_lock(hashtext($1))', params: [key] }, step])
+  return rows!
+}
+
 interface Pending { resolve: (v: Row[] | Row[][]) => void; reject: (e: Error) => void; msg: object }
 
 export class PgliteEngine implements Engine {

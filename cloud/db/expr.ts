@@ -80,7 +80,9 @@ export function parse(text: string, trusted = false): Node {
   if (typeof text !== 'string') throw invalid('an expression must be text')
   const maxLength = trusted ? TRUSTED_LENGTH : DB_LIMITS.maxExprLength
   if (text.length > maxLength) throw invalid(`the expression is longer than ${maxLength} characters`)
-  const hit = cache.get(text)
+  // Schema text is held to other caps: its trees are kept apart from those of clients' text.
+  const cacheKey = trusted ? `\u0001${text}` : text
+  const hit = cache.get(cacheKey)
   if (hit) return hit
   checkChars(text, 'the expression')
   let depth = 0
@@ -100,7 +102,7 @@ export function parse(text: string, trusted = false): Node {
   }
   if (!trusted && depthOver(node, DB_LIMITS.maxDepth)) throw invalid(`the expression nests deeper than ${DB_LIMITS.maxDepth} levels`)
   if (cache.size > 2000) cache.clear()
-  cache.set(text, node)
+  cache.set(cacheKey, node)
   return node
 }
 

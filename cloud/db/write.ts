@@ -5,7 +5,7 @@ import { DB_LIMITS, SERVER_FIELDS, type Expr, type Patch } from '../../protocol/
 import { RECORD_TOO_LARGE } from './ddl'
 import { compileWhere } from './expr'
 import { DbFault, denied, invalid } from './errors'
-import { EngineError, type Row, type Statement } from './engine'
+import { EngineError, exclusive, type Row } from './engine'
 import { requireNotClosed } from './rules'
 import { staticRule, type CollectionDef } from './schema'
 import { collectionOf, collectionScope, ruleSql, writePath, type RequestContext, type RuleEnv } from './scope'
@@ -60,11 +60,9 @@ function checkShape(def: CollectionDef, field: string, value: unknown): void {
 }
 
 /** Runs one write; a collection whose rules look at its other records takes its turn first. */
-async function write(ctx: RequestContext, def: CollectionDef, sql: string, params: (string | null)[]): Promise<Row[]> {
-  if (!def.serialWrites) return ctx.engine.query(sql, params).catch(engineFault)
-  const turn: Statement = { sql: 'SELECT pg_advisory_xact_lock(hashtext($1)::bigint)', params: [`ruvora:${def.name}`] }
-  const [, rows] = await ctx.engine.transaction([turn, { sql, params }]).catch(engineFault)
-  return rows
+function write(ctx: RequestContext, def: CollectionDef, sql: string, params: (string | null)[]): Promise<Row[]> {
+  const run = def.serialWrites ? exclusive(ctx.engine, `collection:${def.name}`, { sql, params }) : ctx.engine.query(sql, params)
+  return run.catch(engineFault)
 }
 
 export async function runAdd(ctx: RequestContext, collection: string, data: unknown) {
