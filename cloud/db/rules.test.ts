@@ -398,7 +398,7 @@ describe('who may read and write', () => {
   test('one company per account holds under registrations that come at the same moment', async () => {
     await seed()
     const companies = (uid: string) => as[uid].database().collection('work_company_info')
-    const twice = await Promise.all(Array.from({ length: 4 }, () => companies('fresh').add(company({}))))
+    const twice = await Promise.all(Array.from({ length: 20 }, () => companies('fresh').add(company({}))))
     expect(twice.map((a) => outcome(a as Answer))).toEqual(expect.arrayContaining(['ok']))
     expect(twice.filter((a) => a.code === 0)).toHaveLength(1)
     // one registers while another lists them as a shop manager
