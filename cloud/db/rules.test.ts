@@ -58,7 +58,7 @@ describe('who may read and write', () => {
       { _id: 'r_seeker1', belong_id: 'seeker1', state: 1, name: '张三', mobile: '17070000000', idcard_no: 'ID1', hide_to: '一号公司' },
       { _id: 'r_seeker2', belong_id: 'seeker2', state: 1, name: '李四', mobile: '17070000002', idcard_no: 'ID2', gender: 2, hope_salary_range: 2, my_introduce: '勤快' },
       { _id: 'r_seeker3', belong_id: 'seeker3', state: 1, name: '王五', gender: 1, hide_to: '二号' },
-      { _id: 'r_proxy', belong_id: '', state: 2, name: '代填', mobile: MOBILE.claimant, invite_id: 'filler' },
+      { _id: 'r_proxy', belong_id: '', state: 2, name: '代填', mobile: MOBILE.claimant, invite_id: 'filler', create_id: 'filler' },
     ])
     await t.insertTrusted('work_person_progress', [
       application('a1', 'seeker1', 'p1', 10, { oper_log: [APPLIED] }),
@@ -313,9 +313,9 @@ describe('who may read and write', () => {
         await update('claimant', 'work_resume', 'r_proxy', { belong_id: 'claimant', state: 1 })()
         return sees('filler', 'work_resume', 'r_proxy', 'name')()
       }, 'refused'],
-      ['but still finds it among their fills', async () => {
+      ['but still finds it among their fills, and counts it', async () => {
         await update('claimant', 'work_resume', 'r_proxy', { belong_id: 'claimant', state: 1 })()
-        return col('filler', 'work_resume').where('invite_id == auth.uid').field('state').get()
+        return col('filler', 'work_resume').where('invite_id == auth.uid && create_id == auth.uid && state >= 1').field('state').get()
       }, 'ok'],
       ['keeping its proxy filler', update('claimant', 'work_resume', 'r_proxy', { belong_id: 'claimant', state: 1, invite_id: '' }), 'refused'],
       ['nobody else claims it', update('seeker2', 'work_resume', 'r_proxy', { belong_id: 'seeker2', state: 1 }), 'refused'],

@@ -7,7 +7,7 @@ import type { CollectionDef } from './schema'
 
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
 /** Names that mean something to JavaScript objects are never field names, at any depth. */
-export const RESERVED_NAMES = new Set(['__proto__', 'constructor', 'prototype'])
+const RESERVED_NAMES = new Set(['__proto__', 'constructor', 'prototype'])
 
 const NAME = /^[A-Za-z_][A-Za-z0-9_]*$/
 

@@ -32,8 +32,8 @@ export default defineCollection({
     last_login_ip: ownOnly,
     last_login_date: { write: false },
     realname_auth: { write: false },
-    last_open_date: { read: own, check: USER_FIELD_CHECKS.last_open_date },
-    app_mode: { read: own, check: USER_FIELD_CHECKS.app_mode },
+    last_open_date: { ...writableFields.last_open_date, read: own },
+    app_mode: { ...writableFields.app_mode, read: own },
   },
   writable: [...WRITABLE_USER_FIELDS],
   indexes: [
