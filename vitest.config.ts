@@ -1,6 +1,9 @@
 import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
 
 export default defineConfig({
+  // Widget and page tests mount single-file components.
+  plugins: [vue()],
   test: {
     include: ['{app,platform,cloud,protocol,tests}/**/*.test.ts'],
     exclude: ['tests/e2e/**', 'node_modules/**'],
