@@ -1,14 +1,16 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest'
-import { defineComponent, effectScope, h, ref, shallowRef, type EffectScope } from 'vue'
+import { defineComponent, effectScope, h, ref, shallowRef, type Component, type EffectScope } from 'vue'
 import { NEWS_ARTICLES } from '../../protocol/collections'
 import type { TestCloud } from '../../tests/support/cloud'
 import { createCloud, q, type Database, type Query } from '../cloud'
-import CloudList from './cloud-list.vue'
+import CloudListGeneric from './cloud-list.vue'
 import { usePagedList, type LoadInfo, type PagedListOptions } from './paged-list'
-import { mountAsPage, startCloudForWindow } from './test-page'
+import { mountAsPage, startCloudForWindow } from '../../tests/support/page'
 
 type Article = { _id: string; title: string }
+// A generic component, drawn by h() as any component.
+const CloudList = CloudListGeneric as Component
 
 let tc: TestCloud
 let db: Database

@@ -4,7 +4,7 @@
 import { defineAsyncComponent } from 'vue'
 
 export { usePagedList } from './paged-list'
-export type { ListStatus, LoadInfo, PagedList, PagedListOptions } from './paged-list'
+export type { ListQuery, ListStatus, LoadInfo, PagedList, PagedListOptions } from './paged-list'
 export { default as CloudList } from './cloud-list.vue'
 export { default as ListFooter } from './list-footer.vue'
 

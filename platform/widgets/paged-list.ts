@@ -6,6 +6,9 @@ import type { Query } from '../cloud'
 import { onNetworkChange } from '../device'
 import { onPullDownRefresh, onReachBottom, stopPullDown } from '../shell'
 
+/** A read whose records have the shape T (a plain read stands for any record). */
+export type ListQuery<T> = Query & { readonly __record?: T }
+
 /** What the list's footer shows: a page loading, more to load, the end, or a failed load. */
 export type ListStatus = 'loading' | 'more' | 'noMore' | 'error'
 
@@ -18,7 +21,7 @@ export interface LoadInfo {
 
 export interface PagedListOptions<T> {
   /** The read without skip and limit (collection or joined read, condition, fields, order); asked again at every load, so it follows the page's state. null reads nothing. */
-  query: () => Query | null
+  query: () => ListQuery<T> | null
   /** Records per page; 10 by default. */
   pageSize?: number
   /** Load the first page once the component is mounted; on by default. */

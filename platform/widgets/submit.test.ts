@@ -5,7 +5,7 @@ import { hideLoading, hideToast } from '../shell'
 import { TransportError, type Cloud } from '../cloud'
 import type { TestCloud } from '../../tests/support/cloud'
 import { refuse, useSubmit } from './submit'
-import { startCloudForWindow } from './test-page'
+import { startCloudForWindow } from '../../tests/support/page'
 import '../shell/vant-style'
 
 let tc: TestCloud

@@ -14,7 +14,7 @@ function choice<V extends string | number>(options: TagOption<V>[], start: V | V
   const value = ref(start) as { value: V | V[] | null }
   const wrapper = mount(
     defineComponent({
-      setup: () => () => h(TagChoice, { options, modelValue: value.value, multiple, 'onUpdate:modelValue': (v: V | V[]) => (value.value = v) }),
+      setup: () => () => h(TagChoice, { options, modelValue: value.value, multiple, 'onUpdate:modelValue': (v: unknown) => (value.value = v as V | V[]) }),
     }),
   )
   const chosen = () => wrapper.findAll('.ruvo-large-tag--active').map((t) => t.text())
