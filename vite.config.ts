@@ -1,7 +1,10 @@
-// The phone app's build: vue, vant on demand, rpx sizes, one chunk per page package, and in
-// development the local cloud behind the same origin.
+// The phone app's build: vue, vant on demand (its icon font as a file), rpx sizes, one chunk per page
+// package, and in development the local cloud behind the same origin.
 
-import { defineConfig } from 'vite'
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -12,6 +15,33 @@ const CLOUD_ROUTES = ['/db', '/functions', '/objects', '/storage', '/health']
 
 const cloud = `http://127.0.0.1:${process.env.PORT ?? 8080}`
 
+const VANT_ICON_SHEET = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/
+const VANT_ICON_SRC = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(?:,url\([^)]*\) format\("woff"\))?/
+
+/**
+ * vant's sheet carries its icon font inline (most of the entry's CSS), with a fallback on an outside
+ * host. The app serves it as a file of its own, fetched the first time a vant icon shows.
+ */
+function vantIconFontFile(): Plugin {
+  const file = fileURLToPath(new URL('./node_modules/.cache/ruvora/vant-icon.woff2', import.meta.url))
+  return {
+    name: 'ruvora-vant-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!VANT_ICON_SHEET.test(id.split('?')[0])) return null
+      const m = VANT_ICON_SRC.exec(code)
+      if (!m) {
+        this.warn("vant's icon font is no longer inline in its sheet: left as it is")
+        return null
+      }
+      fs.mkdirSync(path.dirname(file), { recursive: true })
+      fs.writeFileSync(file, Buffer.from(m[1], 'base64'))
+      const url = path.relative(path.dirname(id), file).split(path.sep).join('/')
+      return { code: code.replace(m[0], `src:url(${url}) format("woff2")`), map: null }
+    },
+  }
+}
+
 /** app/pages/<package>/... → one chunk per package. */
 function packageChunk(id: string): string | null {
   const m = /[\\/]app[\\/]pages[\\/]([^\\/]+)[\\/]/.exec(id)
@@ -19,7 +49,7 @@ function packageChunk(id: string): string | null {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
+  plugins: [vantIconFontFile(), vue(), Components({ dts: false, resolvers: [VantResolver()] })],
   css: { postcss: { plugins: [rpxPlugin()] } },
   build: {
     // The browser tests build apart, so they never overwrite the app the local cloud serves.

@@ -5,7 +5,7 @@ import { createApp } from 'vue'
 import { configureAccount, createAccount, defaultLoginConfig, TokenKeeper } from '../platform/account'
 import { createCloud } from '../platform/cloud'
 import { setAppInfo } from '../platform/device'
-import { createShell, toast } from '../platform/shell'
+import { createShell, modal, pick, toast } from '../platform/shell'
 import { textStore } from '../platform/storage'
 import App from './App.vue'
 import { createRuvoraApp } from './common/app'
@@ -15,6 +15,8 @@ import { manifest } from './config/manifest'
 import { settings } from './config/settings'
 import { pagesConfig } from './pages.config'
 import { createAppStore, setResumeToast } from './store'
+// After the widget styles, so the app's sheet has the last word.
+import './styles/index.css'
 
 setAppInfo({ appid: manifest.appid, version: manifest.versionName, versionCode: manifest.versionCode })
 
@@ -33,6 +35,6 @@ const root = createApp(App).use(store).use(shell)
 Object.assign(root.config.globalProperties, { $store: store, $onLaunched: ruvora.$onLaunched, $isResolve: ruvora.$isResolve })
 
 // The browser tests drive the app through these handles; the app's own builds carry none.
-if (import.meta.env.MODE === 'e2e') Object.assign(window, { ruvoraShell: shell, ruvoraApp: ruvora, ruvoraAccount: account })
+if (import.meta.env.MODE === 'e2e') Object.assign(window, { ruvoraShell: shell, ruvoraApp: ruvora, ruvoraAccount: account, ruvoraUi: { modal, pick, toast } })
 
 root.mount('#app')

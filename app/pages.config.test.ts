@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest'
 import { createShell, memoryAddressBar } from '../platform/shell'
-import { LOGIN_PAGE, pagesConfig, ROUTES, TAB_BAR } from './pages.config'
+import { pagesConfig, ROUTES, TAB_BAR } from './pages.config'
 
 const count = (pred: (r: (typeof ROUTES)[number]) => boolean) => ROUTES.filter(pred).length
 
@@ -39,7 +39,7 @@ describe('the login guard while logged out', () => {
   test.each(['/pages/packc/my/myfavourite', '/pages/packc/settings/settings', '/pages/packc/member/team_log', '/pages/bpackc/list/list', '/pages/pay/buy'])(
     '%s shows the login page first',
     async (url) => {
-      expect(await opens(url)).toBe(LOGIN_PAGE)
+      expect(await opens(url)).toBe(pagesConfig.loginGuard.loginPage)
       expect(shell.getCurrentPages()[0].query.returnTo).toBe(url)
     },
   )

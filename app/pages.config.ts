@@ -1,70 +1,61 @@
 // Every page of the app: route, title, title-bar style and window, package, and which are tabs.
 // A page's component is found by its route under app/pages ("pages/packb/list/detail_position" is
 // app/pages/packb/list/detail_position.vue), loaded when first needed; until that file exists the
-// route opens an empty page under its title bar.
+// route opens an empty page under its title bar. The kit modules list their own pages.
 
-import type { BarStyle, PagesConfig, PageLoader, RouteEntry, TabItem, WindowExtras } from '../platform/shell'
+import { accountPages, LOGIN_ROUTE, USER_INFO_ROUTE } from '../platform/account'
+import { CHAT_ROOT, chatPages } from '../platform/chat'
+import { PURCHASE_ROUTE, payPages } from '../platform/pay'
+import { packagePages, type PageRow, type PagesConfig, type PageLoader, type RouteEntry, type TabItem, type WindowExtras } from '../platform/shell'
+import { upgradePages } from '../platform/upgrade'
 
 const pageFiles = import.meta.glob('./pages/**/*.vue') as Record<string, PageLoader>
-
-type Flags = Partial<Pick<RouteEntry, 'pullDown' | 'native' | 'shareButton' | 'window' | 'load'>>
-type Row = readonly [route: string, title: string, bar: BarStyle, flags?: Flags]
-
-function pkg(name: string, rows: readonly Row[]): RouteEntry[] {
-  return rows.map(([route, title, bar, flags]) => ({
-    route,
-    title,
-    bar,
-    package: name,
-    ...flags,
-    load: flags?.load ?? pageFiles[`./${route}.vue`],
-  }))
-}
+const pkg = (name: string, rows: readonly PageRow[]) => packagePages(name, rows, (route) => pageFiles[`./${route}.vue`])
 
 const native = { native: true } as const
 const share = { shareButton: true } as const
-const lightWindow: WindowExtras = { background: '#F8F8F8' }
+const lightWindow: WindowExtras = { background: 'var(--ruvo-page)' }
 
-export const ENTRY_PAGE = 'pages/packa/index/index'
+/** The five tab pages. */
+export const TAB_PAGES = {
+  home: 'pages/packa/index/index',
+  msg: 'pages/packa/msg/msg',
+  grid: 'pages/packa/grid/grid',
+  bgrid: 'pages/packa/grid/bgrid',
+  ucenter: 'pages/packa/ucenter/ucenter',
+} as const
+
+export const ENTRY_PAGE = TAB_PAGES.home
+
+/** The in-app web page, which every web address a page links to opens in. */
+export const WEBVIEW_PAGE = 'pages/packb/common/webview/webview'
 
 /** The tab pages, in tab order. */
 export const TAB_BAR: readonly TabItem[] = [
-  { pagePath: 'pages/packa/index/index', text: '首页' },
-  { pagePath: 'pages/packa/msg/msg', text: '消息' },
-  { pagePath: 'pages/packa/grid/grid', text: '赚钱' },
-  { pagePath: 'pages/packa/grid/bgrid', text: '日程' },
-  { pagePath: 'pages/packa/ucenter/ucenter', text: '我的' },
+  { pagePath: TAB_PAGES.home, text: '首页' },
+  { pagePath: TAB_PAGES.msg, text: '消息' },
+  { pagePath: TAB_PAGES.grid, text: '赚钱' },
+  { pagePath: TAB_PAGES.bgrid, text: '日程' },
+  { pagePath: TAB_PAGES.ucenter, text: '我的' },
 ]
-
-/** The login module's pages the app opens. */
-export const LOGIN_PAGE = 'pages/account/login'
-export const USER_INFO_PAGE = 'pages/account/user-info'
-export const BIND_MOBILE_PAGE = 'pages/account/bind-mobile'
-export const CHAT_PAGE = 'pages/chat/chat'
-export const PURCHASE_PAGE = 'pages/pay/buy'
-export const UPGRADE_POPUP_PAGE = 'pages/upgrade/popup'
 
 /** Addresses that open only for a logged-in user: both own packages, the user-info page, the chat pages, the purchase page. */
 export const LOGIN_GUARD = {
-  loginPage: LOGIN_PAGE,
-  needLogin: ['/pages/packc', '/pages/bpackc', `/${USER_INFO_PAGE}`, '/pages/chat', `/${PURCHASE_PAGE}`],
+  loginPage: LOGIN_ROUTE,
+  needLogin: ['/pages/packc', '/pages/bpackc', `/${USER_INFO_ROUTE}`, `/${CHAT_ROOT}`, `/${PURCHASE_ROUTE}`],
 } as const
 
 export const ROUTES: readonly RouteEntry[] = [
   ...pkg('main', [
-    ['pages/packa/index/index', '', 'own', { pullDown: { color: '#FF652E', distance: 100 } }],
-    ['pages/packa/ucenter/ucenter', '', 'own'],
-    ['pages/packa/grid/grid', '', 'own'],
-    ['pages/packa/grid/bgrid', '日程', 'shell'],
-    ['pages/packa/msg/msg', '我的消息', 'light', { native: true, window: lightWindow }],
+    [TAB_PAGES.home, '', 'own', { pullDown: { color: 'var(--ruvo-main)', distance: 100 } }],
+    [TAB_PAGES.ucenter, '', 'own'],
+    [TAB_PAGES.grid, '', 'own'],
+    [TAB_PAGES.bgrid, '日程', 'shell'],
+    [TAB_PAGES.msg, '我的消息', 'light', { native: true, window: lightWindow }],
     ['pages/packa/index/guide', '', 'own'],
-    [UPGRADE_POPUP_PAGE, '', 'none', { window: { scroll: false, scrollIndicator: false, swipeBack: false, fadeInMs: 200 }, load: () => import('../platform/upgrade/pages/upgrade-popup.vue') }],
   ]),
-  ...pkg('pay', [
-    ['pages/pay/success', '支付成功', 'shell', { window: lightWindow }],
-    ['pages/pay/ad', 'ad', 'shell', { window: lightWindow }],
-    [PURCHASE_PAGE, '企业套餐', 'light'],
-  ]),
+  ...upgradePages,
+  ...payPages,
   ...pkg('bpackb', [
     ['pages/bpackb/list/map', '附近职位', 'shell', native],
     ['pages/bpackb/list/map_app', '附近职位', 'shell', native],
@@ -80,7 +71,7 @@ export const ROUTES: readonly RouteEntry[] = [
     ['pages/packb/search/search_impatient', '附近急招', 'shell'],
     ['pages/packb/search/class_find', '所有工作', 'orange'],
     ['pages/packb/search/class_list', '分类列表', 'shell'],
-    ['pages/packb/common/webview/webview', '', 'shell'],
+    [WEBVIEW_PAGE, '', 'shell'],
     ['pages/packb/news/list', '资讯', 'shell', { pullDown: true }],
     ['pages/packb/news/detail', '详情', 'transparent', share],
   ]),
@@ -120,29 +111,8 @@ export const ROUTES: readonly RouteEntry[] = [
     ['pages/packd/read-news-log/read-news-log', '阅读记录', 'shell', { pullDown: true }],
     ['pages/packd/work_about/work_about', '关于我们', 'light'],
   ]),
-  ...pkg('account', [
-    ['pages/account/delete-account', '注销账号', 'shell'],
-    [USER_INFO_PAGE, '个人资料', 'light', { load: () => import('../platform/account/pages/user-info.vue') }],
-    [BIND_MOBILE_PAGE, '绑定手机号码', 'shell', { load: () => import('../platform/account/pages/bind-mobile.vue') }],
-    ['pages/account/crop-avatar', '', 'shell'],
-    [LOGIN_PAGE, '登录', 'light', { load: () => import('../platform/account/pages/sms-login.vue') }],
-    ['pages/account/login-sms', '手机验证码登录', 'shell'],
-    ['pages/account/webview', '', 'shell'],
-    ['pages/account/real-name', '实名认证', 'shell'],
-    ['pages/account/login-password', '', 'shell'],
-    ['pages/account/register', '注册', 'shell'],
-    ['pages/account/register-email', '邮箱验证码注册', 'shell'],
-    ['pages/account/reset-password', '重置密码', 'shell'],
-    ['pages/account/reset-password-email', '通过邮箱重置密码', 'shell'],
-    ['pages/account/change-password', '修改密码', 'shell'],
-    ['pages/account/register-admin', '注册管理员账号', 'shell'],
-    ['pages/account/set-password', '设置密码', 'shell'],
-  ]),
-  ...pkg('chat', [
-    ['pages/chat/list', '会话列表', 'shell', native],
-    [CHAT_PAGE, '', 'shell', native],
-    ['pages/chat/users', '用户列表', 'shell'],
-  ]),
+  ...accountPages,
+  ...chatPages,
   ...pkg('bpackc', [
     ['pages/bpackc/list/list', '我的公司', 'shell'],
     ['pages/bpackc/progress/list', '日程', 'shell'],

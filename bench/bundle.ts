@@ -9,9 +9,12 @@ import { build } from 'vite'
 
 const BUDGET_KB = { js: 150, css: 50 }
 const ENTRY_PAGE = 'app/pages/packa/index/index.vue'
+/** The chunk the build puts the home page's package in (see vite.config.ts). */
+const ENTRY_PACKAGE_CHUNK = `pages-${ENTRY_PAGE.split('/')[2]}`
 
 interface Chunk {
   file: string
+  name?: string
   imports?: string[]
   css?: string[]
 }
@@ -34,8 +37,10 @@ try {
   await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true, manifest: true } })
   const manifest = JSON.parse(fs.readFileSync(path.join(outDir, '.vite/manifest.json'), 'utf8')) as Manifest
   const keys = loaded(manifest, 'index.html')
-  const homeBuilt = !!manifest[ENTRY_PAGE]
-  if (homeBuilt) loaded(manifest, ENTRY_PAGE, keys)
+  // A page file is its own key, or lies in its package's chunk.
+  const home = manifest[ENTRY_PAGE] ? ENTRY_PAGE : Object.keys(manifest).find((k) => manifest[k].name === ENTRY_PACKAGE_CHUNK)
+  const homeBuilt = !!home
+  if (home) loaded(manifest, home, keys)
 
   const js = new Set<string>()
   const css = new Set<string>()

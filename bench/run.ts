@@ -9,13 +9,12 @@ import { collections } from '../cloud/schema'
 import { generateDemo, BENCH_EMPLOYER_ID, DEMO_COMPANY_ID } from '../cloud/seed/demo'
 import { q } from '../platform/cloud'
 import type { DbRequest } from '../protocol/db'
+import { USER_FIELDS } from '../app/store/modules/progress'
 
 const SIZES = (process.env.BENCH_SIZES ?? '10000,100000').split(',').map(Number)
 const RUNS = Number(process.env.BENCH_RUNS ?? 40)
 const CITY = '310100'
 const FEED_FIELDS = 'position_name,company_uid,shop_id,quiz_id,wages_a,wages_b,welfare_eat,welfare_stay,work_time,geo_point,apply_type'
-const USER_FIELDS =
-  '_id,mobile,mobile_confirmed,realname_auth,nickname,avatar_file,addr_code_choose,addr_text_choose,location_choose,addr_code_satellite,addr_text_satellite,location_satellite,last_login_date'
 
 interface Case {
   name: string

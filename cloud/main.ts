@@ -7,13 +7,11 @@ import { tokenSecret, Tokens } from './http/tokens'
 import { plugins } from './plugins'
 import { collections } from './schema'
 import { seedIfEmpty } from './seed/load'
-import { readSettings } from './settings'
+import { readSettings, type Settings } from './settings'
 
-async function main(): Promise<void> {
-  const settings = readSettings()
-  let db: Database
+async function openDatabase(settings: Settings): Promise<Database> {
   try {
-    db = await Database.open(collections, {
+    return await Database.open(collections, {
       databaseUrl: settings.databaseUrl,
       dataDir: settings.dataDir,
       queryTimeoutMs: settings.queryTimeoutMs,
@@ -27,9 +25,15 @@ async function main(): Promise<void> {
     }
     throw e
   }
-  const tokens = new Tokens(tokenSecret(settings.tokenSecret, settings.dataDir), settings.tokenTtlSeconds)
+}
+
+async function main(): Promise<void> {
+  const settings = readSettings()
+  const db = await openDatabase(settings)
+  const secret = tokenSecret(settings.tokenSecret, settings.dataDir)
+  const tokens = new Tokens(secret, settings.tokenTtlSeconds)
   await seedIfEmpty(db, settings)
-  const app = await buildServer({ db, tokens, settings, plugins, logger: !process.env.QUIET })
+  const app = await buildServer({ db, tokens, secret, settings, plugins, logger: !settings.quiet })
   const stop = async () => {
     await app.close().catch(() => undefined)
     await db.close().catch(() => undefined)

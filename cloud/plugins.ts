@@ -1,9 +1,10 @@
-// The server features beside the database endpoint, in the order they are registered.
+// The server's features, in the order they are registered.
 import { accountPlugin } from './account/plugin'
 import { functionsPlugin } from './functions/plugin'
 import { appFilesPlugin } from './http/app-files'
+import { databasePlugin } from './http/database-route'
 import type { CloudPlugin } from './http/plugin'
 import { storagePlugin } from './storage/plugin'
 import { upgradePlugin } from './upgrade/plugin'
 
-export const plugins: CloudPlugin[] = [functionsPlugin, accountPlugin, storagePlugin, upgradePlugin, appFilesPlugin]
+export const plugins: CloudPlugin[] = [databasePlugin, functionsPlugin, accountPlugin, storagePlugin, upgradePlugin, appFilesPlugin]

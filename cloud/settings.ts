@@ -13,9 +13,18 @@ export interface Settings {
   queryTimeoutMs: number
   bodyLimitBytes: number
   production: boolean
+  /** No request log (and so no login code in it). */
+  quiet: boolean
+  /**
+   * Which proxies in front of the server are believed when they forward the caller's address
+   * (X-Forwarded-For): false (none, the default), addresses and CIDR ranges separated by commas, or
+   * true (any peer: only when nothing but the proxy can reach the server). Code limits per address
+   * count the address found this way.
+   */
+  trustProxy: boolean | string
   /** The built phone app the server hands out; nothing is served when it is missing. */
   appDir: string
-  /** Positions in the demo set loaded into an empty database; 0 loads none. */
+  /** Positions in the demo set loaded into an empty database; 0 loads none (the default in production). */
   demoPositions: number
   /** How login codes reach the phone: "log" writes them to the server log (development), "webhook" posts them to `smsWebhookUrl`. */
   smsSender: string
@@ -29,6 +38,9 @@ export interface Settings {
   smsPerAddressPerHour: number
   /** Largest picture an upload may carry. */
   uploadMaxBytes: number
+  /** Files and bytes one user may upload within any 24 hours. */
+  uploadFilesPerDay: number
+  uploadBytesPerDay: number
   /** How long a temporary download address works. */
   tempUrlTtlSeconds: number
   /** The address phones reach this server at, for temporary download addresses; the request's own host when unset. */
@@ -40,7 +52,13 @@ function int(v: string | undefined, fallback: number): number {
   return v !== undefined && v !== '' && Number.isFinite(n) ? n : fallback
 }
 
+function proxies(v: string | undefined): boolean | string {
+  const s = (v ?? '').trim()
+  return s === '' || s === 'false' ? false : s === 'true' ? true : s
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const production = env.NODE_ENV === 'production'
   return {
     port: int(env.PORT, 8080),
     host: env.HOST || '127.0.0.1',
@@ -50,8 +68,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     tokenTtlSeconds: int(env.TOKEN_TTL_SECONDS, 7 * 24 * 3600),
     queryTimeoutMs: int(env.QUERY_TIMEOUT_MS, 15_000),
     bodyLimitBytes: int(env.BODY_LIMIT_BYTES, 1_048_576),
-    production: env.NODE_ENV === 'production',
-    demoPositions: int(env.DEMO_POSITIONS, 2000),
+    production,
+    quiet: !!env.QUIET,
+    trustProxy: proxies(env.TRUST_PROXY),
+    // Made-up people with known mobile numbers have no place in a real installation unless asked for.
+    demoPositions: int(env.DEMO_POSITIONS, production ? 0 : 2000),
     appDir: path.resolve(env.APP_DIR || './dist/app'),
     smsSender: env.SMS_SENDER || 'log',
     smsWebhookUrl: env.SMS_WEBHOOK_URL || undefined,
@@ -61,6 +82,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsPerMobilePerHour: int(env.SMS_PER_MOBILE_PER_HOUR, 5),
     smsPerAddressPerHour: int(env.SMS_PER_ADDRESS_PER_HOUR, 20),
     uploadMaxBytes: int(env.UPLOAD_MAX_BYTES, 10 * 1024 * 1024),
+    uploadFilesPerDay: int(env.UPLOAD_FILES_PER_DAY, 100),
+    uploadBytesPerDay: int(env.UPLOAD_BYTES_PER_DAY, 200 * 1024 * 1024),
     tempUrlTtlSeconds: int(env.TEMP_URL_TTL_SECONDS, 3600),
     publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : undefined,
   }

@@ -40,6 +40,8 @@ export type StorageErrorCode =
   | 'INVALID_PATH'
   | 'INVALID_TYPE'
   | 'TOO_LARGE'
+  /** The user's uploads of the last 24 hours reached the files or bytes a day allows. */
+  | 'QUOTA_EXCEEDED'
   | 'NOT_FOUND'
   | 'URL_EXPIRED'
   | 'BAD_SIGNATURE'

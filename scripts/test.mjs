@@ -1,6 +1,6 @@
 #!/usr/bin/env node
-// Runs every test: unit and server tests on the embedded database, the database suite again on
-// PostgreSQL when TEST_DATABASE_URL names a server, and the browser tests when they exist.
+// Runs every test: unit and server tests on the embedded database, the database suite and the tests of
+// several server processes on PostgreSQL when TEST_DATABASE_URL names a server, and the browser tests.
 // Ends with one line: "N passed, N failed".
 import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
@@ -37,7 +37,9 @@ function vitest(name, args, env) {
 
 const pgUrl = process.env.TEST_DATABASE_URL
 vitest('unit and server tests (embedded database)', [], { TEST_DATABASE_URL: '' })
-if (pgUrl) vitest('database tests (PostgreSQL)', ['cloud/db'], { TEST_DATABASE_URL: pgUrl })
+// Several server processes share one database only on a server: their tests skip on the embedded engine.
+const ON_POSTGRES = ['cloud/db', 'cloud/http/two-processes.test.ts']
+if (pgUrl) vitest('database tests (PostgreSQL)', ON_POSTGRES, { TEST_DATABASE_URL: pgUrl })
 
 if (fs.existsSync(path.join(root, 'playwright.config.ts'))) {
   console.log('\n== browser tests')

@@ -4,6 +4,7 @@
 import type { Point } from '../../protocol/account'
 import { settings } from '../config/settings'
 import type { StarterConfig } from '../config/starter'
+import { SIDE } from './side'
 
 /** 0 no side yet, 1 job seeker, 2 employer. */
 export type AppMode = 0 | 1 | 2
@@ -73,7 +74,7 @@ const PUDONG_CODE = ['310000', '310100', '310115']
 
 export function defaultGlobalData(): GlobalData {
   return {
-    appMode: 0,
+    appMode: SIDE.NONE,
     inviteCode: '',
     config: {},
     wxMenuTop: 80,

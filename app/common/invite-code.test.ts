@@ -99,6 +99,19 @@ describe('the invite code hook', () => {
     expect(logged).not.toContain(answer.token)
     expect(lines).toContainEqual(['[log] login call answered', 'loginBySms', { code: 0 }, expect.any(String)])
   })
+
+  test('a mistyped code is the user’s slip, logged at log level; a refused call of another kind is an error', async () => {
+    const lines: unknown[][] = []
+    for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation((...a) => void lines.push([level, ...a]))
+    const { account } = phone('')
+    const mobile = newMobile()
+    await account.sendSmsCode(mobile, 'login')
+    const wrong = lastSmsCodeFor(mobile) === '000000' ? '111111' : '000000'
+    await expect(account.loginBySms({ mobile, code: wrong })).rejects.toMatchObject({ code: 'CODE_INVALID' })
+    await expect(account.loginBySms({ mobile: '123', code: wrong })).rejects.toMatchObject({ code: 'INVALID_MOBILE' })
+    const failures = lines.filter((l) => l[1] === '[log] login call failed' || l[1] === '[error] login call failed')
+    expect(failures.map((l) => [l[0], (l[3] as { code: string }).code])).toEqual([['log', 'CODE_INVALID'], ['error', 'INVALID_MOBILE']])
+  })
 })
 
 describe('the start-up hooks on the cloud client', () => {

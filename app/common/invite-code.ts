@@ -57,7 +57,11 @@ export function inviteCodeHook(opts: InviteCodeHookOptions): CallInterceptor {
       if (isLoginCall(call)) log.log('login call answered', call.method, { code: (result as { code?: unknown } | null)?.code })
     },
     fail(call, error) {
-      if (isLoginCall(call)) log.error('login call failed', call.method, { code: (error as { code?: unknown } | null)?.code ?? (error as Error)?.name })
+      if (!isLoginCall(call)) return
+      const code = (error as { code?: unknown } | null)?.code ?? (error as Error)?.name
+      // A mistyped or expired code is the user's slip, shown on the form; only other failures are the app's.
+      const userSlip = typeof code === 'string' && code.startsWith('CODE_')
+      ;(userSlip ? log.log : log.error)('login call failed', call.method, { code })
     },
   }
 }

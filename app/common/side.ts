@@ -3,6 +3,14 @@
 
 import type { AppMode } from './global-data'
 
+/** The sides a run can be on. */
+export const SIDE = {
+  /** Not chosen yet: the app shows the seeker's side. */
+  NONE: 0,
+  SEEKER: 1,
+  EMPLOYER: 2,
+} as const satisfies Record<string, AppMode>
+
 /** The storage key the mode guide and the mode switch keep the side under. */
 export const APP_MODE_KEY = 'appMode'
 
@@ -13,7 +21,7 @@ function asNumber(v: unknown): number {
   return Number.NaN
 }
 
-const isSide = (n: number): n is 1 | 2 => n === 1 || n === 2
+const isSide = (n: number): n is typeof SIDE.SEEKER | typeof SIDE.EMPLOYER => n === SIDE.SEEKER || n === SIDE.EMPLOYER
 
 export interface SideSources {
   /** The launch query's `appmode`. */
@@ -26,10 +34,10 @@ export interface SideSources {
 
 export function decideSide({ appmode, stored, recordMode }: SideSources): AppMode {
   const launch = asNumber(appmode)
-  if (launch === 0 || isSide(launch)) return launch
+  if (launch === SIDE.NONE || isSide(launch)) return launch
   const kept = asNumber(stored)
   if (isSide(kept)) return kept
   const own = asNumber(recordMode)
   if (isSide(own)) return own
-  return 0
+  return SIDE.NONE
 }

@@ -3,9 +3,9 @@
 
 import { open, switchTab } from '../../platform/shell'
 import { log } from '../common/log'
-import { TAB_BAR } from '../pages.config'
+import { TAB_BAR, WEBVIEW_PAGE } from '../pages.config'
 
-export const WEBVIEW_PAGE = 'pages/packb/common/webview/webview'
+export { WEBVIEW_PAGE }
 
 /** Appends one query value, encoded, after "?" or, when the address has a query already, after "&". */
 export function withQuery(url: string, key: string, value: string): string {

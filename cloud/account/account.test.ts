@@ -1,5 +1,7 @@
 // @vitest-environment node
 // The account service over real HTTP, through the phone's account client.
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest'
 import { ACCOUNT_OBJECT, type AccountService, type LoginAnswer } from '../../protocol/account'
 import { USERS } from '../../protocol/collections'
@@ -22,6 +24,16 @@ function phone() {
 /** The account service as a bare token sees it. */
 const serviceFor = (token: string | null) => createCloud({ baseUrl: tc.url, getToken: () => token }).importObject<AccountService>(ACCOUNT_OBJECT)
 const codeOf = (p: Promise<unknown>) => p.then(() => 0, (e: { code?: string }) => e.code)
+
+/** Asks for a login code with a bare request, as a proxy forwarding `from` would send it. */
+async function ask(cloud: TestCloud, mobile: string, from?: string): Promise<unknown> {
+  const res = await fetch(`${cloud.url}/objects/${ACCOUNT_OBJECT}/sendSmsCode`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(from ? { 'x-forwarded-for': from } : {}) },
+    body: JSON.stringify({ params: [{ mobile, scene: 'login' }] }),
+  })
+  return res.json()
+}
 
 /** Moves the clock the server and the phone share (one process) forward. */
 function later(ms: number) {
@@ -113,26 +125,81 @@ describe('SMS login and registration', () => {
     expect(await codeOf(p.account.registerUser({ mobile, code: await sendCode(p, mobile, 'register') }))).toBe('USER_EXISTS')
   })
 
-  test('codes are sent sparingly to a mobile, and only to mobile numbers', async () => {
+  test('a login and a registration of one new mobile at once make one account', async () => {
+    const mobile = newMobile()
+    const p = phone()
+    const loginCode = await sendCode(p, mobile)
+    later(61_000)
+    const registerCode = await sendCode(p, mobile, 'register')
+    const [login, register] = await Promise.all([
+      phone().account.loginBySms({ mobile, code: loginCode }).then((a) => a.type, (e: { code?: string }) => e.code),
+      phone().account.registerUser({ mobile, code: registerCode }).then((a) => a.type, (e: { code?: string }) => e.code),
+    ])
+    expect([['register', 'USER_EXISTS'], ['login', 'register']]).toContainEqual([login, register])
+    expect(await usersWithMobile(mobile)).toHaveLength(1)
+  })
+})
+
+describe('code limits', () => {
+  const message = (p: Promise<unknown>) => p.then(() => 'sent', (e: { code?: string; message?: string }) => `${e.code}: ${e.message}`)
+
+  test('a mobile gets one code a minute and five an hour; each refusal says what to do in its own words', async () => {
     const p = phone()
     const mobile = newMobile()
     await sendCode(p, mobile)
-    expect(await codeOf(p.account.sendSmsCode(mobile, 'login'))).toBe('SMS_TOO_FREQUENT')
+    expect(await message(p.account.sendSmsCode(mobile, 'login'))).toBe('SMS_TOO_FREQUENT: 验证码发送过于频繁，请稍后再试')
+    for (let i = 0; i < 4; i++) {
+      later(61_000)
+      await expect(p.account.sendSmsCode(mobile, i % 2 ? 'login' : 'register')).resolves.toEqual({ code: 0 })
+    }
     later(61_000)
+    // The first of the five ages out of its hour 60 − 5 × 61 s from now: 55 minutes and some seconds.
+    expect(await message(p.account.sendSmsCode(mobile, 'login'))).toBe('SMS_TOO_FREQUENT: 获取验证码次数过多，请55分钟后再试')
+    later(55 * 60_000)
     await expect(p.account.sendSmsCode(mobile, 'login')).resolves.toEqual({ code: 0 })
     for (const bad of ['12345678901', '1380000', "13800000000' OR 1=1"]) expect(await codeOf(p.account.sendSmsCode(bad, 'login'))).toBe('INVALID_MOBILE')
   })
 
-  test('codes are sent sparingly to an address', async () => {
-    const p = phone()
-    const sent = await tc.db.engine.query(`SELECT count(*)::int AS n FROM "sms_codes" WHERE doc->'ip' = '"127.0.0.1"'::jsonb`)
-    tc.settings.smsPerAddressPerHour = Number(sent[0].n) + 1
+  test('with codes written to the log, a caller on this machine is not capped per address, forwarded address or not', async () => {
+    tc.settings.smsPerAddressPerHour = 1
     try {
-      await sendCode(p, newMobile())
-      expect(await codeOf(p.account.sendSmsCode(newMobile(), 'login'))).toBe('SMS_TOO_FREQUENT')
+      for (let i = 0; i < 3; i++) await expect(ask(tc, newMobile(), '203.0.113.9')).resolves.toEqual({ code: 0, result: { code: 0 } })
     } finally {
       tc.settings.smsPerAddressPerHour = 1000
     }
+    // No proxy is trusted here: the forwarded address is not believed.
+    const [row] = await tc.db.engine.query(`SELECT doc->>'ip' AS ip FROM "sms_codes" ORDER BY doc->'sent_at' DESC LIMIT 1`)
+    expect(row.ip).toBe('127.0.0.1')
+  })
+
+  describe('with a sender that reaches phones, behind a trusted proxy', () => {
+    let proxied: TestCloud
+    let sink: http.Server
+    beforeAll(async () => {
+      sink = http.createServer((req, res) => void req.resume().on('end', () => res.end('ok')))
+      await new Promise<void>((resolve) => sink.listen(0, '127.0.0.1', resolve))
+      const smsWebhookUrl = `http://127.0.0.1:${(sink.address() as AddressInfo).port}/sms`
+      proxied = await startTestCloud({ settings: { smsSender: 'webhook', smsWebhookUrl, trustProxy: '127.0.0.1', smsPerAddressPerHour: 2 } })
+    })
+    afterAll(async () => {
+      await proxied?.close()
+      sink?.close()
+    })
+
+    test('each caller counts at their own address, this machine too, and a refusal says how long to wait', async () => {
+      // Two codes an hour per address, one asked for every five minutes: 0 and 5 from one caller, 10 from
+      // another, 15 and 20 from this machine itself.
+      for (const from of ['203.0.113.1', '203.0.113.1', '203.0.113.2', undefined, undefined]) {
+        await expect(ask(proxied, newMobile(), from)).resolves.toMatchObject({ code: 0 })
+        later(5 * 60_000)
+      }
+      // At 25: the first caller's code of 0 ages out in 35 minutes, this machine's of 15 in 50.
+      expect(await ask(proxied, newMobile(), '203.0.113.1')).toEqual({ code: 'SMS_TOO_FREQUENT', message: '获取验证码次数过多，请35分钟后再试' })
+      expect(await ask(proxied, newMobile())).toEqual({ code: 'SMS_TOO_FREQUENT', message: '获取验证码次数过多，请50分钟后再试' })
+      await expect(ask(proxied, newMobile(), '203.0.113.2')).resolves.toMatchObject({ code: 0 })
+      const rows = await proxied.db.engine.query(`SELECT doc->>'ip' AS ip, count(*)::int AS n FROM "sms_codes" GROUP BY 1 ORDER BY 1`)
+      expect(rows).toEqual([{ ip: '127.0.0.1', n: 2 }, { ip: '203.0.113.1', n: 2 }, { ip: '203.0.113.2', n: 2 }])
+    })
   })
 })
 
@@ -153,6 +220,24 @@ describe('tokens', () => {
     expect(await codeOf(serviceFor(short).getUserInfo())).toBe('UNAUTHENTICATED')
   })
 
+  test('a login within the second of a logout gets a fresh token, and the ended one stays ended', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Math.ceil(Date.now() / 1000) * 1000 + 100)
+    tc.settings.smsResendSeconds = 0
+    try {
+      const { p, mobile, answer } = await signUp()
+      await p.account.logout()
+      vi.setSystemTime(Date.now() + 300)
+      const again = await p.account.loginBySms({ mobile, code: await sendCode(p, mobile) })
+      expect(Math.floor(Date.now() / 1000)).toBe(Math.floor((answer.expiresAt - 3600_000) / 1000))
+      expect(again.token).not.toBe(answer.token)
+      expect(await codeOf(serviceFor(answer.token).getUserInfo())).toBe('UNAUTHENTICATED')
+      await expect(serviceFor(again.token).getUserInfo()).resolves.toMatchObject({ userInfo: { _id: answer.uid } })
+    } finally {
+      tc.settings.smsResendSeconds = 60
+    }
+  })
+
   test('logout ends the token on the server and on the phone', async () => {
     const { p, answer } = await signUp()
     await p.account.logout()
@@ -161,6 +246,9 @@ describe('tokens', () => {
     const asOld = createCloud({ baseUrl: tc.url, getToken: () => answer.token }).database().collection(USERS)
     const read = (await asOld.doc(answer.uid).get()) as { data: Record<string, unknown>[] }
     expect(read.data[0].mobile).toBeUndefined()
+    const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
+    const upload = createCloud({ baseUrl: tc.url, getToken: () => answer.token }).uploadFile({ cloudPath: 'pictures/a.png', file: png })
+    expect(await codeOf(upload)).toBe('UNAUTHENTICATED')
   })
 })
 
@@ -221,8 +309,24 @@ describe("the user's own record", () => {
     const bound = await a.p.account.bindMobileBySms(fresh, await sendCode(a.p, fresh, 'bind'))
     expect(bound).toMatchObject({ mobile: fresh, mobile_confirmed: 1 })
     later(61_000)
-    expect(await codeOf(a.p.account.bindMobileBySms(b.mobile, await sendCode(a.p, b.mobile, 'bind')))).toBe('MOBILE_TAKEN')
     expect(await usersWithMobile(b.mobile)).toEqual([{ _id: b.answer.uid }])
+  })
+
+  test("a number another account holds gets no code for binding; one taken after its code was sent is still refused", async () => {
+    const a = await signUp()
+    const b = await signUp()
+    const codesTo = async (mobile: string) => (await tc.db.engine.query(`SELECT 1 FROM "sms_codes" WHERE doc->'mobile' = $1::jsonb`, [JSON.stringify(mobile)])).length
+    const before = await codesTo(b.mobile)
+    expect(await codeOf(a.p.account.sendSmsCode(b.mobile, 'bind'))).toBe('MOBILE_TAKEN')
+    expect(await codesTo(b.mobile)).toBe(before)
+
+    const wanted = newMobile()
+    const code = await sendCode(a.p, wanted, 'bind')
+    later(61_000)
+    const c = phone()
+    await c.account.loginBySms({ mobile: wanted, code: await sendCode(c, wanted) })
+    expect(await codeOf(a.p.account.bindMobileBySms(wanted, code))).toBe('MOBILE_TAKEN')
+    expect(await usersWithMobile(wanted)).toEqual([{ _id: c.account.uid() }])
   })
 })
 

@@ -6,11 +6,12 @@ import { SMS_CODE_LENGTH, SMS_SCENES, type SmsScene } from '../../protocol/accou
 import type { Database } from '../db/database'
 import { newId } from '../db/write'
 import { CallError } from '../functions/registry'
+import { exclusive } from '../http/exclusive'
 import type { Settings } from '../settings'
-import { serialQueue } from './serial'
 import type { SmsSender } from './sms'
 
 const TABLE = '"sms_codes"'
+const MINUTE = 60_000
 const HOUR = 3600_000
 const MOBILE = /^1[3-9]\d{9}$/
 const CODE = new RegExp(`^\\d{${SMS_CODE_LENGTH}}$`)
@@ -26,6 +27,16 @@ interface CodeDoc {
   ip: string
 }
 
+/** What the code limits found when a code was asked for. */
+interface LimitCheck {
+  sent: number
+  spaced: boolean
+  mobile_full: boolean
+  mobile_oldest: number | null
+  address_full: boolean
+  address_oldest: number | null
+}
+
 const j = (v: unknown) => JSON.stringify(v)
 
 export function checkMobile(mobile: unknown): string {
@@ -38,9 +49,42 @@ export function checkScene(scene: unknown): SmsScene {
   return scene as SmsScene
 }
 
-export class SmsCodes {
-  private readonly serial = serialQueue()
+const isLoopback = (ip: string) => /^(127\.|::ffff:127\.)/.test(ip) || ip === '::1'
 
+// The limits are counted and the code stored in one statement under one lock, so codes asked for at
+// once, through any of the server processes, never slip past a limit together. A limit's "oldest" is
+// the code whose hour must pass before another may go.
+const SEND_UNDER_LIMITS = `
+WITH recent AS (
+  SELECT doc->'mobile' = $1::jsonb AS same_mobile, doc->'ip' = $2::jsonb AS same_ip, (doc->>'sent_at')::float8 AS at
+    FROM ${TABLE} WHERE doc->'sent_at' > $3::jsonb AND (doc->'mobile' = $1::jsonb OR doc->'ip' = $2::jsonb)
+), seen AS (
+  SELECT
+    $7::float8 = 0 OR $6::float8 - coalesce(max(at) FILTER (WHERE same_mobile), 0) >= $7::float8 AS spaced,
+    count(*) FILTER (WHERE same_mobile) >= $8::int AS mobile_full,
+    (array_agg(at ORDER BY at) FILTER (WHERE same_mobile))[greatest(1, count(*) FILTER (WHERE same_mobile) - $8::int + 1)] AS mobile_oldest,
+    $9::int IS NOT NULL AND count(*) FILTER (WHERE same_ip) >= $9::int AS address_full,
+    (array_agg(at ORDER BY at) FILTER (WHERE same_ip))[greatest(1, count(*) FILTER (WHERE same_ip) - coalesce($9::int, 0) + 1)] AS address_oldest
+  FROM recent
+), stored AS (
+  INSERT INTO ${TABLE} (_id, doc) SELECT $4, $5::jsonb FROM seen WHERE spaced AND NOT mobile_full AND NOT address_full RETURNING 1
+)
+SELECT (SELECT count(*) FROM stored)::int AS sent, spaced, mobile_full, mobile_oldest, address_full, address_oldest FROM seen`
+
+/** The refusal of a code over a limit: how long to wait, or the plain spacing between two codes. */
+function refusal(check: LimitCheck, now: number): CallError {
+  const frees = [
+    ...(check.mobile_full ? [check.mobile_oldest ?? now] : []),
+    ...(check.address_full ? [check.address_oldest ?? now] : []),
+  ].map((oldest) => oldest + HOUR)
+  if (frees.length > 0) {
+    const minutes = Math.max(1, Math.ceil((Math.max(...frees) - now) / MINUTE))
+    return new CallError('SMS_TOO_FREQUENT', `获取验证码次数过多，请${minutes}分钟后再试`)
+  }
+  return new CallError('SMS_TOO_FREQUENT', '验证码发送过于频繁，请稍后再试')
+}
+
+export class SmsCodes {
   constructor(
     private readonly db: Database,
     private readonly settings: Settings,
@@ -53,51 +97,46 @@ export class SmsCodes {
   }
 
   /** Sends a fresh code; the earlier codes of the mobile and scene stop working. */
-  send(mobile: string, scene: SmsScene, ip: string, log: FastifyBaseLogger): Promise<void> {
-    return this.serial(async () => {
-      const now = Date.now()
-      const s = this.settings
-      await this.db.engine.query(`DELETE FROM ${TABLE} WHERE doc->'sent_at' < $1::jsonb`, [j(now - Math.max(HOUR, s.smsCodeTtlSeconds * 1000))])
-      const [recent] = await this.db.engine.query(
-        `SELECT count(*) FILTER (WHERE doc->'mobile' = $1::jsonb)::int AS mobile_count,
-                coalesce(max((doc->>'sent_at')::float8) FILTER (WHERE doc->'mobile' = $1::jsonb), 0)::float8 AS last_sent,
-                count(*) FILTER (WHERE doc->'ip' = $2::jsonb)::int AS ip_count
-           FROM ${TABLE} WHERE doc->'sent_at' > $3::jsonb AND (doc->'mobile' = $1::jsonb OR doc->'ip' = $2::jsonb)`,
-        [j(mobile), j(ip), j(now - HOUR)],
-      )
-      if (
-        now - Number(recent.last_sent) < s.smsResendSeconds * 1000 ||
-        Number(recent.mobile_count) >= s.smsPerMobilePerHour ||
-        Number(recent.ip_count) >= s.smsPerAddressPerHour
-      ) {
-        throw new CallError('SMS_TOO_FREQUENT', '验证码发送过于频繁，请稍后再试')
-      }
-      const code = String(randomInt(0, 10 ** SMS_CODE_LENGTH)).padStart(SMS_CODE_LENGTH, '0')
-      const doc: CodeDoc = {
-        mobile, scene, ip, hash: this.hash(mobile, scene, code),
-        sent_at: now, expires_at: now + s.smsCodeTtlSeconds * 1000, attempts: 0, used: false,
-      }
-      const id = newId()
-      await this.db.engine.query(`INSERT INTO ${TABLE} (_id, doc) VALUES ($1, $2::jsonb)`, [id, j(doc)])
-      try {
-        await this.sender.send(mobile, code, scene)
-      } catch (e) {
-        await this.db.engine.query(`DELETE FROM ${TABLE} WHERE _id = $1`, [id])
-        log.warn({ mobile, reason: (e as Error)?.message }, 'the SMS sender failed')
-        throw new CallError('SMS_SEND_FAILED', '短信发送失败，请稍后再试')
-      }
-    })
+  async send(mobile: string, scene: SmsScene, ip: string, log: FastifyBaseLogger): Promise<void> {
+    const now = Date.now()
+    const s = this.settings
+    await this.db.engine.query(`DELETE FROM ${TABLE} WHERE doc->'sent_at' < $1::jsonb`, [j(now - Math.max(HOUR, s.smsCodeTtlSeconds * 1000))])
+    // Codes written to the log reach no phone: a developer's own machine may ask for as many as it likes.
+    const perAddress = this.sender.kind === 'log' && isLoopback(ip) ? null : String(s.smsPerAddressPerHour)
+    const code = String(randomInt(0, 10 ** SMS_CODE_LENGTH)).padStart(SMS_CODE_LENGTH, '0')
+    const doc: CodeDoc = {
+      mobile, scene, ip, hash: this.hash(mobile, scene, code),
+      sent_at: now, expires_at: now + s.smsCodeTtlSeconds * 1000, attempts: 0, used: false,
+    }
+    const id = newId()
+    const [check] = (await exclusive(this.db.engine, 'sms-code-limits', {
+      sql: SEND_UNDER_LIMITS,
+      params: [j(mobile), j(ip), j(now - HOUR), id, j(doc), String(now), String(s.smsResendSeconds * 1000), String(s.smsPerMobilePerHour), perAddress],
+    })) as unknown as LimitCheck[]
+    if (!check || check.sent !== 1) throw refusal(check!, now)
+    try {
+      await this.sender.send(mobile, code, scene)
+    } catch (e) {
+      await this.db.engine.query(`DELETE FROM ${TABLE} WHERE _id = $1`, [id])
+      log.warn({ mobile, reason: (e as Error)?.message }, 'the SMS sender failed')
+      throw new CallError('SMS_SEND_FAILED', '短信发送失败，请稍后再试')
+    }
   }
 
   /** Accepts the newest code of the mobile and scene once; every try counts against its attempts. */
-  async verify(mobile: string, scene: SmsScene, code: unknown): Promise<void> {
-    if (typeof code !== 'string' || !CODE.test(code)) throw new CallError('CODE_INVALID', '验证码错误')
+  async verify(mobile: string, scene: SmsScene, code: unknown, log: FastifyBaseLogger): Promise<void> {
+    const mistyped = () => {
+      // The user's slip, not a fault of the app: worth a line, not an alarm.
+      log.info({ mobile, scene }, 'a wrong sms code was entered')
+      return new CallError('CODE_INVALID', '验证码错误')
+    }
+    if (typeof code !== 'string' || !CODE.test(code)) throw mistyped()
     const [row] = await this.db.engine.query(
       `SELECT _id, doc FROM ${TABLE} WHERE doc->'mobile' = $1::jsonb AND doc->'scene' = $2::jsonb ORDER BY doc->'sent_at' DESC LIMIT 1`,
       [j(mobile), j(scene)],
     )
     const doc = row?.doc as CodeDoc | undefined
-    if (!row || !doc || doc.used) throw new CallError('CODE_INVALID', '验证码错误')
+    if (!row || !doc || doc.used) throw mistyped()
     if (doc.expires_at <= Date.now()) throw new CallError('CODE_EXPIRED', '验证码已过期，请重新获取')
     const tried = await this.db.engine.query(
       `UPDATE ${TABLE} SET doc = jsonb_set(doc, '{attempts}', to_jsonb((doc->>'attempts')::int + 1))
@@ -106,11 +145,11 @@ export class SmsCodes {
     )
     if (tried.length === 0) throw new CallError('CODE_ATTEMPTS_EXCEEDED', '验证码错误次数过多，请重新获取')
     const given = Buffer.from(this.hash(mobile, scene, code), 'hex')
-    if (!timingSafeEqual(given, Buffer.from(doc.hash, 'hex'))) throw new CallError('CODE_INVALID', '验证码错误')
+    if (!timingSafeEqual(given, Buffer.from(doc.hash, 'hex'))) throw mistyped()
     const used = await this.db.engine.query(
       `UPDATE ${TABLE} SET doc = doc || '{"used": true}'::jsonb WHERE _id = $1 AND doc->'used' = 'false'::jsonb RETURNING _id`,
       [String(row._id)],
     )
-    if (used.length === 0) throw new CallError('CODE_INVALID', '验证码错误')
+    if (used.length === 0) throw mistyped()
   }
 }

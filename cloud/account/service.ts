@@ -2,14 +2,13 @@
 
 import type { LoginAnswer, UserRecord } from '../../protocol/account'
 import type { Database } from '../db/database'
+import type { Sessions } from '../http/sessions'
 import type { Tokens } from '../http/tokens'
 import { CallError, type CallContext, type CloudMethod } from '../functions/registry'
 import type { Settings } from '../settings'
 import { checkMobile, checkScene, SmsCodes } from './codes'
 import { writableFields } from './fields'
 import { serverKey } from './keys'
-import type { RevokedTokens } from './revoked'
-import { serialQueue } from './serial'
 import type { SmsSender } from './sms'
 import { UserStore } from './users'
 
@@ -32,26 +31,33 @@ function ownView(user: UserRecord): UserRecord {
   return rest
 }
 
+const mobileTaken = () => new CallError('MOBILE_TAKEN', '该手机号已绑定其他账号')
+
 export interface AccountDeps {
   db: Database
   tokens: Tokens
+  sessions: Sessions
   settings: Settings
+  secret: string
   sender: SmsSender
-  revoked: RevokedTokens
 }
 
-export function accountService({ db, tokens, settings, sender, revoked }: AccountDeps): Record<string, CloudMethod> {
-  const codes = new SmsCodes(db, settings, sender, serverKey(settings, 'sms-codes'))
+export function accountService({ db, tokens, sessions, settings, secret, sender }: AccountDeps): Record<string, CloudMethod> {
+  const codes = new SmsCodes(db, settings, sender, serverKey(secret, 'sms-codes'))
   const users = new UserStore(db)
-  // Finding a mobile free and then writing it happen in one turn, so one mobile never gets two accounts.
-  const serial = serialQueue()
 
   async function signIn(user: UserRecord, type: LoginAnswer['type']): Promise<LoginAnswer> {
     const { token, expiresAt } = await tokens.sign(user._id)
     return { code: 0, type, uid: user._id, token, expiresAt, userInfo: ownView(user) }
   }
 
-  async function register(mobile: string, ctx: CallContext, p: Record<string, unknown>, nickname?: string): Promise<UserRecord> {
+  async function logIn(found: UserRecord, ctx: CallContext): Promise<LoginAnswer> {
+    const user = await users.merge(found._id, { last_login_date: Date.now(), last_login_ip: ctx.ip })
+    return signIn(await users.ensureInviteCode(user ?? found), 'login')
+  }
+
+  /** The new user, or null when the mobile has an account by now. */
+  async function register(mobile: string, ctx: CallContext, p: Record<string, unknown>, nickname?: string): Promise<UserRecord | null> {
     const now = Date.now()
     const chain = await users.inviterChain(p.inviteCode)
     return users.create(
@@ -72,8 +78,14 @@ export function accountService({ db, tokens, settings, sender, revoked }: Accoun
     async sendSmsCode(ctx, p) {
       const { mobile, scene } = paramsOf(p)
       const s = checkScene(scene)
-      if (s === 'bind') signedIn(ctx)
-      await codes.send(checkMobile(mobile), s, ctx.ip, ctx.log)
+      const m = checkMobile(mobile)
+      if (s === 'bind') {
+        const uid = signedIn(ctx)
+        // No code goes to a stranger's phone for a number this account cannot have.
+        const holder = await users.byMobile(m)
+        if (holder && holder._id !== uid) throw mobileTaken()
+      }
+      await codes.send(m, s, ctx.ip, ctx.log)
       return { code: 0 }
     },
 
@@ -81,13 +93,12 @@ export function accountService({ db, tokens, settings, sender, revoked }: Accoun
     async loginBySms(ctx, p) {
       const params = paramsOf(p)
       const mobile = checkMobile(params.mobile)
-      await codes.verify(mobile, 'login', params.code)
-      return serial(async () => {
-        const found = await users.byMobile(mobile)
-        if (!found) return signIn(await register(mobile, ctx, params), 'register')
-        const user = await users.merge(found._id, { last_login_date: Date.now(), last_login_ip: ctx.ip })
-        return signIn(await users.ensureInviteCode(user ?? found), 'login')
-      })
+      await codes.verify(mobile, 'login', params.code, ctx.log)
+      const found = await users.byMobile(mobile)
+      if (found) return logIn(found, ctx)
+      const created = await register(mobile, ctx, params)
+      // Registered at the same moment by another request: that account logs in.
+      return created ? signIn(created, 'register') : logIn((await users.byMobile(mobile))!, ctx)
     },
 
     /** Registers by a code sent for "register"; a mobile that has an account is refused. */
@@ -95,15 +106,14 @@ export function accountService({ db, tokens, settings, sender, revoked }: Accoun
       const params = paramsOf(p)
       const mobile = checkMobile(params.mobile)
       const nickname = params.nickname === undefined || params.nickname === '' ? undefined : writableFields({ nickname: params.nickname }).nickname
-      await codes.verify(mobile, 'register', params.code)
-      return serial(async () => {
-        if (await users.byMobile(mobile)) throw new CallError('USER_EXISTS', '该手机号已注册，请直接登录')
-        return signIn(await register(mobile, ctx, params, nickname as string | undefined), 'register')
-      })
+      await codes.verify(mobile, 'register', params.code, ctx.log)
+      const created = (await users.byMobile(mobile)) ? null : await register(mobile, ctx, params, nickname as string | undefined)
+      if (!created) throw new CallError('USER_EXISTS', '该手机号已注册，请直接登录')
+      return signIn(created, 'register')
     },
 
     async logout(ctx) {
-      if (ctx.uid && ctx.token) await revoked.revoke(ctx.token)
+      if (ctx.session) await sessions.end(ctx.session)
       return { code: 0 }
     },
 
@@ -131,14 +141,11 @@ export function accountService({ db, tokens, settings, sender, revoked }: Accoun
       const uid = signedIn(ctx)
       const params = paramsOf(p)
       const mobile = checkMobile(params.mobile)
-      await codes.verify(mobile, 'bind', params.code)
-      return serial(async () => {
-        const holder = await users.byMobile(mobile)
-        if (holder && holder._id !== uid) throw new CallError('MOBILE_TAKEN', '该手机号已绑定其他账号')
-        const user = await users.merge(uid, { mobile, mobile_confirmed: 1 })
-        if (!user) throw new CallError('USER_NOT_FOUND', '账号不存在')
-        return { code: 0, userInfo: ownView(user) }
-      })
+      await codes.verify(mobile, 'bind', params.code, ctx.log)
+      const user = await users.bindMobile(uid, mobile)
+      if (user === 'taken') throw mobileTaken()
+      if (!user) throw new CallError('USER_NOT_FOUND', '账号不存在')
+      return { code: 0, userInfo: ownView(user) }
     },
   }
 }

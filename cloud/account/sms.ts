@@ -5,6 +5,8 @@ import type { SmsScene } from '../../protocol/account'
 import type { Settings } from '../settings'
 
 export interface SmsSender {
+  /** "log" writes codes to the server log and sends none (development). */
+  readonly kind: 'log' | 'webhook'
   send(mobile: string, code: string, scene: SmsScene): Promise<void>
 }
 
@@ -19,6 +21,7 @@ export function lastSmsCodeFor(mobile: string): string | undefined {
 
 function logSender(log: FastifyBaseLogger): SmsSender {
   return {
+    kind: 'log',
     async send(mobile, code, scene) {
       lastCodes.delete(mobile)
       lastCodes.set(mobile, code)
@@ -30,6 +33,7 @@ function logSender(log: FastifyBaseLogger): SmsSender {
 
 function webhookSender(url: string): SmsSender {
   return {
+    kind: 'webhook',
     async send(mobile, code, scene) {
       const res = await fetch(url, {
         method: 'POST',

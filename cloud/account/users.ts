@@ -56,8 +56,12 @@ export class UserStore {
     return [inviter._id, ...behind].slice(0, MAX_INVITER_CHAIN)
   }
 
-  /** A new user; a fresh invitation code is drawn again in the rare case it is taken. */
-  async create(fields: Record<string, unknown>, now: number): Promise<UserRecord> {
+  /**
+   * A new user; a fresh invitation code is drawn again in the rare case it is taken. Null when the
+   * mobile got its account meanwhile (through another request, maybe another server process): the
+   * database holds one account per mobile.
+   */
+  async create(fields: { mobile: string } & Record<string, unknown>, now: number): Promise<UserRecord | null> {
     const id = newId()
     for (let attempt = 0; ; attempt++) {
       const doc = { ...fields, my_invite_code: inviteCode(), create_time: now }
@@ -65,7 +69,9 @@ export class UserStore {
         const [row] = await this.db.engine.query(`INSERT INTO ${TABLE} (_id, doc) VALUES ($1, $2::jsonb) RETURNING _id, doc`, [id, j(doc)])
         return record(row)!
       } catch (e) {
-        if (!isDuplicate(e) || attempt >= 4) throw e
+        if (!isDuplicate(e)) throw e
+        if (await this.byMobile(fields.mobile)) return null
+        if (attempt >= 4) throw e
       }
     }
   }
@@ -74,6 +80,18 @@ export class UserStore {
   async merge(uid: string, fields: Record<string, unknown>): Promise<UserRecord | null> {
     const [row] = await this.db.engine.query(`UPDATE ${TABLE} SET doc = doc || $2::jsonb WHERE _id = $1 RETURNING _id, doc`, [uid, j(fields)])
     return record(row)
+  }
+
+  /** Gives the user the mobile: the record after, null without a user, 'taken' when another account holds it (even since a moment ago). */
+  async bindMobile(uid: string, mobile: string): Promise<UserRecord | null | 'taken'> {
+    const holder = await this.byMobile(mobile)
+    if (holder && holder._id !== uid) return 'taken'
+    try {
+      return await this.merge(uid, { mobile, mobile_confirmed: 1 })
+    } catch (e) {
+      if (isDuplicate(e)) return 'taken'
+      throw e
+    }
   }
 
   /** Gives a user who has none (a record made elsewhere) an invitation code. */

@@ -8,8 +8,7 @@ import { CallError, functionRegistry, type CallContext } from './registry'
 const NOT_FOUND = new Set(['FUNCTION_NOT_FOUND', 'OBJECT_NOT_FOUND', 'METHOD_NOT_FOUND'])
 
 function contextOf(req: FastifyRequest): CallContext {
-  const h = req.headers.authorization
-  return { uid: req.uid, ip: req.ip, token: h?.startsWith('Bearer ') ? h.slice(7) : undefined, log: req.log }
+  return { uid: req.uid, ip: req.ip, session: req.session, log: req.log }
 }
 
 async function answer(reply: FastifyReply, run: () => Promise<unknown>, where: string): Promise<CallAnswer> {

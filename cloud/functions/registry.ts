@@ -2,13 +2,14 @@
 
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import { CALL_NAME } from '../../protocol/functions'
+import type { Session } from '../http/tokens'
 
 export interface CallContext {
   /** The caller's user id, null when logged out. */
   uid: string | null
   ip: string
-  /** The bearer token as sent, for the services that act on the token itself (logout). */
-  token?: string
+  /** The caller's session, for the services that act on the token itself (logout). */
+  session: Session | null
   log: FastifyBaseLogger
 }
 

@@ -1,7 +1,9 @@
-// The local cloud's HTTP face: each feature is a plugin; this file only assembles them.
+// The local cloud's HTTP face: the caller read once per request, then each feature as a plugin.
 
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyInstance } from 'fastify'
 import type { CloudDeps, CloudPlugin } from './plugin'
+import { Sessions } from './sessions'
+import type { Session } from './tokens'
 
 export interface ServerDeps extends CloudDeps {
   plugins?: CloudPlugin[]
@@ -10,16 +12,23 @@ export interface ServerDeps extends CloudDeps {
 
 declare module 'fastify' {
   interface FastifyRequest {
+    /** The caller's session: a token that verified and was not logged out; null when logged out. */
+    session: Session | null
+    /** The caller's user id, null when logged out. */
     uid: string | null
   }
 }
 
 export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
-  const app = Fastify({ logger: deps.logger ?? false, bodyLimit: deps.settings.bodyLimitBytes, trustProxy: false })
+  const { settings } = deps
+  const app = Fastify({ logger: deps.logger ?? false, bodyLimit: settings.bodyLimitBytes, trustProxy: settings.trustProxy })
+  const sessions = await Sessions.open(deps.db, deps.tokens)
+  app.decorateRequest('session', null)
   app.decorateRequest('uid', null)
-  app.addHook('onRequest', async (req: FastifyRequest) => {
-    const h = req.headers.authorization
-    req.uid = await deps.tokens.verify(h?.startsWith('Bearer ') ? h.slice(7) : undefined)
+  // The one place a bearer token is read; features take the caller from the request.
+  app.addHook('onRequest', async (req) => {
+    req.session = await sessions.read(req.headers.authorization)
+    req.uid = req.session?.uid ?? null
   })
   app.setErrorHandler((e, req, reply) => {
     const err = e as Error & { statusCode?: number }
@@ -31,13 +40,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
 
   app.get('/health', async () => ({ ok: true }))
 
-  app.post('/db', async (req) => {
-    const body = req.body as Record<string, unknown> | null
-    const caller = { uid: req.uid, ip: req.ip }
-    if (body && Array.isArray(body.batch)) return deps.db.handleBatch(body.batch, caller)
-    return deps.db.handle(body as never, caller)
-  })
-
-  for (const plugin of deps.plugins ?? []) await plugin(app, deps)
+  const pluginDeps = { db: deps.db, tokens: deps.tokens, settings, secret: deps.secret, sessions }
+  for (const plugin of deps.plugins ?? []) await plugin(app, pluginDeps)
   return app
 }

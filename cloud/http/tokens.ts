@@ -1,9 +1,20 @@
 // Signed bearer tokens: who the caller is, for every request.
 
-import { randomBytes } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { jwtVerify, SignJWT } from 'jose'
+
+/** A token that verified: its user, its own id (what a logout ends) and when it expires. */
+export interface Session {
+  uid: string
+  id: string
+  /** ms since the epoch. */
+  expiresAt: number
+}
+
+// Tokens signed before each carried an id are known by their hash, as their logouts were kept.
+const legacyId = (token: string) => createHash('sha256').update(token).digest('hex')
 
 export class Tokens {
   private readonly key: Uint8Array
@@ -12,27 +23,36 @@ export class Tokens {
     this.key = new TextEncoder().encode(secret)
   }
 
+  /** A new token; its random id makes it unlike every other, even one signed in the same second. */
   async sign(uid: string, ttlSeconds = this.ttlSeconds): Promise<{ token: string; expiresAt: number }> {
     const now = Math.floor(Date.now() / 1000)
     const token = await new SignJWT({})
       .setProtectedHeader({ alg: 'HS256' })
       .setSubject(uid)
+      .setJti(randomBytes(16).toString('base64url'))
       .setIssuedAt(now)
       .setExpirationTime(now + ttlSeconds)
       .sign(this.key)
     return { token, expiresAt: (now + ttlSeconds) * 1000 }
   }
 
-  /** The caller's id, or null for a missing, forged or expired token. */
-  async verify(token: string | undefined): Promise<string | null> {
+  /** The token's session, or null for a missing, forged or expired token. */
+  async verify(token: string | undefined): Promise<Session | null> {
     if (!token) return null
     try {
       const { payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'] })
-      return typeof payload.sub === 'string' && payload.sub ? payload.sub : null
+      if (typeof payload.sub !== 'string' || !payload.sub || typeof payload.exp !== 'number') return null
+      const id = typeof payload.jti === 'string' && payload.jti ? payload.jti : legacyId(token)
+      return { uid: payload.sub, id, expiresAt: payload.exp * 1000 }
     } catch {
       return null
     }
   }
+}
+
+/** The token of an `Authorization: Bearer …` header. */
+export function bearerToken(header: string | undefined): string | undefined {
+  return header?.startsWith('Bearer ') ? header.slice(7) : undefined
 }
 
 /** The configured secret, or one generated once and kept beside the data (never committed, never logged). */
@@ -43,8 +63,17 @@ export function tokenSecret(configured: string | undefined, dataDir: string): st
     return fs.readFileSync(file, 'utf8').trim()
   } catch {
     fs.mkdirSync(dataDir, { recursive: true })
-    const secret = randomBytes(32).toString('base64url')
-    fs.writeFileSync(file, secret, { mode: 0o600, flag: 'wx' })
-    return secret
+    // Written whole, then linked in place: a process sharing DATA_DIR never reads half a secret.
+    const draft = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`
+    fs.writeFileSync(draft, randomBytes(32).toString('base64url'), { mode: 0o600, flag: 'wx' })
+    try {
+      fs.linkSync(draft, file)
+    } catch (e) {
+      // Another process wrote it first: theirs is the secret.
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e
+    } finally {
+      fs.rmSync(draft, { force: true })
+    }
+    return fs.readFileSync(file, 'utf8').trim()
   }
 }

@@ -1,9 +1,11 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { USERS } from '../../protocol/collections'
+import { ProgressState } from '../../protocol/progress'
 import {
   BENCH_EMPLOYER_ID,
   DEMO_COMPANY_ID,
+  DEMO_EPOCH,
   DEMO_EMPLOYER_MOBILE,
   DEMO_SEEKER_ID,
   DEMO_SEEKER_MOBILE,
@@ -97,5 +99,43 @@ describe('demo data', () => {
     const huge = generateDemo({ positions: 100_000 })
     expect(huge.work_position).toHaveLength(100_000)
     expect(huge.work_company_info!.length).toBeGreaterThan(1000)
+  })
+})
+
+describe('the demo on the day it is loaded', () => {
+  /** What each company may still do with its packages in force at `now`: buy minus use, per quota. */
+  function room(demo: ReturnType<typeof generateDemo>, now: number) {
+    const out = new Map<string, { publish: number; shop: number; account: number; live: number }>()
+    for (const c of demo.work_company_info!) {
+      const live = demo.work_company_stage!.filter((s) => s.company_uid === c._id && s.pay_state === 1 && (s.valid_date as number) >= now)
+      const sum = (field: string) => live.reduce((n, s) => n + (s[field] as number), 0)
+      const published = demo.work_position!.filter((p) => p.company_uid === c._id && p.state === 1).length
+      const shops = demo.work_company_shop!.filter((s) => s.company_uid === c._id).length
+      const accounts = new Set([...(c.manager_id as string[]), ...(c.staff_id as string[])]).size
+      out.set(c._id as string, { publish: sum('publish_count') - published, shop: sum('shop_count') - shops, account: sum('sub_account_count') - accounts, live: live.length })
+    }
+    return out
+  }
+
+  it.each([DEMO_EPOCH, Date.UTC(2031, 0, 15, 3)])('should let the named employer publish, add a shop and an account, while some others have run out (now %i)', (now) => {
+    const demo = generateDemo({ positions: 2000, now })
+    const rooms = room(demo, now)
+    const named = rooms.get(DEMO_COMPANY_ID)!
+    expect(named.publish).toBeGreaterThan(0)
+    expect(named.shop).toBeGreaterThan(0)
+    expect(named.account).toBeGreaterThan(0)
+    const expired = [...rooms].filter(([id, r]) => id !== DEMO_COMPANY_ID && r.live === 0)
+    expect(expired.length).toBeGreaterThan(0)
+    expect(expired.length).toBeLessThan(rooms.size - 1)
+    // Everything happened before the moment of loading.
+    for (const list of Object.values(demo)) for (const r of list) expect((r.create_time ?? r.register_date) as number).toBeLessThanOrEqual(now)
+  })
+
+  it('should name the application states it writes', () => {
+    const states = new Set<number>(Object.values(ProgressState))
+    for (const a of generateDemo({ positions: 2000 }).work_person_progress!) {
+      expect(states.has(a.oper_state as number)).toBe(true)
+      for (const entry of a.oper_log as { operState: number }[]) expect(states.has(entry.operState)).toBe(true)
+    }
   })
 })

@@ -3,6 +3,7 @@
 // same options always give the same records; the benchmark reuses it at large sizes.
 
 import { USERS } from '../../protocol/collections'
+import { KEEP_VALID_DAYS, OFFER_VALID_DAYS, ProgressState, type ProgressStateValue } from '../../protocol/progress'
 
 export type DemoRecord = Record<string, unknown>
 export type DemoData = Record<string, DemoRecord[]>
@@ -33,6 +34,8 @@ export interface DemoOptions {
   categories?: DemoCategory[]
   /** The default package every company was granted at registration. */
   defaultStage?: DemoStageTemplate
+  /** The package the named employer bought lately, so it can publish, add shops and accounts on the day it is loaded. */
+  boughtStage?: DemoStageTemplate
 }
 
 /** 2025-06-02 10:00 in Shanghai. */
@@ -81,6 +84,16 @@ export const DEMO_DEFAULT_STAGE: DemoStageTemplate = {
   sub_account_count: 3,
   online_offer_count: 5,
   ask_count: 20,
+}
+
+export const DEMO_BOUGHT_STAGE: DemoStageTemplate = {
+  name: '年度套餐',
+  valid_long: 365,
+  publish_count: 100,
+  shop_count: 30,
+  sub_account_count: 50,
+  online_offer_count: 500,
+  ask_count: 5000,
 }
 
 // ---- geography (GCJ-02 centres, approximate) ----
@@ -183,7 +196,10 @@ const SLOTS: [hour: number, text: string][] = [[9, '09:00'], [10, '10:00-11:00']
 const LICENCE_CHARS = '0123456789ABCDEFGHJKLMNPQRTUWXY'
 
 // Application states with their share among generated applications.
-const STATE_WEIGHTS: [state: number, weight: number][] = [[1, 30], [10, 15], [20, 10], [30, 8], [40, 7], [-1, 8], [-2, 12], [-5, 7], [-20, 3]]
+const STATE_WEIGHTS: [state: ProgressStateValue, weight: number][] = [
+  [ProgressState.APPLIED, 30], [ProgressState.BOOKED, 15], [ProgressState.PASSED, 10], [ProgressState.OFFER_SENT, 8],
+  [ProgressState.SIGNED, 7], [ProgressState.CANCELLED, 8], [ProgressState.KEPT, 12], [ProgressState.REJECTED, 7], [ProgressState.FAILED, 3],
+]
 
 // ---- time, in Shanghai (UTC+8 all year) ----
 
@@ -341,19 +357,39 @@ function userRecord(rng: Rng, u: UserInput): DemoRecord {
 
 interface Shop {
   id: string
+  /** The default interviewer: the company's manager, or the shop's own manager in a group company. */
   quizId: string
+  /** Number of the shop's own manager among all shop managers, when it has one. */
+  staffNo: number | null
   place: Place
   addrDetail: string
+  opened: number
 }
 
 interface Company {
+  index: number
   id: string
   name: string
   shortName: string
   managerId: string
   trade: string
+  city: City
+  group: boolean
+  shopTotal: number
   created: number
   shops: Shop[]
+  staff: string[]
+}
+
+interface Seeker {
+  index: number
+  id: string
+  mobile: string
+  name: string
+  place: Place
+  chosen: Place
+  registered: number
+  inviters?: string[]
 }
 
 interface PositionRef {
@@ -548,50 +584,55 @@ function positionRecord(p: Posting, at: Placement): DemoRecord {
 
 // ---- applications ----
 
+const S = ProgressState
+/** Apply types of a position: the seeker books the interview slot, or applies without an interview. */
+const SELF_SCHEDULED = 11
+const NO_INTERVIEW = 21
+
 interface ProgressInput {
   id: string
   seeker: number
   position: PositionRef
-  state: number
+  state: ProgressStateValue
   companyName: string
   resumeName: string
 }
 
-const logEntry = (title: string, operState: number, time: number) => ({ title, operState, operDirection: 1, time })
+const logEntry = (title: string, operState: ProgressStateValue, time: number) => ({ title, operState, operDirection: 1, time })
 
 /** When an application in this state was made, so its interview and offer lie in the past where they must. */
-function applyWindow(state: number, now: number): [number, number] {
-  if (state === 1 || state === 10) return [now - 14 * DAY, now - 10 * MINUTE]
-  if (state === 30 || state === 40) return [now - 30 * DAY, now - 6 * DAY]
-  if (state === 20 || state === -20) return [now - 30 * DAY, now - 4 * DAY]
+function applyWindow(state: ProgressStateValue, now: number): [number, number] {
+  if (state === S.APPLIED || state === S.BOOKED) return [now - 14 * DAY, now - 10 * MINUTE]
+  if (state === S.OFFER_SENT || state === S.SIGNED) return [now - 30 * DAY, now - 6 * DAY]
+  if (state === S.PASSED || state === S.FAILED) return [now - 30 * DAY, now - 4 * DAY]
   return [now - 30 * DAY, now - HOUR]
 }
 
 function progressRecord(rng: Rng, now: number, p: ProgressInput): DemoRecord {
   const pos = p.position
   let state = p.state
-  if (pos.applyType === 11 && state === 1) state = 10
-  if (pos.applyType === 21 && (state === 10 || state === -20)) state = 1
+  if (pos.applyType === SELF_SCHEDULED && state === S.APPLIED) state = S.BOOKED
+  if (pos.applyType === NO_INTERVIEW && (state === S.BOOKED || state === S.FAILED)) state = S.APPLIED
   let [lo, hi] = applyWindow(state, now)
   lo = Math.max(lo, pos.created + MINUTE)
   if (lo >= hi) {
     // The position is too young for this state: it has only been applied to so far.
-    state = pos.applyType === 11 ? 10 : 1
+    state = pos.applyType === SELF_SCHEDULED ? S.BOOKED : S.APPLIED
     lo = Math.min(pos.created + MINUTE, now)
     hi = now
   }
   const applied = rng.between(lo, hi)
   const slot = rng.pick(SLOTS)
   // On a self-scheduled position the seeker books the slot when applying.
-  const seekerBooks = pos.applyType === 11
-  const interviewed = state === 20 || state === 30 || state === 40 || state === -20
+  const seekerBooks = pos.applyType === SELF_SCHEDULED
+  const interviewed = state === S.PASSED || state === S.OFFER_SENT || state === S.SIGNED || state === S.FAILED
   let quizTime = 0
-  if (state === 10) quizTime = dayStart(now) + rng.int(0, 6) * DAY + slot[0] * HOUR
-  else if (seekerBooks || (interviewed && pos.applyType !== 21)) quizTime = dayStart(applied) + rng.int(1, 2) * DAY + slot[0] * HOUR
+  if (state === S.BOOKED) quizTime = dayStart(now) + rng.int(0, 6) * DAY + slot[0] * HOUR
+  else if (seekerBooks || (interviewed && pos.applyType !== NO_INTERVIEW)) quizTime = dayStart(applied) + rng.int(1, 2) * DAY + slot[0] * HOUR
 
-  const log = [seekerBooks ? logEntry('预约面试:' + slot[1], 10, applied) : logEntry('申请面试', 1, applied)]
+  const log = [seekerBooks ? logEntry('预约面试:' + slot[1], S.BOOKED, applied) : logEntry('申请面试', S.APPLIED, applied)]
   // The employer's booking logs the interview's own time.
-  if (quizTime && !seekerBooks) log.push(logEntry('预约面试:' + slot[1], 10, quizTime))
+  if (quizTime && !seekerBooks) log.push(logEntry('预约面试:' + slot[1], S.BOOKED, quizTime))
 
   const record: DemoRecord = {
     _id: p.id,
@@ -610,109 +651,96 @@ function progressRecord(rng: Rng, now: number, p: ProgressInput): DemoRecord {
     memo: '',
     create_time: applied,
   }
-  if (state === 30 || state === 40) {
+  if (state === S.OFFER_SENT || state === S.SIGNED) {
     const sent = Math.max(quizTime, applied) + rng.int(1, 24) * HOUR
     record.offer_name = '默认合同'
     record.offer_text = `<p>劳动合同</p><p>甲方：${p.companyName}</p><p>乙方：${p.resumeName}</p><p>岗位：${pos.name}</p><p>合同期限一年，试用期一个月，具体待遇按招聘信息执行。</p>`
-    record.offer_keep_time = sent + 7 * DAY
-    record.offer_keep_time_str = dateStr(sent + 7 * DAY)
-    if (state === 40) {
+    record.offer_keep_time = sent + OFFER_VALID_DAYS * DAY
+    record.offer_keep_time_str = dateStr(sent + OFFER_VALID_DAYS * DAY)
+    if (state === S.SIGNED) {
       const signed = sent + rng.int(1, 24) * HOUR
-      log.push(logEntry('合同签署', 40, signed))
+      log.push(logEntry('合同签署', S.SIGNED, signed))
       record.offer_sign_time = signed
       record.offer_sign_time_str = minuteStr(signed)
       record.offer_sign_file_id = ''
     }
-  } else if (state === -2) {
-    const kept = rng.between(applied, now) + 31 * DAY
+  } else if (state === S.KEPT) {
+    const kept = rng.between(applied, now) + KEEP_VALID_DAYS * DAY
     record.keep_time = kept
     record.keep_time_str = dateStr(kept)
-  } else if (state === -1) {
-    log.push(logEntry('取消申请', -1, rng.between(applied, now)))
-  } else if (state === -5) {
-    log.push(logEntry('拒绝申请', -5, rng.between(applied, now)))
+  } else if (state === S.CANCELLED) {
+    log.push(logEntry('取消申请', S.CANCELLED, rng.between(applied, now)))
+  } else if (state === S.REJECTED) {
+    log.push(logEntry('拒绝申请', S.REJECTED, rng.between(applied, now)))
   }
   return record
 }
 
-// ---- the generator ----
+// ---- the generator: one step per collection ----
 
-export function generateDemo(opts: DemoOptions): DemoData {
-  const total = Math.max(0, Math.floor(opts.positions))
-  const now = opts.now ?? DEMO_EPOCH
-  const rng = new Rng(opts.seed ?? 1)
-  const categories = opts.categories?.length ? opts.categories : DEMO_CATEGORIES
-  const stage = opts.defaultStage ?? DEMO_DEFAULT_STAGE
-  const trades = [...new Set(categories.map((c) => c.belong))]
-  const byTrade = new Map(trades.map((t) => [t, categories.filter((c) => c.belong === t)]))
-  const texts = new Map<string, string>()
+/** What the steps share: the randomness, the moment the demo is loaded, and what earlier steps made. */
+interface Build {
+  rng: Rng
+  now: number
+  total: number
+  categories: DemoCategory[]
+  trades: string[]
+  byTrade: Map<string, DemoCategory[]>
+  /** One description string per combination of its parts. */
+  texts: Map<string, string>
+  stage: DemoStageTemplate
+  bought: DemoStageTemplate
+  companies: Company[]
+  positions: PositionRef[]
+  seekers: Seeker[]
+  users: number
+  out: { [K in keyof typeof DEMO_COLLECTIONS]: DemoRecord[] }
+}
+
+/** The companies to make: where, what trade, how big, since when. The first is the named employer's. */
+function planCompanies(b: Build): void {
+  const { rng, now } = b
   const space = brandSpace()
-
-  const users: DemoRecord[] = []
-  const companyRecords: DemoRecord[] = []
-  const shopRecords: DemoRecord[] = []
-  const stageRecords: DemoRecord[] = []
-  const positionRecords: DemoRecord[] = []
-  const resumeRecords: DemoRecord[] = []
-  const progressRecords: DemoRecord[] = []
-  let userCount = 0
-  let shopCount = 0
-  let staffCount = 0
-
-  // Companies, their managers, shops and default packages.
-  const companyTotal = Math.max(1, Math.round(total / 20))
-  const companies: Company[] = []
-  for (let i = 0; i < companyTotal; i++) {
+  const total = Math.max(1, Math.round(b.total / 20))
+  for (let i = 0; i < total; i++) {
     const first = i === 0
     const city = first ? SHANGHAI : pickCity(rng)
     const group = first || rng.chance(0.3)
     const shopTotal = first ? 5 : group ? rng.int(3, 5) : rng.int(1, 2)
-    const trade = first ? trades[0]! : rng.pick(trades)
-    const { name, shortName } = companyName(i, city, trade, space)
-    // The demo company's default package must still be in force.
-    const created = now - (first ? rng.between(30 * DAY, 180 * DAY) : rng.between(20 * DAY, 400 * DAY))
-    const managerId = `demo_employer_${i + 1}`
-    const company: Company = { id: `demo_company_${i + 1}`, name, shortName, managerId, trade, created, shops: [] }
-    const staff: string[] = []
-    const districtNames = new Map<string, number>()
+    const trade = first ? b.trades[0]! : rng.pick(b.trades)
+    // The named employer registered lately, so its default package is still in force.
+    const created = now - (first ? rng.between(20 * DAY, 60 * DAY) : rng.between(20 * DAY, 400 * DAY))
+    b.companies.push({
+      index: i, id: `demo_company_${i + 1}`, ...companyName(i, city, trade, space), managerId: `demo_employer_${i + 1}`,
+      trade, city, group, shopTotal, created, shops: [], staff: [],
+    })
+  }
+}
 
-    for (let s = 0; s < shopTotal; s++) {
-      const district = first
-        ? city.districts.find((d) => d[0] === DEMO_COMPANY_DISTRICTS[s])!
-        : s === 0 || rng.chance(0.5) ? pickDistrict(rng, city) : company.shops[0]!.place.district
-      const place = placeIn(rng, city, district)
-      let quizId = managerId
-      if (group && s > 0) {
-        staffCount++
-        quizId = `demo_shopmgr_${staffCount}`
-        staff.push(quizId)
-        const named = quizId === DEMO_SHOP_MANAGER_ID
-        users.push(userRecord(rng, {
-          id: quizId,
-          mobile: mobileOf('1702', staffCount),
-          nickname: named ? '演示店长' : rng.char(SURNAMES) + '店长',
-          code: ++userCount,
-          appMode: 2,
-          place,
-          registered: created + s * HOUR,
-          now,
-          score: rng.int(0, 300),
-        }))
-      }
+/** Each company's shops; a group company's shops after the first have managers of their own. */
+function shopStep(b: Build): void {
+  const { rng } = b
+  let shops = 0
+  let staff = 0
+  for (const c of b.companies) {
+    const districtNames = new Map<string, number>()
+    for (let s = 0; s < c.shopTotal; s++) {
+      const district = c.index === 0
+        ? c.city.districts.find((d) => d[0] === DEMO_COMPANY_DISTRICTS[s])!
+        : s === 0 || rng.chance(0.5) ? pickDistrict(rng, c.city) : c.shops[0]!.place.district
+      const place = placeIn(rng, c.city, district)
+      const staffNo = c.group && s > 0 ? ++staff : null
+      const quizId = staffNo ? `demo_shopmgr_${staffNo}` : c.managerId
+      if (staffNo) c.staff.push(quizId)
       const short = district[1].replace(/(新区|区)$/, '')
       const seen = districtNames.get(short) ?? 0
       districtNames.set(short, seen + 1)
-      const shop: Shop = {
-        id: `demo_shop_${++shopCount}`,
-        quizId,
-        place,
-        addrDetail: `${rng.pick(ROADS)}${rng.int(1, 999)}号${rng.pick(FLOORS)}`,
-      }
-      company.shops.push(shop)
-      shopRecords.push({
+      const shop: Shop = { id: `demo_shop_${++shops}`, quizId, staffNo, place, addrDetail: `${rng.pick(ROADS)}${rng.int(1, 999)}号${rng.pick(FLOORS)}`, opened: c.created + s * HOUR }
+      c.shops.push(shop)
+      b.out.shop.push({
         _id: shop.id,
-        company_uid: company.id,
-        shop_name: `${shortName}${short}${CN_NUMBERS[seen] ?? seen + 1}店`,
+        company_uid: c.id,
+        shop_name: `${c.shortName}${short}${CN_NUMBERS[seen] ?? seen + 1}店`,
         shop_type: 0,
         quiz_id: quizId,
         addr_code_choose: codesOf(place),
@@ -720,145 +748,169 @@ export function generateDemo(opts: DemoOptions): DemoData {
         addr_detail: shop.addrDetail,
         location_choose: { latitude: place.latitude, longitude: place.longitude },
         geo_point: { type: 'Point', coordinates: [place.longitude, place.latitude] },
-        create_time: created + s * HOUR,
+        create_time: shop.opened,
       })
     }
+  }
+}
 
-    const home = company.shops[0]!.place
-    users.push(userRecord(rng, {
-      id: managerId,
-      mobile: mobileOf('1701', i + 1),
-      nickname: first ? '演示经理' : rng.char(SURNAMES) + rng.pick(['经理', '老板', '总']),
-      code: ++userCount,
+/** The employers' user records: each company's shop managers, then its manager. */
+function employerStep(b: Build): void {
+  const { rng, now } = b
+  for (const c of b.companies) {
+    for (const shop of c.shops) {
+      if (shop.staffNo === null) continue
+      b.out.users.push(userRecord(rng, {
+        id: shop.quizId,
+        mobile: mobileOf('1702', shop.staffNo),
+        nickname: shop.quizId === DEMO_SHOP_MANAGER_ID ? '演示店长' : rng.char(SURNAMES) + '店长',
+        code: ++b.users,
+        appMode: 2,
+        place: shop.place,
+        registered: shop.opened,
+        now,
+        score: rng.int(0, 300),
+      }))
+    }
+    b.out.users.push(userRecord(rng, {
+      id: c.managerId,
+      mobile: mobileOf('1701', c.index + 1),
+      nickname: c.index === 0 ? '演示经理' : rng.char(SURNAMES) + rng.pick(['经理', '老板', '总']),
+      code: ++b.users,
       appMode: 2,
-      place: home,
-      registered: created - rng.between(HOUR, 10 * DAY),
+      place: c.shops[0]!.place,
+      registered: c.created - rng.between(HOUR, 10 * DAY),
       now,
       score: rng.int(0, 500),
     }))
+  }
+}
 
-    const verify = first ? 1 : rng.weighted([1, 0, -1, -2], (v) => (v === 1 ? 88 : v === 0 ? 6 : 3))
-    companyRecords.push({
-      _id: company.id,
-      name,
-      short_name: shortName,
-      company_type: group ? 1 : 0,
-      intro_text: `${shortName}成立于${rng.int(2005, 2022)}年，立足${city.name}，目前开设${shopTotal}家门店，${rng.pick(COMPANY_LINES)}`,
-      license_no: licenceNo(rng, home),
+function companyStep(b: Build): void {
+  const { rng } = b
+  for (const c of b.companies) {
+    const verify = c.index === 0 ? 1 : rng.weighted([1, 0, -1, -2], (v) => (v === 1 ? 88 : v === 0 ? 6 : 3))
+    b.out.company.push({
+      _id: c.id,
+      name: c.name,
+      short_name: c.shortName,
+      company_type: c.group ? 1 : 0,
+      intro_text: `${c.shortName}成立于${rng.int(2005, 2022)}年，立足${c.city.name}，目前开设${c.shopTotal}家门店，${rng.pick(COMPANY_LINES)}`,
+      license_no: licenceNo(rng, c.shops[0]!.place),
       license_person: personName(rng),
       license_date: '',
       license_ocr_file: null,
       license_ocr: null,
-      manager_id: [managerId],
-      staff_id: staff,
+      manager_id: [c.managerId],
+      staff_id: c.staff,
       banner_list: [],
       logo: null,
       other_file_list: [],
-      staff_auth_create_position: group ? 1 : 0,
-      staff_auth_edit_position: group ? 1 : 0,
-      staff_auth_ask: group ? 1 : 0,
+      staff_auth_create_position: c.group ? 1 : 0,
+      staff_auth_edit_position: c.group ? 1 : 0,
+      staff_auth_ask: c.group ? 1 : 0,
       verify_state: verify,
       verify_tip_refuse: verify === -1 ? '营业执照照片不清晰，请重新上传' : '',
-      state_tip: stampStr(created) + '新建提交',
-      create_id: managerId,
-      create_time: created,
+      state_tip: stampStr(c.created) + '新建提交',
+      create_id: c.managerId,
+      create_time: c.created,
     })
-
-    // The package runs to 23:59:59 local time of its last day.
-    const validTo = dayStart(created) + (stage.valid_long + 1) * DAY - 1000
-    stageRecords.push({
-      _id: `demo_stage_${i + 1}`,
-      company_uid: company.id,
-      name: stage.name,
-      order: 1,
-      valid_date: validTo,
-      valid_date_str: `${dateStr(validTo)} 23:59:59`,
-      publish_count: stage.publish_count,
-      shop_count: stage.shop_count,
-      sub_account_count: stage.sub_account_count,
-      online_offer_count: stage.online_offer_count,
-      ask_count: stage.ask_count,
-      online_offer_use_count: 0,
-      ask_use_count: 0,
-      memo: '系统默认',
-      pay_state: 1,
-      create_time: created,
-    })
-    companies.push(company)
   }
+}
 
-  // Positions: an even share per company; group companies publish some as a batch.
-  const positions: PositionRef[] = []
-  const positionOf = (company: number, shop: Shop | null, quizId: string, state: number, p: Posting, created: number, groupId: string) => {
-    const c = companies[company]!
-    const id = `demo_position_${positionRecords.length + 1}`
+/** A package granted or bought on a day: it runs to 23:59:59 local time of its last day. */
+function packageRecord(id: string, company: Company, stage: DemoStageTemplate, from: number, order: number, memo: string): DemoRecord {
+  const validTo = dayStart(from) + (stage.valid_long + 1) * DAY - 1000
+  return {
+    _id: id,
+    company_uid: company.id,
+    name: stage.name,
+    order,
+    valid_date: validTo,
+    valid_date_str: `${dateStr(validTo)} 23:59:59`,
+    publish_count: stage.publish_count,
+    shop_count: stage.shop_count,
+    sub_account_count: stage.sub_account_count,
+    online_offer_count: stage.online_offer_count,
+    ask_count: stage.ask_count,
+    online_offer_use_count: 0,
+    ask_use_count: 0,
+    memo,
+    pay_state: 1,
+    create_time: from,
+  }
+}
+
+/** Every company's default package from its registration (older ones have run out, as they do); the named employer also bought one lately. */
+function packageStep(b: Build): void {
+  for (const c of b.companies) b.out.stage.push(packageRecord(`demo_stage_${c.index + 1}`, c, b.stage, c.created, 1, '系统默认'))
+  const named = b.companies[0]!
+  const bought = b.now - b.rng.between(DAY, 30 * DAY)
+  b.out.stage.push(packageRecord('demo_stage_bought_1', named, b.bought, bought, 2, ''))
+}
+
+/** An even share of positions per company; group companies publish some as a batch. */
+function positionStep(b: Build): void {
+  const { rng, now } = b
+  const add = (c: Company, shop: Shop | null, quizId: string, state: number, p: Posting, created: number, groupId: string) => {
+    const id = `demo_position_${b.out.position.length + 1}`
     // A batch copy carries its interviewer as service_id; everything else its author.
     const serviceId = groupId ? quizId : c.managerId
-    positionRecords.push(positionRecord(p, { id, company: c, shop, quizId, serviceId, state, groupId, created }))
+    b.out.position.push(positionRecord(p, { id, company: c, shop, quizId, serviceId, state, groupId, created }))
     if (shop) {
-      positions.push({
-        id, index: positionRecords.length - 1, company, shop, quizId, created, state,
-        applyType: p.applyType,
-        name: p.name,
-        cityCode: shop.place.city.code,
+      b.positions.push({
+        id, index: b.out.position.length - 1, company: c.index, shop, quizId, created, state,
+        applyType: p.applyType, name: p.name, cityCode: shop.place.city.code,
       })
     }
     return id
   }
-  const categoryFor = (c: Company) => (rng.chance(0.8) ? rng.pick(byTrade.get(c.trade)!) : rng.pick(categories))
+  const categoryFor = (c: Company) => (rng.chance(0.8) ? rng.pick(b.byTrade.get(c.trade)!) : rng.pick(b.categories))
   const postedAt = (c: Company) => rng.between(Math.max(c.created, now - 60 * DAY), now - HOUR)
 
-  for (let i = 0; i < companyTotal; i++) {
-    const c = companies[i]!
-    let left = Math.floor(total / companyTotal) + (i < total % companyTotal ? 1 : 0)
+  const companyTotal = b.companies.length
+  for (const c of b.companies) {
+    const i = c.index
+    let left = Math.floor(b.total / companyTotal) + (i < b.total % companyTotal ? 1 : 0)
     const copies = Math.min(c.shops.length, left - 1)
     if (c.shops.length > 1 && copies >= 2 && (i === 0 || rng.chance(0.5))) {
-      const content = posting(rng, categoryFor(c), texts)
+      const content = posting(rng, categoryFor(c), b.texts)
       const created = postedAt(c)
-      const templateId = positionOf(i, null, c.managerId, 99, content, created, '')
-      for (let s = 0; s < copies; s++) positionOf(i, c.shops[s]!, c.shops[s]!.quizId, 1, content, created + (s + 1) * MINUTE, templateId)
+      const templateId = add(c, null, c.managerId, 99, content, created, '')
+      for (let s = 0; s < copies; s++) add(c, c.shops[s]!, c.shops[s]!.quizId, 1, content, created + (s + 1) * MINUTE, templateId)
       left -= copies + 1
     }
     for (; left > 0; left--) {
       const shop = rng.pick(c.shops)
       const state = rng.weighted([1, 0, -1], (v) => (v === 1 ? 85 : v === 0 ? 10 : 5))
-      positionOf(i, shop, shop.quizId, state, posting(rng, categoryFor(c), texts), postedAt(c), '')
+      add(c, shop, shop.quizId, state, posting(rng, categoryFor(c), b.texts), postedAt(c), '')
     }
   }
+}
 
-  // Seekers, each with one active resume; some were invited by an earlier seeker.
-  const seekerTotal = Math.max(1, Math.round(total / 2))
-  const seekerCity: string[] = []
-  const seekerNames: string[] = []
-  const chains: string[][] = []
-  const seekersIn = new Map<string, number[]>()
-  for (let k = 0; k < seekerTotal; k++) {
+/** Seekers and their user records; some were invited by an earlier seeker. The first is the named seeker. */
+function seekerStep(b: Build): void {
+  const { rng, now } = b
+  const total = Math.max(1, Math.round(b.total / 2))
+  for (let k = 0; k < total; k++) {
     const named = k === 0
     const city = named ? SHANGHAI : pickCity(rng)
     const district = named ? city.districts.find((d) => d[0] === '310115')! : pickDistrict(rng, city)
     const place = placeIn(rng, city, district)
     const chosen = !named && rng.chance(0.15) ? placeIn(rng, city, pickDistrict(rng, city)) : place
     const registered = now - rng.between(DAY, 365 * DAY)
-    const id = `demo_seeker_${k + 1}`
     let inviters: string[] | undefined
     if (k > 0 && (k <= 5 || rng.chance(0.1))) {
-      const by = k <= 5 ? 0 : rng.int(0, k - 1)
-      inviters = [`demo_seeker_${by + 1}`, ...chains[by]!].slice(0, 10)
+      const by = b.seekers[k <= 5 ? 0 : rng.int(0, k - 1)]!
+      inviters = [by.id, ...(by.inviters ?? [])].slice(0, 10)
     }
-    chains.push(inviters ?? [])
-    const name = named ? '陈晓' : personName(rng)
-    const gender = rng.chance(0.5) ? 1 : 2
-    seekerCity.push(city.code)
-    seekerNames.push(name)
-    const list = seekersIn.get(city.code) ?? []
-    list.push(k)
-    seekersIn.set(city.code, list)
-
-    users.push(userRecord(rng, {
-      id,
-      mobile: mobileOf('1703', k + 1),
-      nickname: named ? '演示求职者' : rng.chance(0.5) ? name : '小' + name.slice(-1),
-      code: ++userCount,
+    const seeker: Seeker = { index: k, id: `demo_seeker_${k + 1}`, mobile: mobileOf('1703', k + 1), name: named ? '陈晓' : personName(rng), place, chosen, registered, inviters }
+    b.seekers.push(seeker)
+    b.out.users.push(userRecord(rng, {
+      id: seeker.id,
+      mobile: seeker.mobile,
+      nickname: named ? '演示求职者' : rng.chance(0.5) ? seeker.name : '小' + seeker.name.slice(-1),
+      code: ++b.users,
       appMode: 1,
       place,
       chosen,
@@ -868,68 +920,75 @@ export function generateDemo(opts: DemoOptions): DemoData {
       inviters,
       invited: inviters ? registered : undefined,
     }))
+  }
+}
 
+/** One active resume per seeker. */
+function resumeStep(b: Build): void {
+  const { rng, now } = b
+  for (const k of b.seekers) {
+    const city = k.place.city
     const born = new Date(Date.UTC(new Date(now + ZONE).getUTCFullYear() - rng.int(18, 45), rng.int(0, 11), 1) - ZONE)
     const band = rng.int(1, 4)
     const wholeCity = rng.chance(0.1)
-    const strengths: string[] = []
-    for (const s of STRENGTHS) if (rng.chance(0.2)) strengths.push(s)
-    resumeRecords.push({
-      _id: `demo_resume_${k + 1}`,
-      belong_id: id,
+    const strengths = STRENGTHS.filter(() => rng.chance(0.2))
+    b.out.resume.push({
+      _id: `demo_resume_${k.index + 1}`,
+      belong_id: k.id,
       state: 1,
-      mobile: mobileOf('1703', k + 1),
-      name,
-      gender,
+      mobile: k.mobile,
+      name: k.name,
+      gender: rng.chance(0.5) ? 1 : 2,
       birth_str: dateStr(born.getTime()),
       birth_date: born.getTime(),
       hope_salary_range: band,
       hope_salary: [3000, 5000, 8000, 10000][band - 1],
-      hope_work_type: rng.pick(trades),
-      hope_addr_code: wholeCity ? [city.provinceCode, city.code, city.code] : codesOf(chosen),
-      hope_addr_text: wholeCity ? [city.provinceName, city.name, '全市'] : textsOf(chosen),
-      hope_location: wholeCity ? { longitude: city.longitude, latitude: city.latitude } : { longitude: chosen.district[2], latitude: chosen.district[3] },
+      hope_work_type: rng.pick(b.trades),
+      hope_addr_code: wholeCity ? [city.provinceCode, city.code, city.code] : codesOf(k.chosen),
+      hope_addr_text: wholeCity ? [city.provinceName, city.name, '全市'] : textsOf(k.chosen),
+      hope_location: wholeCity ? { longitude: city.longitude, latitude: city.latitude } : { longitude: k.chosen.district[2], latitude: k.chosen.district[3] },
       education: 0,
       study_state: 0,
       work_year: 0,
       strong_point: strengths,
       my_introduce: rng.pick(INTRODUCTIONS),
-      create_id: id,
-      create_time: registered + rng.between(MINUTE, DAY),
+      create_id: k.id,
+      create_time: k.registered + rng.between(MINUTE, DAY),
     })
   }
+}
 
-  // Applications: one per seeker and position at most.
+/** Applications, one per seeker and position at most: the named employer's exact count serves the benchmark. */
+function applicationStep(b: Build): void {
+  const { rng, now, seekers, positions } = b
   const taken = new Set<number>()
-  const addProgress = (seeker: number, pos: PositionRef, state: number) => {
-    const key = seeker * positionRecords.length + pos.index
+  const add = (seeker: number, pos: PositionRef, state: ProgressStateValue) => {
+    const key = seeker * b.out.position.length + pos.index
     if (taken.has(key)) return false
     taken.add(key)
-    progressRecords.push(progressRecord(rng, now, {
-      id: `demo_progress_${progressRecords.length + 1}`,
+    b.out.progress.push(progressRecord(rng, now, {
+      id: `demo_progress_${b.out.progress.length + 1}`,
       seeker,
       position: pos,
       state,
-      companyName: companies[pos.company]!.name,
-      resumeName: seekerNames[seeker]!,
+      companyName: b.companies[pos.company]!.name,
+      resumeName: seekers[seeker]!.name,
     }))
     return true
   }
   const pickState = () => rng.weighted(STATE_WEIGHTS, (s) => s[1])[0]
 
-  // The demo company: its exact count serves the benchmark; the named seeker holds a few of them.
-  const ownPositions = positions.filter((p) => p.company === 0 && p.state >= 0).sort((a, b) => a.created - b.created)
-  const ownTarget = Math.min(benchEmployerApplications(total), ownPositions.length * seekerTotal)
+  // The named seeker holds a few of the named employer's, one in each state a first look needs.
+  const ownPositions = positions.filter((p) => p.company === 0 && p.state >= 0).sort((x, y) => x.created - y.created)
+  const ownTarget = Math.min(benchEmployerApplications(b.total), ownPositions.length * seekers.length)
   // Positions with an interview first, so the named seeker's booking and offer keep their states.
-  const withInterview = ownPositions.filter((p) => p.applyType !== 21).concat(ownPositions.filter((p) => p.applyType === 21))
-  const namedStates = [1, 10, 30, -2]
-  for (let j = 0; j < Math.min(namedStates.length, withInterview.length, ownTarget); j++) {
-    addProgress(0, withInterview[j]!, namedStates[j]!)
-  }
-  const shanghaiSeekers = seekersIn.get(SHANGHAI.code) ?? [0]
-  for (let attempt = 0; progressRecords.length < ownTarget && attempt < ownTarget * 50; attempt++) {
-    const seeker = rng.chance(0.9) ? rng.pick(shanghaiSeekers) : rng.int(0, seekerTotal - 1)
-    addProgress(seeker, rng.pick(ownPositions), pickState())
+  const withInterview = ownPositions.filter((p) => p.applyType !== NO_INTERVIEW).concat(ownPositions.filter((p) => p.applyType === NO_INTERVIEW))
+  const namedStates = [S.APPLIED, S.BOOKED, S.OFFER_SENT, S.KEPT]
+  for (let j = 0; j < Math.min(namedStates.length, withInterview.length, ownTarget); j++) add(0, withInterview[j]!, namedStates[j]!)
+  const shanghaiSeekers = seekers.filter((k) => k.place.city === SHANGHAI).map((k) => k.index)
+  for (let attempt = 0; b.out.progress.length < ownTarget && attempt < ownTarget * 50; attempt++) {
+    const seeker = rng.chance(0.9) ? rng.pick(shanghaiSeekers) : rng.int(0, seekers.length - 1)
+    add(seeker, rng.pick(ownPositions), pickState())
   }
 
   // Everyone else applies mostly within their own city, and mostly to published positions.
@@ -941,22 +1000,35 @@ export function generateDemo(opts: DemoOptions): DemoData {
     list.push(p)
     openIn.set(p.cityCode, list)
   }
-  const otherTarget = Math.max(0, total - ownTarget)
+  const otherTarget = Math.max(0, b.total - ownTarget)
   let made = 0
   for (let attempt = 0; made < otherTarget && open.length > 0 && attempt < otherTarget * 3; attempt++) {
-    const seeker = rng.int(0, seekerTotal - 1)
-    const local = openIn.get(seekerCity[seeker]!)
+    const seeker = rng.int(0, seekers.length - 1)
+    const local = openIn.get(seekers[seeker]!.place.city.code)
     const pos = closed.length && rng.chance(0.03) ? rng.pick(closed) : local && rng.chance(0.9) ? rng.pick(local) : rng.pick(open)
-    if (addProgress(seeker, pos, pickState())) made++
+    if (add(seeker, pos, pickState())) made++
   }
+}
 
-  return {
-    [USERS]: users,
-    [DEMO_COLLECTIONS.company]: companyRecords,
-    [DEMO_COLLECTIONS.shop]: shopRecords,
-    [DEMO_COLLECTIONS.stage]: stageRecords,
-    [DEMO_COLLECTIONS.position]: positionRecords,
-    [DEMO_COLLECTIONS.resume]: resumeRecords,
-    [DEMO_COLLECTIONS.progress]: progressRecords,
+export function generateDemo(opts: DemoOptions): DemoData {
+  const categories = opts.categories?.length ? opts.categories : DEMO_CATEGORIES
+  const trades = [...new Set(categories.map((c) => c.belong))]
+  const b: Build = {
+    rng: new Rng(opts.seed ?? 1),
+    now: opts.now ?? DEMO_EPOCH,
+    total: Math.max(0, Math.floor(opts.positions)),
+    categories,
+    trades,
+    byTrade: new Map(trades.map((t) => [t, categories.filter((c) => c.belong === t)])),
+    texts: new Map(),
+    stage: opts.defaultStage ?? DEMO_DEFAULT_STAGE,
+    bought: opts.boughtStage ?? DEMO_BOUGHT_STAGE,
+    companies: [],
+    positions: [],
+    seekers: [],
+    users: 0,
+    out: { users: [], company: [], shop: [], stage: [], position: [], resume: [], progress: [] },
   }
+  for (const step of [planCompanies, shopStep, employerStep, companyStep, packageStep, positionStep, seekerStep, resumeStep, applicationStep]) step(b)
+  return Object.fromEntries(Object.entries(b.out).map(([k, records]) => [DEMO_COLLECTIONS[k as keyof typeof DEMO_COLLECTIONS], records]))
 }

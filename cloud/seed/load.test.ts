@@ -4,7 +4,8 @@ import { afterAll, beforeAll, expect, test } from 'vitest'
 import { REGIONS, USERS } from '../../protocol/collections'
 import { q } from '../../platform/cloud'
 import { startTestCloud, type TestCloud } from '../../tests/support/cloud'
-import { DEMO_EMPLOYER_ID } from './demo'
+import { readSettings } from '../settings'
+import { DEMO_COMPANY_ID, DEMO_EMPLOYER_ID } from './demo'
 import { seedIfEmpty } from './load'
 
 let tc: TestCloud
@@ -16,7 +17,8 @@ afterAll(async () => {
   await tc?.close()
 })
 
-const count = async (collection: string) => Number((await tc.db.engine.query(`SELECT count(*)::int AS n FROM "${collection}"`))[0].n)
+const countIn = async (cloud: TestCloud, collection: string) => Number((await cloud.db.engine.query(`SELECT count(*)::int AS n FROM "${collection}"`))[0].n)
+const count = (collection: string) => countIn(tc, collection)
 
 test('a second start loads nothing again', async () => {
   const before = await Promise.all([REGIONS, USERS, 'work_position', 'work_common_position'].map(count))
@@ -47,4 +49,34 @@ test('the demo employer logs in to a living company', async () => {
   const me = await tc.as(DEMO_EMPLOYER_ID)
   const companies = await me.database().collection('work_company_info').where('manager_id == auth.uid').get()
   expect(companies).toMatchObject({ code: 0, data: [expect.objectContaining({ manager_id: expect.arrayContaining([DEMO_EMPLOYER_ID]) })] })
+})
+
+test('on the day it is loaded, the demo employer has a package in force with room to publish, add a shop and add an account', async () => {
+  const db = (await tc.as(DEMO_EMPLOYER_ID)).database()
+  const now = Date.now()
+  const [company] = ((await db.collection('work_company_info').where('manager_id == auth.uid').get()) as { data: Record<string, string[]>[] }).data
+  const packages = await db.collection('work_company_stage').where(q`company_uid == ${DEMO_COMPANY_ID} && pay_state == 1 && valid_date >= ${now}`).get()
+  const live = (packages as { data: Record<string, number>[] }).data
+  const bought = (field: string) => live.reduce((n, s) => n + s[field]!, 0)
+  const count = async (collection: string, where: ReturnType<typeof q>) => ((await db.collection(collection).where(where).count()) as { total: number }).total
+  const published = await count('work_position', q`company_uid == ${DEMO_COMPANY_ID} && state == 1`)
+  const shops = await count('work_company_shop', q`company_uid == ${DEMO_COMPANY_ID}`)
+  expect(bought('publish_count')).toBeGreaterThan(published)
+  expect(bought('shop_count')).toBeGreaterThan(shops)
+  expect(bought('sub_account_count')).toBeGreaterThan(new Set([...company!.manager_id!, ...company!.staff_id!]).size)
+})
+
+test('a production start loads the reference data and no demo unless DEMO_POSITIONS asks for it', async () => {
+  const fresh = await startTestCloud()
+  try {
+    await seedIfEmpty(fresh.db, readSettings({ NODE_ENV: 'production' }))
+    expect(await countIn(fresh, REGIONS)).toBeGreaterThan(0)
+    expect(await countIn(fresh, USERS)).toBe(0)
+    expect(await countIn(fresh, 'work_position')).toBe(0)
+    await fresh.reset()
+    await seedIfEmpty(fresh.db, readSettings({ NODE_ENV: 'production', DEMO_POSITIONS: '40' }))
+    expect(await countIn(fresh, 'work_position')).toBe(40)
+  } finally {
+    await fresh.close()
+  }
 })

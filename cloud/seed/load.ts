@@ -14,8 +14,9 @@ export async function loadReference(db: Database): Promise<Record<string, Record
 
 export async function loadDemo(db: Database, ref: Record<string, Record<string, unknown>[]>, positions: number, now = Date.now()): Promise<void> {
   const categories = ref.work_common_position as unknown as DemoCategory[]
-  const defaultStage = ref.work_common_company_stage.find((s) => s.stage_type === -99) as unknown as DemoStageTemplate | undefined
-  const demo = generateDemo({ positions, now, categories, defaultStage })
+  const stage = (type: number) => ref.work_common_company_stage.find((s) => s.stage_type === type) as unknown as DemoStageTemplate | undefined
+  // The default package every company is granted, and the year package the named employer bought.
+  const demo = generateDemo({ positions, now, categories, defaultStage: stage(-99), boughtStage: stage(3) })
   for (const [name, records] of Object.entries(demo)) await db.insertTrusted(name, records)
 }
 

@@ -24,11 +24,11 @@ function fail(reply: FastifyReply, status: number, code: StorageErrorCode, messa
   return { code, message }
 }
 
-export const storagePlugin: CloudPlugin = async (app, { db, settings }) => {
+export const storagePlugin: CloudPlugin = async (app, { db, settings, secret }) => {
   for (const sql of collectionDdl(storedFiles)) await db.engine.exec(sql)
   await app.register(multipart, { throwFileSizeLimit: true })
   const store = new FileStore(db, path.join(settings.dataDir, 'files'))
-  const signer = new UrlSigner(serverKey(settings, 'temp-file-urls'))
+  const signer = new UrlSigner(serverKey(secret, 'temp-file-urls'))
   const baseUrl = (req: FastifyRequest) => settings.publicUrl ?? `${req.protocol}://${req.host}`
 
   app.post(UPLOAD_ROUTE, async (req, reply): Promise<UploadAnswer | StorageError> => {
@@ -55,7 +55,11 @@ export const storagePlugin: CloudPlugin = async (app, { db, settings }) => {
     if (!data || data.length === 0) return fail(reply, 400, 'INVALID_REQUEST', 'the upload carries no file')
     const mime = imageType(data)
     if (!mime) return fail(reply, 415, 'INVALID_TYPE', 'only pictures can be uploaded: JPEG, PNG, GIF or WebP')
-    const saved = await store.save(data, { cloudPath: clean, owner: req.uid, mime })
+    const quota = { files: settings.uploadFilesPerDay, bytes: settings.uploadBytesPerDay }
+    const saved = await store.save(data, { cloudPath: clean, owner: req.uid, mime }, quota)
+    if (!saved) {
+      return fail(reply, 429, 'QUOTA_EXCEEDED', `the upload quota of ${quota.files} files and ${quota.bytes} bytes within 24 hours is used up`)
+    }
     return { code: 0, fileID: fileIdOf(saved.key, saved.cloudPath) }
   })
 

@@ -91,3 +91,37 @@ test('unknown ids get entries without an address; an address is signed and expir
   expect(await status(url)).toEqual([403, 'URL_EXPIRED'])
   expect(await status(new URL((await alice.getTempFileURL({ fileList: [fileID] })).fileList[0].tempFileURL!))).toEqual([200, 'ok'])
 })
+
+test('a user uploads the files and bytes a day allows, then is refused in plain words until the day has passed', async () => {
+  const carol = await tc.as('carol')
+  const upload = (c: Cloud, n: number, file: Buffer = PNG) => c.uploadFile({ cloudPath: `pictures/q${n}.png`, file })
+  const refusal = (p: Promise<unknown>) => p.then(() => null, (e: { code?: string; message?: string }) => e)
+  tc.settings.uploadFilesPerDay = 3
+  tc.settings.uploadBytesPerDay = 1_000_000
+  try {
+    // Asked for at once, exactly the quota goes through.
+    const outcomes = await Promise.all([1, 2, 3, 4, 5].map((n) => refusal(upload(carol, n))))
+    expect(outcomes.filter((e) => e === null)).toHaveLength(3)
+    const refused = outcomes.find((e) => e !== null)!
+    expect(refused.code).toBe('QUOTA_EXCEEDED')
+    expect(refused.message).toMatch(/^[\x20-\x7e]+$/)
+    const files = () => fs.readdirSync(path.join(tc.settings.dataDir, 'files'), { recursive: true, withFileTypes: true }).filter((f) => f.isFile()).length
+    const kept = files()
+    expect((await refusal(upload(carol, 6)))?.code).toBe('QUOTA_EXCEEDED')
+    expect(files()).toBe(kept)
+    expect(await refusal(upload(await tc.as('dave'), 1))).toBeNull()
+
+    // Bytes count too: a file that would pass the day's bytes is refused, a smaller one is not.
+    tc.settings.uploadFilesPerDay = 100
+    tc.settings.uploadBytesPerDay = 3 * PNG.length + JPEG.length
+    expect((await refusal(upload(carol, 7, Buffer.concat([JPEG, Buffer.alloc(1)]))))?.code).toBe('QUOTA_EXCEEDED')
+    expect(await refusal(upload(carol, 8, JPEG))).toBeNull()
+
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.now() + 24 * 3600_000 + 1000)
+    expect(await refusal(upload(await tc.as('carol'), 9, JPEG))).toBeNull()
+  } finally {
+    tc.settings.uploadFilesPerDay = 100
+    tc.settings.uploadBytesPerDay = 200 * 1024 * 1024
+  }
+})

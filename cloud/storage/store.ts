@@ -4,9 +4,27 @@ import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Database } from '../db/database'
+import { exclusive } from '../http/exclusive'
 import { isFileKey } from './paths'
 
 const TABLE = '"stored_files"'
+const DAY = 86_400_000
+
+/** What one user may upload within any 24 hours. */
+export interface UploadQuota {
+  files: number
+  bytes: number
+}
+
+// The day's uploads are counted and the new one recorded in one statement under the owner's lock, so
+// uploads at once, through any server process, never pass the quota together.
+const RECORD_WITHIN_QUOTA = `
+WITH used AS (
+  SELECT count(*)::int AS files, coalesce(sum((doc->>'size')::float8), 0)::float8 AS bytes
+    FROM ${TABLE} WHERE doc->'owner' = $3::jsonb AND doc->'create_time' > $4::jsonb
+)
+INSERT INTO ${TABLE} (_id, doc) SELECT $1, $2::jsonb FROM used WHERE files < $5::int AND bytes + $6::float8 <= $7::float8
+RETURNING _id`
 
 export interface StoredFile {
   key: string
@@ -25,7 +43,8 @@ export class FileStore {
     return path.join(this.root, key.slice(0, 2), key)
   }
 
-  async save(data: Buffer, meta: Omit<StoredFile, 'key' | 'size'>): Promise<StoredFile> {
+  /** Stores the file; null, with nothing kept, when it would take the owner past the day's quota. */
+  async save(data: Buffer, meta: Omit<StoredFile, 'key' | 'size'>, quota: UploadQuota): Promise<StoredFile | null> {
     const key = randomBytes(16).toString('hex')
     const file = this.location(key)
     await fs.promises.mkdir(path.dirname(file), { recursive: true, mode: 0o700 })
@@ -33,16 +52,24 @@ export class FileStore {
     await fs.promises.writeFile(tmp, data, { mode: 0o600, flag: 'wx' })
     await fs.promises.rename(tmp, file)
     const stored: StoredFile = { key, size: data.length, ...meta }
+    const now = Date.now()
+    let recorded
     try {
-      await this.db.engine.query(`INSERT INTO ${TABLE} (_id, doc) VALUES ($1, $2::jsonb)`, [
-        key,
-        JSON.stringify({ path: meta.cloudPath, owner: meta.owner, mime: meta.mime, size: data.length, create_time: Date.now() }),
-      ])
+      recorded = await exclusive(this.db.engine, `upload-quota:${meta.owner}`, {
+        sql: RECORD_WITHIN_QUOTA,
+        params: [
+          key,
+          JSON.stringify({ path: meta.cloudPath, owner: meta.owner, mime: meta.mime, size: data.length, create_time: now }),
+          JSON.stringify(meta.owner), JSON.stringify(now - DAY), String(quota.files), String(data.length), String(quota.bytes),
+        ],
+      })
     } catch (e) {
       await fs.promises.rm(file, { force: true })
       throw e
     }
-    return stored
+    if (recorded.length > 0) return stored
+    await fs.promises.rm(file, { force: true })
+    return null
   }
 
   /** Stored files among the keys, by key. */

@@ -1,4 +1,4 @@
-// The module's own pages, as the app's pages configuration lists them.
+// The routes of the module's own pages.
 
 export const LOGIN_ROUTE = 'pages/account/login'
 export const USER_INFO_ROUTE = 'pages/account/user-info'

@@ -2,6 +2,18 @@
 // with the chat module itself; until then there are no conversations and no unread total.
 
 import { shallowRef, type Ref } from 'vue'
+import { packagePages } from '../shell/page-rows'
+
+/** Every page under the module's root needs a logged-in user. */
+export const CHAT_ROOT = 'pages/chat'
+export const CHAT_ROUTE = `${CHAT_ROOT}/chat`
+
+/** The module's package: the conversation list and the chat page (native views), the user list. */
+export const chatPages = packagePages('chat', [
+  [`${CHAT_ROOT}/list`, '会话列表', 'shell', { native: true }],
+  [CHAT_ROUTE, '', 'shell', { native: true }],
+  [`${CHAT_ROOT}/users`, '用户列表', 'shell'],
+])
 
 const unread = shallowRef<number | undefined>(undefined)
 

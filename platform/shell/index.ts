@@ -8,6 +8,8 @@ export { createShell, NavigationError, RETURN_KEY } from './shell'
 export type { Shell, ShellOptions } from './shell'
 export { ShellView } from './shell-view'
 export { PlaceholderPage } from './placeholder-page'
+export { packagePages } from './page-rows'
+export type { PageFlags, PageRow } from './page-rows'
 export { browserAddressBar, memoryAddressBar } from './address-bar'
 export type { AddressBar, MemoryAddressBar } from './address-bar'
 export {

@@ -27,6 +27,8 @@ export const PageHost = defineComponent({
     visible: Boolean,
     layer: { type: Number, default: 0 },
     canGoBack: Boolean,
+    /** Alone on the stack and no tab page: the title bar offers the home page. */
+    canGoHome: Boolean,
   },
   setup(props) {
     const page = props.page
@@ -107,7 +109,7 @@ export const PageHost = defineComponent({
           ],
           style: {
             zIndex: props.layer,
-            '--ruvo-page-background': transparentWindow ? 'transparent' : (w?.background ?? '#f8f8f8'),
+            '--ruvo-page-background': transparentWindow ? 'transparent' : (w?.background ?? 'var(--ruvo-page)'),
             ...(w?.fadeInMs ? { animationDuration: `${w.fadeInMs}ms` } : {}),
           },
           'data-route': entry.route,
@@ -119,8 +121,10 @@ export const PageHost = defineComponent({
                 title: page.title.value,
                 barStyle: entry.bar,
                 canGoBack: props.canGoBack,
+                canGoHome: props.canGoHome,
                 shareButton: !!entry.shareButton,
                 onBack: () => props.view.userBack(),
+                onHome: () => props.view.goHome(),
                 onShare: () => page.call('titleButtonTap', { index: 0, type: 'share' }),
               })
             : null,

@@ -43,6 +43,7 @@ export const ShellView = defineComponent({
               visible: visible.has(p),
               layer: stack.indexOf(p) + 1,
               canGoBack: stack.indexOf(p) > 0,
+              canGoHome: view.opensHome(p),
             }),
           ),
       )

@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
+import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, test } from 'vitest'
 import { memoryAddressBar, type MemoryAddressBar } from './address-bar'
 import { createShell, NavigationError, viewOf, type Shell } from './shell'
+import { ShellView } from './shell-view'
 import type { PagesConfig, RouteEntry } from './types'
 
 const HOME = 'pages/packa/index/index'
@@ -203,6 +205,55 @@ describe('the login guard', () => {
     s.login(true)
     await s.shell.open(favourite)
     expect(s.routes()).toEqual([HOME, 'pages/packcx/open', 'pages/packc/my/fav'])
+  })
+})
+
+describe('a page opened first', () => {
+  /** The shell's view on screen; `home` is the shown title bar's home button. */
+  async function onScreen(address: string) {
+    const s = setup(address)
+    const view = mount(ShellView, { global: { plugins: [s.shell] } })
+    await flushPromises()
+    const shown = () => view.find('.ruvo-shell-page:not(.ruvo-shell-page--hidden)')
+    return { ...s, view, home: () => shown().find('.ruvo-shell-bar__home'), backButton: () => shown().find('[aria-label="返回"]') }
+  }
+
+  test('alone on the stack, a page that is no tab shows the home button, which opens the home page afresh', async () => {
+    const s = await onScreen('/pages/packb/list/a?posid=p1')
+    expect(s.home().exists()).toBe(true)
+    expect(s.backButton().exists()).toBe(false)
+    await s.home().trigger('click')
+    await s.shell.settled()
+    expect(s.routes()).toEqual([HOME])
+    expect(s.bar.current()).toBe(`/${HOME}`)
+    expect(s.bar.left).toBe(false)
+    s.view.unmount()
+  })
+
+  test.each([
+    ['a tab page', `/${MSG}`, []],
+    ['a page with one below', `/${HOME}`, ['/pages/packb/list/a']],
+  ])('%s shows no home button', async (_label, address, opened) => {
+    const s = await onScreen(address)
+    for (const url of opened) await s.shell.open(url)
+    await flushPromises()
+    expect(s.home().exists()).toBe(false)
+    s.view.unmount()
+  })
+
+  test('the login page opened first and left without logging in goes to the home page', async () => {
+    const s = setup('/pages/packc/my/fav?id=7')
+    expect(s.routes()).toEqual([LOGIN])
+    await s.shell.back()
+    await s.shell.settled()
+    expect(s.routes()).toEqual([HOME])
+    expect(s.bar.left).toBe(false)
+  })
+
+  test('any other page opened first leaves the app on back', async () => {
+    const s = setup('/pages/packb/list/a')
+    await s.shell.back()
+    expect(s.bar.left).toBe(true)
   })
 })
 

@@ -77,6 +77,10 @@ export interface ShellView {
   load(entry: RouteEntry): Promise<unknown> | null
   /** A back press from the title bar. */
   userBack(): void
+  /** The home button of a page opened first: the entry page afresh. */
+  goHome(): void
+  /** Whether a page shows the home button: alone on the stack, and no tab page. */
+  opensHome(page: PageInstance): boolean
   appName: string
 }
 
@@ -247,10 +251,16 @@ export function createShell(config: PagesConfig, options: ShellOptions = {}): Sh
     }
   }
 
+  function goHome(): Promise<void> {
+    return run(formatUrl(config.entryPage), 'relaunch')
+  }
+
   function back(delta = 1): Promise<void> {
     const now = top()
     if (!now) return Promise.resolve()
     if (stack.length === 1) {
+      // The login page opened first and left without logging in: on to the home page, not out of the app.
+      if (now.route === config.loginGuard.loginPage) return goHome()
       // Nothing below: leave the app, past its first history entry.
       history.go(-(now.depth + 1), -1)
       return Promise.resolve()
@@ -380,7 +390,15 @@ export function createShell(config: PagesConfig, options: ShellOptions = {}): Sh
       app.provide(SHELL_KEY, shell)
     },
   }
-  views.set(shell, { stack, kept, load, userBack, appName: config.appName })
+  views.set(shell, {
+    stack,
+    kept,
+    load,
+    userBack,
+    goHome: () => void goHome(),
+    opensHome: (page) => stack.length === 1 && stack[0] === page && !isTab(page),
+    appName: config.appName,
+  })
   active = shell
   return shell
 }

@@ -4,12 +4,17 @@
 import { UPGRADE_OBJECT, type ReleaseInfo, type UpgradeService, type VersionCheckAnswer } from '../../protocol/upgrade'
 import { useAccount } from '../account'
 import { appInfo } from '../device'
-import { formatUrl, getCurrentPages, open } from '../shell'
+import { formatUrl, getCurrentPages, open, packagePages } from '../shell'
 import { offerRelease } from './release'
 
 export type { ReleaseInfo } from '../../protocol/upgrade'
 
 export const UPGRADE_POPUP_ROUTE = 'pages/upgrade/popup'
+
+/** The popup lies in the main package: no title bar, a transparent window, still, fading in. */
+export const upgradePages = packagePages('main', [
+  [UPGRADE_POPUP_ROUTE, '', 'none', { window: { scroll: false, scrollIndicator: false, swipeBack: false, fadeInMs: 200 }, load: () => import('./pages/upgrade-popup.vue') }],
+])
 
 /** The check's answer; `code` -1 when it could not be made. */
 export type CheckResult = VersionCheckAnswer | { code: -1 }

@@ -30,7 +30,7 @@ export interface TestCloud {
 }
 
 /** Creates a throw-away database on the test server, so test files never share tables. */
-async function scratchDatabase(serverUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
+export async function scratchDatabase(serverUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
   const name = `ruvora_test_${randomBytes(6).toString('hex')}`
   const admin = new pg.Client({ connectionString: serverUrl })
   await admin.connect()
@@ -59,9 +59,10 @@ export async function startTestCloud(
     explainRefusals: opts.explainRefusals ?? true,
     queryTimeoutMs: 20_000,
   })
-  const tokens = new Tokens(randomBytes(16).toString('hex'), 3600)
+  const secret = randomBytes(16).toString('hex')
+  const tokens = new Tokens(secret, 3600)
   const settings: Settings = { ...readSettings({}), dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'ruvora-test-')), ...opts.settings }
-  const app = await buildServer({ db, tokens, settings, plugins })
+  const app = await buildServer({ db, tokens, secret, settings, plugins })
   const url = await app.listen({ host: '127.0.0.1', port: 0 })
   const tokenFor = async (uid: string, ttl?: number) => (await tokens.sign(uid, ttl)).token
   return {

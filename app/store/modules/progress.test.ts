@@ -6,7 +6,8 @@ import { USERS } from '../../../protocol/collections'
 import { storeCloud } from '../../../tests/support/store'
 import { configureCloud } from '../../common/cloud'
 import { dispatch } from '../index'
-import { useProgressStore, type ProgressRecord } from './progress'
+import { q } from '../../../platform/cloud'
+import { applicationJoin, LIST_LIMIT, USER_FIELDS, useProgressStore, type ProgressRecord } from './progress'
 
 const HOUR = 3_600_000
 const DAY = 24 * HOUR
@@ -296,6 +297,91 @@ describe('the employer loads and moves applications', () => {
     const titles = ((await stored(id)).oper_log as { title: string }[]).map((e) => e.title)
     expect(titles).toHaveLength(before + 3 * rounds)
     for (let i = 0; i < rounds; i++) expect(titles).toEqual(expect.arrayContaining([`预约面试:m${i}`, `预约面试:s${i}`, `预约面试:k${i}`]))
+  })
+})
+
+describe('the application join', () => {
+  const application = (_id: string, user_id: string, position_id: string, apply_time: number, extra: Record<string, unknown> = {}) => ({
+    _id, user_id, quiz_id: 'm1', resume_id: `r_${user_id}`, position_id, company_id: 'c1', shop_id: 'shop1', oper_state: 1, oper_log: [], apply_time, ...extra,
+  })
+
+  beforeAll(async () => {
+    await env.tc.reset()
+    const t = env.tc.db
+    await t.insertTrusted(USERS, USERS_OF_TEST.map((_id, i) => ({ _id, nickname: _id, mobile: `1700000000${i}`, score: 10 })))
+    await t.insertTrusted('work_company_info', [
+      { _id: 'c1', name: '一号', manager_id: ['m1'], staff_id: ['s1'] },
+      { _id: 'c2', name: '二号', manager_id: ['m2'], staff_id: [] },
+    ])
+    await t.insertTrusted('work_company_shop', [
+      { _id: 'shop1', company_uid: 'c1', quiz_id: 'm1' },
+      { _id: 'shop2', company_uid: 'c2', quiz_id: 'm2' },
+    ])
+    await t.insertTrusted('work_resume', [
+      { _id: 'r_seeker1', belong_id: 'seeker1', state: 1 },
+      // a resume links whatever its state
+      { _id: 'r_seeker2', belong_id: 'seeker2', state: 0 },
+    ])
+    await t.insertTrusted('work_position', [
+      position('p1', 'c1', 'shop1', 'm1'),
+      position('p2', 'c1', 'shop1', 'm1', { state: 0 }),
+      position('p3', 'c1', 'shop1', 'm1', { state: -1 }),
+      position('p4', 'c1', 'shop1', 'm1', { group_id: 'g1' }),
+      position('p5', 'c1', 'shop1', 'm1', { group_id: 'g1' }),
+      position('p6', 'c1', 'shop1', 's1'),
+      position('q1', 'c2', 'shop2', 'm2'),
+    ])
+    await t.insertTrusted('work_person_progress', [
+      application('a6', 'seeker1', 'p5', 60),
+      application('a2', 'seeker2', 'p1', 20),
+      application('a1', 'seeker1', 'p1', 10),
+      // no resume behind it; it would stand first
+      application('a0', 'dual', 'p1', 5),
+      application('a3', 'seeker1', 'p2', 30),
+      application('a4', 'seeker1', 'p3', 40),
+      application('a5', 'seeker2', 'p4', 50),
+      application('a7', 'seeker2', 'p6', 70, { shop_id: 'gone', quiz_id: 's1' }),
+      application('a8', 'seeker1', 'p6', 80, { quiz_id: 's1' }),
+      application('b1', 'seeker1', 'q1', 5, { company_id: 'c2', shop_id: 'shop2', quiz_id: 'm2' }),
+    ])
+  })
+
+  const join = async (uid: string, filter: ReturnType<typeof q>, limit = LIST_LIMIT) => {
+    runAs(uid)
+    const r = await applicationJoin(filter, limit)
+    expect(r.code).toBe(0)
+    return r.code === 0 ? r.data : []
+  }
+  const idsOf = (rows: ProgressRecord[]) => rows.map((r) => r._id)
+
+  test('a deleted position and a broken link leave the row out, a draft stays; a batch stands together, the oldest first', async () => {
+    const rows = await join('m1', q`company_id == ${'c1'}`)
+    expect(idsOf(rows)).toEqual(['a1', 'a2', 'a3', 'a8', 'a5', 'a6'])
+    const [first] = rows
+    for (const link of ['user_id', 'quiz_id', 'resume_id', 'position_id', 'company_id', 'shop_id']) expect(first[link]).toHaveLength(1)
+    expect(first.position_id[0]).toMatchObject({ _id: 'p1', state: 1, company_uid: 'c1' })
+    expect(first.quiz_id[0]._id).toBe('m1')
+    // the user records carry the join's fields and nothing else
+    expect(USER_FIELDS.split(',')).toEqual(expect.arrayContaining(Object.keys(first.user_id[0])))
+    expect(first.user_id[0]).toMatchObject({ _id: 'seeker1', nickname: 'seeker1' })
+    expect(first.user_id[0].score).toBeUndefined()
+  })
+
+  test.each([
+    ['an interviewer', 's1', q`quiz_id == ${'s1'}`, ['a8']],
+    ['a seeker', 'seeker1', q`user_id == ${'seeker1'}`, ['a1', 'a3', 'a8', 'b1', 'a6']],
+    ['nobody', 'seeker1', q`user_id == ${''}`, []],
+  ])('%s sees their own', async (_who, uid, filter, expected) => {
+    expect(idsOf(await join(uid, filter))).toEqual(expected)
+  })
+
+  test('the load by id; a row that left the join comes back empty', async () => {
+    expect(idsOf(await join('seeker1', q`_id == ${'a3'}`, 1))).toEqual(['a3'])
+    expect(idsOf(await join('seeker1', q`_id == ${'a4'}`, 1))).toEqual([])
+  })
+
+  test('the limit counts the rows left after the filter', async () => {
+    expect(idsOf(await join('m1', q`company_id == ${'c1'}`, 2))).toEqual(['a1', 'a2'])
   })
 })
 

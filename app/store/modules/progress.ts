@@ -4,14 +4,16 @@
 import dayjs from 'dayjs'
 import { defineStore } from 'pinia'
 import { command, q, type ExprInput } from '../../../platform/cloud'
+import { KEEP_VALID_DAYS, OFFER_VALID_DAYS, ProgressState } from '../../../protocol/progress'
 import { currentUid, isOk, rowsOf, useDb } from '../../common/cloud'
 import { log } from '../../common/log'
 
-/** The fields of the seeker's and the interviewer's user records in a loaded application. */
+/** The fields of the seeker's and the interviewer's user records in a loaded application; the join's only list of them. */
 export const USER_FIELDS =
   '_id,mobile,mobile_confirmed,realname_auth,nickname,avatar_file,addr_code_choose,addr_text_choose,location_choose,addr_code_satellite,addr_text_satellite,location_satellite,last_login_date'
 
-const LIST_LIMIT = 500
+/** A list load brings at most this many applications. */
+export const LIST_LIMIT = 500
 const ALL_LINKED = 'size(position_id) > 0 && size(resume_id) > 0 && size(company_id) > 0 && size(quiz_id) > 0 && size(user_id) > 0 && size(shop_id) > 0'
 
 export interface LogEntry {
@@ -51,8 +53,11 @@ export interface StepArgs {
 
 const applications = () => useDb().collection('work_person_progress')
 
-/** The one read of applications. */
-function applicationJoin(filter: ExprInput, limit: number) {
+/**
+ * The one read of applications: each with its six records, rows missing one left out (a deleted
+ * position links nothing; a draft still links), those of one batch together, the oldest first.
+ */
+export function applicationJoin(filter: ExprInput, limit: number) {
   return applications()
     .where(filter)
     .link('position_id', { where: 'state >= 0' })
@@ -75,6 +80,9 @@ async function listRows(filter: ExprInput): Promise<ProgressRecord[] | null> {
   return rows
 }
 
+/** The state a log entry names for a step no caller takes. */
+const NO_STATE = 0
+
 const entry = (title: string, operState: number): LogEntry => ({ title, operState, operDirection: 1, time: Date.now() })
 const minute = (d: dayjs.Dayjs) => d.format('YYYY-MM-DD HH:mm')
 const day = (d: dayjs.Dayjs) => d.format('YYYY-MM-DD')
@@ -95,17 +103,17 @@ export const useProgressStore = defineStore('progress', {
   getters: {
     progressById: (state) => (id: string) => state.progressList.find((p) => p._id === id),
     progressByPosId: (state) => (positionId: string) => state.progressList.find((p) => p.position_id?.[0]?._id === positionId),
-    waitList: (state) => state.progressList.filter((p) => p.oper_state === 1),
-    keepList: (state) => state.progressList.filter((p) => p.oper_state === -2),
+    waitList: (state) => state.progressList.filter((p) => p.oper_state === ProgressState.APPLIED),
+    keepList: (state) => state.progressList.filter((p) => p.oper_state === ProgressState.KEPT),
     quizList: (state) => {
       const since = dayjs().subtract(1, 'day').valueOf()
       return state.progressList
-        .filter((p) => p.oper_state === 10 && Number(p.quiz_time) > since)
+        .filter((p) => p.oper_state === ProgressState.BOOKED && Number(p.quiz_time) > since)
         .sort((a, b) => Number(a.quiz_time) - Number(b.quiz_time))
     },
-    okList: (state) => state.progressList.filter((p) => p.oper_state === 20),
-    offerWaitList: (state) => state.progressList.filter((p) => p.oper_state === 30),
-    offerFinishList: (state) => state.progressList.filter((p) => p.oper_state === 40),
+    okList: (state) => state.progressList.filter((p) => p.oper_state === ProgressState.PASSED),
+    offerWaitList: (state) => state.progressList.filter((p) => p.oper_state === ProgressState.OFFER_SENT),
+    offerFinishList: (state) => state.progressList.filter((p) => p.oper_state === ProgressState.SIGNED),
   },
 
   actions: {
@@ -119,33 +127,33 @@ export const useProgressStore = defineStore('progress', {
     },
     SET_PROGRESS_DEL(id: string) {
       const p = this.progressById(id)
-      if (p) p.oper_state = -5
+      if (p) p.oper_state = ProgressState.REJECTED
     },
     SET_PROGRESS_KEEP(id: string) {
       const p = this.progressById(id)
       if (!p) return
-      const until = dayjs().add(31, 'day')
-      p.oper_state = -2
+      const until = dayjs().add(KEEP_VALID_DAYS, 'day')
+      p.oper_state = ProgressState.KEPT
       p.keep_time = until.valueOf()
       p.keep_time_str = day(until)
     },
     SET_PROGRESS_QUIZ({ progress_id, log: added, time, time_str }: { progress_id: string; log: LogEntry; time: number; time_str: string }) {
       const p = this.progressById(progress_id)
       if (!p) return
-      p.oper_state = 10
+      p.oper_state = ProgressState.BOOKED
       p.quiz_time = time
       p.quiz_time_str = time_str
       p.oper_log = [...(p.oper_log ?? []), added]
     },
     SET_PROGRESS_OFFER(id: string) {
       const p = this.progressById(id)
-      if (p) p.oper_state = 20
+      if (p) p.oper_state = ProgressState.PASSED
     },
     SET_BEGIN_PROGRESS_OFFER({ progress_id, offer_name, offer_text }: { progress_id: string; offer_name: string; offer_text: string }) {
       const p = this.progressById(progress_id)
       if (!p) return
-      const until = dayjs().add(7, 'day')
-      p.oper_state = 30
+      const until = dayjs().add(OFFER_VALID_DAYS, 'day')
+      p.oper_state = ProgressState.OFFER_SENT
       p.offer_name = offer_name
       p.offer_text = offer_text
       p.offer_keep_time = until.valueOf()
@@ -154,7 +162,7 @@ export const useProgressStore = defineStore('progress', {
     SET_CANCEL_PROGRESS_OFFER(id: string) {
       const p = this.progressById(id)
       if (!p) return
-      p.oper_state = 20
+      p.oper_state = ProgressState.PASSED
       p.offer_name = ''
       p.offer_text = ''
       p.offer_keep_time = null
@@ -188,10 +196,15 @@ export const useProgressStore = defineStore('progress', {
       else if (rows[0]) this.SET_PROGRESS_LIST_ONE({ progressId, data: rows[0] })
     },
 
-    /** The seeker applies (1) or books a slot (10); a loaded application of the position is moved instead. */
+    /** The seeker applies or books a slot; a loaded application of the position is moved instead. */
     async setProgressStep(a: StepArgs): Promise<boolean> {
-      const booking = a.operState === 10
-      const added = a.operState === 1 ? entry('申请面试', 1) : booking ? entry(`预约面试:${a.faceTimeShow ?? ''}`, 10) : entry('', 0)
+      const booking = a.operState === ProgressState.BOOKED
+      const added =
+        a.operState === ProgressState.APPLIED
+          ? entry('申请面试', ProgressState.APPLIED)
+          : booking
+            ? entry(`预约面试:${a.faceTimeShow ?? ''}`, ProgressState.BOOKED)
+            : entry('', NO_STATE)
       let id = this.progressByPosId(a.positionId)?._id
       if (!id) {
         const now = dayjs()
@@ -240,7 +253,8 @@ export const useProgressStore = defineStore('progress', {
         await this.refreshProgressListById({ progressId })
         return false
       }
-      if (!(await write(progressId, { oper_state: -1, oper_log: command.push(entry('取消申请', -1)) }, 'cancelProgress'))) return false
+      const cancelled = { oper_state: ProgressState.CANCELLED, oper_log: command.push(entry('取消申请', ProgressState.CANCELLED)) }
+      if (!(await write(progressId, cancelled, 'cancelProgress'))) return false
       await this.refreshProgressListById({ progressId })
       return true
     },
@@ -253,8 +267,8 @@ export const useProgressStore = defineStore('progress', {
       }
       const now = dayjs()
       const signed = {
-        oper_state: 40,
-        oper_log: command.push(entry('合同签署', 40)),
+        oper_state: ProgressState.SIGNED,
+        oper_log: command.push(entry('合同签署', ProgressState.SIGNED)),
         offer_sign_time: now.valueOf(),
         offer_sign_time_str: minute(now),
         offer_sign_file_id: fileId,
@@ -270,15 +284,16 @@ export const useProgressStore = defineStore('progress', {
         log.warn('delProgress: the application is not loaded', progress_id)
         return false
       }
-      if (!(await write(progress_id, { oper_state: -5, oper_log: command.push(entry('拒绝申请', -5)) }, 'delProgress'))) return false
+      const rejected = { oper_state: ProgressState.REJECTED, oper_log: command.push(entry('拒绝申请', ProgressState.REJECTED)) }
+      if (!(await write(progress_id, rejected, 'delProgress'))) return false
       this.SET_PROGRESS_DEL(progress_id)
       return true
     },
 
     /** The employer keeps the resume; it stays kept for 31 days. */
     async keepProgress({ progress_id }: { progress_id: string }): Promise<void> {
-      const until = dayjs().add(31, 'day')
-      if (await write(progress_id, { oper_state: -2, keep_time: until.valueOf(), keep_time_str: day(until) }, 'keepProgress')) {
+      const until = dayjs().add(KEEP_VALID_DAYS, 'day')
+      if (await write(progress_id, { oper_state: ProgressState.KEPT, keep_time: until.valueOf(), keep_time_str: day(until) }, 'keepProgress')) {
         this.SET_PROGRESS_KEEP(progress_id)
       }
     },
@@ -286,25 +301,25 @@ export const useProgressStore = defineStore('progress', {
     /** The employer books or changes the interview; the entry is the caller's, timed at the interview. */
     async quizProgress({ progress_id, log: added, time, time_str }: { progress_id: string; log: LogEntry; time: number; time_str: string }): Promise<void> {
       if (!this.progressById(progress_id)) return log.warn('quizProgress: the application is not loaded', progress_id)
-      const patch = { oper_state: 10, quiz_time: time, quiz_time_str: time_str, oper_log: command.push(added) }
+      const patch = { oper_state: ProgressState.BOOKED, quiz_time: time, quiz_time_str: time_str, oper_log: command.push(added) }
       if (await write(progress_id, patch, 'quizProgress')) this.SET_PROGRESS_QUIZ({ progress_id, log: added, time, time_str })
     },
 
     async offerProgress({ progress_id }: { progress_id: string }): Promise<void> {
-      if (await write(progress_id, { oper_state: 20 }, 'offerProgress')) this.SET_PROGRESS_OFFER(progress_id)
+      if (await write(progress_id, { oper_state: ProgressState.PASSED }, 'offerProgress')) this.SET_PROGRESS_OFFER(progress_id)
     },
 
     /** Sends (or sends again) an offer, valid for 7 days from now; a failed write fails the call. */
     async beginProgressOffer({ progress_id, offer_name, offer_text }: { progress_id: string; offer_name: string; offer_text: string }): Promise<void> {
-      const until = dayjs().add(7, 'day')
-      const patch = { oper_state: 30, offer_name, offer_text, offer_keep_time: until.valueOf(), offer_keep_time_str: day(until) }
+      const until = dayjs().add(OFFER_VALID_DAYS, 'day')
+      const patch = { oper_state: ProgressState.OFFER_SENT, offer_name, offer_text, offer_keep_time: until.valueOf(), offer_keep_time_str: day(until) }
       if (!(await write(progress_id, patch, 'beginProgressOffer'))) throw new Error('the offer was not sent')
       this.SET_BEGIN_PROGRESS_OFFER({ progress_id, offer_name, offer_text })
     },
 
     /** Withdraws an offer that is not yet signed. */
     async cancelProgressOffer({ progress_id }: { progress_id: string }): Promise<void> {
-      const patch = { oper_state: 20, offer_name: '', offer_text: '', offer_keep_time: null, offer_keep_time_str: '' }
+      const patch = { oper_state: ProgressState.PASSED, offer_name: '', offer_text: '', offer_keep_time: null, offer_keep_time_str: '' }
       if (await write(progress_id, patch, 'cancelProgressOffer')) this.SET_CANCEL_PROGRESS_OFFER(progress_id)
     },
   },

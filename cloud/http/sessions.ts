@@ -1,0 +1,78 @@
+// Who is calling: the bearer token checked once per request, and the logouts that end tokens early.
+
+import { collectionDdl } from '../db/ddl'
+import type { Database } from '../db/database'
+import revokedTokens from '../schema/revoked_tokens'
+import { bearerToken, type Session, type Tokens } from './tokens'
+
+const TABLE = '"revoked_tokens"'
+const j = (v: unknown) => JSON.stringify(v)
+
+/** Token ids ended by a logout, kept until the token would have expired anyway. */
+class RevokedTokens {
+  // The embedded engine serves one process only (its data folder is locked), so that process may hold
+  // the logouts in memory. On a PostgreSQL server several processes share the table: each asks it.
+  private readonly local: Map<string, number> | null
+
+  constructor(private readonly db: Database) {
+    this.local = db.engine.kind === 'pglite' ? new Map() : null
+  }
+
+  async open(): Promise<void> {
+    // Also when the database was opened with another set of collections.
+    for (const sql of collectionDdl(revokedTokens)) await this.db.engine.exec(sql)
+    await this.forgetExpired()
+    if (!this.local) return
+    for (const row of await this.db.engine.query(`SELECT _id, doc FROM ${TABLE}`)) {
+      this.local.set(String(row._id), Number((row.doc as { expires_at: number }).expires_at))
+    }
+  }
+
+  private async forgetExpired(): Promise<void> {
+    await this.db.engine.query(`DELETE FROM ${TABLE} WHERE doc->'expires_at' < $1::jsonb`, [j(Date.now())])
+  }
+
+  async has(id: string): Promise<boolean> {
+    if (this.local) {
+      if (this.local.size === 0) return false
+      const until = this.local.get(id)
+      if (until === undefined) return false
+      if (until >= Date.now()) return true
+      this.local.delete(id)
+      return false
+    }
+    const rows = await this.db.engine.query(`SELECT 1 FROM ${TABLE} WHERE _id = $1`, [id])
+    return rows.length > 0
+  }
+
+  async revoke(session: Session): Promise<void> {
+    await this.db.engine.query(
+      `INSERT INTO ${TABLE} (_id, doc) VALUES ($1, $2::jsonb) ON CONFLICT (_id) DO NOTHING`,
+      [session.id, j({ expires_at: session.expiresAt, create_time: Date.now() })],
+    )
+    this.local?.set(session.id, session.expiresAt)
+    await this.forgetExpired()
+  }
+}
+
+export class Sessions {
+  private constructor(readonly tokens: Tokens, private readonly revoked: RevokedTokens) {}
+
+  static async open(db: Database, tokens: Tokens): Promise<Sessions> {
+    const revoked = new RevokedTokens(db)
+    await revoked.open()
+    return new Sessions(tokens, revoked)
+  }
+
+  /** The session of an `Authorization` header; null when there is none, or it is forged, expired or logged out. */
+  async read(authorization: string | undefined): Promise<Session | null> {
+    const session = await this.tokens.verify(bearerToken(authorization))
+    if (!session || (await this.revoked.has(session.id))) return null
+    return session
+  }
+
+  /** Ends the session's token at once, for every server process. */
+  end(session: Session): Promise<void> {
+    return this.revoked.revoke(session)
+  }
+}
