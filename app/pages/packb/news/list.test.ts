@@ -64,3 +64,11 @@ test('each row is laid out by its display mode; a tap opens the article with its
   expect(wrapper.find('[data-route="pages/packb/news/detail"] .ruvo-shell-bar__title').text()).toBe('模式6')
   wrapper.unmount()
 })
+
+test('anyone reads the articles; no user writes them', async () => {
+  const u1 = (await tc.as('u1')).database().collection(NEWS_ARTICLES)
+  expect(await (await tc.as(null)).database().collection(NEWS_ARTICLES).count()).toEqual({ code: 0, total: MODES.length })
+  expect(await u1.add({ title: '假新闻', mode: 1 })).toMatchObject({ code: 'PERMISSION_DENIED' })
+  expect(await u1.doc('news_m1').update({ title: '改了' })).toMatchObject({ code: 'PERMISSION_DENIED' })
+  expect(await u1.doc('news_m1').remove()).toMatchObject({ code: 'PERMISSION_DENIED' })
+})
