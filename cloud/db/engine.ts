@@ -1,8 +1,14 @@
 // The two engines behind one face: PGlite in a worker thread (embedded default) or a PostgreSQL server.
 
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { Worker } from 'node:worker_threads'
 import pg from 'pg'
 import { DbFault } from './errors'
+
+// Beside this file. Not written `new URL('./…', import.meta.url)`: under a browser-like test window
+// the test runner takes that form for a web asset and resolves it against the window's address.
+const WORKER_FILE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'pglite-worker.mjs')
 
 export type Row = Record<string, unknown>
 export interface Statement { sql: string; params?: (string | null)[] }
@@ -48,7 +54,7 @@ export class PgliteEngine implements Engine {
   }
 
   private start(): void {
-    this.worker = new Worker(new URL('./pglite-worker.mjs', import.meta.url), { workerData: { dataDir: this.dataDir } })
+    this.worker = new Worker(WORKER_FILE, { workerData: { dataDir: this.dataDir } })
     this.worker.unref()
     this.ready = new Promise((resolve, reject) => {
       const onMessage = (m: { ready?: boolean; error?: string }) => {
