@@ -111,6 +111,7 @@ test.describe('logged out', () => {
     await expect(row(page, '招聘地址')).toContainText('查看编辑工作地址')
     await expect(row(page, '关于')).toContainText('关于我们')
     await expect(row(page, '设置')).toContainText('设置称呼及电话')
+    await shot(page, 'ucenter-no-side.png')
   })
 })
 
@@ -241,7 +242,12 @@ test.describe('the avatar picker', () => {
     await cdp.send('Network.enable')
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: -1, uploadThroughput: 40_000 })
     const before = Date.now()
-    await chooser(page).setInputFiles({ name: 'IMG_0001.jpeg', mimeType: 'image/jpeg', buffer: picture })
+    // A tap on the avatar opens the chooser, not the user-info page the rest of the header leads to.
+    const choosing = page.waitForEvent('filechooser')
+    await shown(page).locator('.avatar-picker').click()
+    const fileChooser = await choosing
+    expect(fileChooser.isMultiple()).toBe(false)
+    await fileChooser.setFiles({ name: 'IMG_0001.jpeg', mimeType: 'image/jpeg', buffer: picture })
     await expect(toastText(page, '更新中')).toBeVisible()
     // Part of the way up.
     await expect(shown(page).locator('.avatar-picker__progress')).toHaveText(/^[1-9]\d?%$/, { timeout: 10_000 })
@@ -254,6 +260,7 @@ test.describe('the avatar picker', () => {
     expect(avatar.name).toMatch(new RegExp(`^${uid}\\d{13}$`))
     expect(Number(avatar.name.slice(uid.length))).toBeGreaterThanOrEqual(before)
     expect(avatar.url).toMatch(new RegExp(`^cloud://[0-9a-f]{32}/${avatar.name}$`))
+    await expect(shown(page)).toHaveAttribute('data-route', UCENTER.slice(1))
     await expect(shown(page).locator('.avatar-picker__progress')).toHaveCount(0)
     await expect(toastText(page, '更新中')).toBeHidden()
 
@@ -282,5 +289,21 @@ test.describe('the avatar picker', () => {
     await expect(toastText(page, '今天上传的图片已达上限，请明天再试')).toBeVisible()
     expect((await userRecord(cloud, uid))?.avatar_file).toBeUndefined()
     await expect(shown(page).locator('.avatar-picker__img')).not.toHaveAttribute('src', /\/storage\/file\//)
+  })
+
+  test('a file that is no picture is refused before anything goes up', async ({ page, cloud }) => {
+    const uid = 'uc_not_picture'
+    const mobile = '17055550005'
+    await cloud.db.insertTrusted(USERS, [{ _id: uid, mobile, mobile_confirmed: 1 }])
+    await openWithSide(page, 1)
+    await logInFromHeader(page, mobile)
+    let uploads = 0
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/storage/upload') uploads++
+    })
+    await chooser(page).setInputFiles({ name: 'notes.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture') })
+    await expect(toastText(page, '无法读取这张图片，请换一张')).toBeVisible()
+    expect(uploads).toBe(0)
+    expect((await userRecord(cloud, uid))?.avatar_file).toBeUndefined()
   })
 })
