@@ -18,6 +18,10 @@ const row = (page: Page, title: string) =>
   shown(page).locator('.ucenter__menu .van-cell').filter({ has: page.locator('.van-cell__title', { hasText: new RegExp(`^${title}$`) }) })
 const toastText = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 
+/** The natural widths of the pictures drawn there: 0 for one that did not load. */
+const pictureWidths = (page: Page, selector: string) =>
+  shown(page).locator(selector).evaluateAll((imgs) => Promise.all(imgs.map((i) => (i as HTMLImageElement).decode().then(() => (i as HTMLImageElement).naturalWidth, () => 0))))
+
 /** A screenshot of the whole phone once animations have ended, for the developer to look at. */
 async function shot(page: Page, name: string): Promise<void> {
   await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
@@ -90,6 +94,9 @@ test.describe('logged out', () => {
     await expect(header(page)).toContainText('立即登录')
     await expect(header(page)).toContainText('获取最新职位')
     await expect(counters(page)).toHaveText(['我的投递0', '我的面试0', '入职邀请0', '我的合同0'])
+    const widths = await pictureWidths(page, '.ucenter__avatar img, .ucenter__counter-picture img')
+    expect(widths).toHaveLength(5)
+    expect(widths.every((w) => w > 0)).toBe(true)
     await expect(rows(page)).toHaveText(['我的简历', '职业资格', '我的收藏', '检查更新', '设置', '关于', '我要招聘'])
     await expect(shown(page).locator('.van-tabbar-item--active')).toHaveText('我的')
     await shot(page, 'ucenter-logged-out.png')
@@ -158,6 +165,7 @@ test("an employer sees the company's applications, and each counter opens its li
   await expect(header(page)).toContainText('未设置称呼')
   await expect(counters(page).locator('.ucenter__counter-caption')).toHaveText(['收到投递', '面试日程', '待签合同', '已签合同'])
   await expect(counters(page).locator('.ucenter__counter-count')).toHaveText(COUNTS)
+  expect((await pictureWidths(page, '.ucenter__counter-picture img')).filter((w) => w > 0)).toHaveLength(4)
   await expect(rows(page)).toHaveText(['面试设置', '招聘地址', '劳动合同', '支付记录', '发票抬头', '检查更新', '设置', '关于', '我要应聘'])
   await shot(page, 'ucenter-employer.png')
 
@@ -265,7 +273,7 @@ test.describe('the avatar picker', () => {
     await expect(toastText(page, '更新中')).toBeHidden()
 
     // The picture shown is the uploaded one, and it is square.
-    const img = shown(page).locator('.avatar-picker__img')
+    const img = shown(page).locator('.avatar-picker__img img')
     await expect(img).toHaveAttribute('src', /\/storage\/file\//)
     expect(await img.evaluate((el: HTMLImageElement) => el.decode().then(() => [el.naturalWidth, el.naturalHeight]))).toEqual([600, 600])
     await shot(page, 'ucenter-avatar.png')
@@ -288,7 +296,7 @@ test.describe('the avatar picker', () => {
     await chooser(page).setInputFiles({ name: 'a.jpg', mimeType: 'image/jpeg', buffer: await photo(page) })
     await expect(toastText(page, '今天上传的图片已达上限，请明天再试')).toBeVisible()
     expect((await userRecord(cloud, uid))?.avatar_file).toBeUndefined()
-    await expect(shown(page).locator('.avatar-picker__img')).not.toHaveAttribute('src', /\/storage\/file\//)
+    await expect(shown(page).locator('.avatar-picker__img img')).not.toHaveAttribute('src', /\/storage\/file\//)
   })
 
   test('a file that is no picture is refused before anything goes up', async ({ page, cloud }) => {

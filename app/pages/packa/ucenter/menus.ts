@@ -53,21 +53,26 @@ export interface Counter {
 
 type CounterFace = Omit<Counter, 'count'>
 
-// In the order of the counts: applied, interview booked, offer sent, offer signed.
-const COUNTERS: Record<AppMode, CounterFace[]> = {
-  [SIDE.NONE]: [],
-  [SIDE.SEEKER]: [
-    { picture: my1, caption: '我的投递', url: quizPage(0) },
-    { picture: my2, caption: '我的面试', url: quizPage(1) },
-    { picture: my3, caption: '入职邀请', url: quizPage(2) },
-    { picture: my4, caption: '我的合同', url: quizPage(3) },
-  ],
-  [SIDE.EMPLOYER]: [
-    { picture: myb1, caption: '收到投递', url: bQuizPage(0) },
-    { picture: myb2, caption: '面试日程', url: bQuizPage(2) },
-    { picture: myb3, caption: '待签合同', url: bQuizPage(4) },
-    { picture: myb4, caption: '已签合同', url: bQuizPage(5) },
-  ],
+// In the order of the counts: applied, interview booked, offer sent, offer signed. Built when asked:
+// the pictures come from another chunk of the built app, which may not have run when this one loads.
+function facesOf(side: AppMode): CounterFace[] {
+  if (side === SIDE.SEEKER) {
+    return [
+      { picture: my1, caption: '我的投递', url: quizPage(0) },
+      { picture: my2, caption: '我的面试', url: quizPage(1) },
+      { picture: my3, caption: '入职邀请', url: quizPage(2) },
+      { picture: my4, caption: '我的合同', url: quizPage(3) },
+    ]
+  }
+  if (side === SIDE.EMPLOYER) {
+    return [
+      { picture: myb1, caption: '收到投递', url: bQuizPage(0) },
+      { picture: myb2, caption: '面试日程', url: bQuizPage(2) },
+      { picture: myb3, caption: '待签合同', url: bQuizPage(4) },
+      { picture: myb4, caption: '已签合同', url: bQuizPage(5) },
+    ]
+  }
+  return []
 }
 
 /** The four counters of the side's applications as the `progress` module holds them; none without a side. */
@@ -78,7 +83,7 @@ export function useCounters(side: () => AppMode): ComputedRef<Counter[]> {
   const offerWaitCount = computed(() => progress.offerWaitList?.length ?? 0)
   const offerFinishCount = computed(() => progress.offerFinishList?.length ?? 0)
   const counts = [waitCount, quizCount, offerWaitCount, offerFinishCount]
-  return computed(() => (COUNTERS[side()] ?? []).map((face, i) => ({ ...face, count: counts[i].value })))
+  return computed(() => facesOf(side()).map((face, i) => ({ ...face, count: counts[i].value })))
 }
 
 /** The version and its code joined by "-"; "" until the version has been read. */
