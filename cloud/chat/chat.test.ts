@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { ACCOUNT_OBJECT, type AccountService } from '../../protocol/account'
 import {
   CHAT_CONVERSATIONS, CHAT_MEMBERS, CHAT_MESSAGES, CHAT_OBJECT, SOCKET_CLOSE, groupConversationId, singleConversationId,
-  type ChatService, type SendMessageParams,
+  type ChatService, type OpenConversationParams, type SendMessageParams,
 } from '../../protocol/chat'
 import { USERS } from '../../protocol/collections'
 import { createCloud, q, type Cloud } from '../../platform/cloud'
@@ -126,7 +126,7 @@ describe('opening a conversation', () => {
     ['a one-to-one id with a user who does not exist', 'u_a', { conversation_id: singleConversationId('u_a', 'u_zz') }, 'USER_NOT_FOUND'],
     ['a made-up id', 'u_a', { conversation_id: 'single_u_a_u_b' }, 'CONVERSATION_NOT_FOUND'],
     ['a group one is not in', 'u_d', { conversation_id: GROUP }, 'CONVERSATION_NOT_FOUND'],
-  ])('is refused for %s, and nothing is created', async (_, uid, params, code) => {
+  ] as [string, string, OpenConversationParams, string][])('is refused for %s, and nothing is created', async (_, uid, params, code) => {
     await tc.db.insertTrusted(CHAT_CONVERSATIONS, [{ _id: GROUP, type: 'group', group_id: 'g1', members: ['u_a', 'u_b', 'u_c'] }])
     expect(await codeOf(chat(uid).openConversation(params))).toBe(code)
     const first = text(params.conversation_id ?? singleConversationId(uid, params.user_id!))
