@@ -114,7 +114,8 @@ export class ChatSocket {
     }
     ws.onclose = (ev) => {
       if (this.ws !== ws) return
-      if (ev.code === SOCKET_CLOSE.unauthenticated) {
+      // A login renewed meanwhile logs in again; the token the server refused is not tried twice.
+      if (ev.code === SOCKET_CLOSE.unauthenticated && this.opts.token() === token) {
         this.drop()
         this.opts.onRefused?.()
         return
