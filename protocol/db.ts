@@ -73,6 +73,8 @@ export interface DbBatchRequest {
 export type DbErrorCode =
   | 'INVALID_REQUEST'
   | 'INVALID_QUERY'
+  /** A value holds what no stored text may (a zero character, half of a surrogate pair) or has the wrong shape. */
+  | 'INVALID_VALUE'
   | 'PERMISSION_DENIED'
   | 'UNAUTHENTICATED'
   | 'DUPLICATE'
@@ -113,6 +115,15 @@ export const DB_LIMITS = {
   maxParams: 2000,
   maxAddMany: 500,
   maxTreeLevel: 15,
+  /** Characters of a bound text; a contains() pattern is held to the shorter cap. */
+  maxBoundText: 1000,
+  maxPatternLength: 100,
+  /** Characters of a stored text, unless the field declares more (a rich text). */
+  maxStoredText: 2000,
+  /** Characters of a whole record as JSON. */
+  maxRecordLength: 400_000,
+  /** Largest list index a path may name. */
+  maxListIndex: 2 ** 31 - 1,
 } as const
 
 /** Fields the server stamps on every add; clients cannot write them. */

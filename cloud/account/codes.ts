@@ -6,7 +6,7 @@ import { SMS_CODE_LENGTH, SMS_SCENES, type SmsScene } from '../../protocol/accou
 import type { Database } from '../db/database'
 import { newId } from '../db/write'
 import { CallError } from '../functions/registry'
-import { exclusive } from '../http/exclusive'
+import { exclusive } from '../db/engine'
 import type { Settings } from '../settings'
 import type { SmsSender } from './sms'
 

@@ -2,13 +2,15 @@
 
 import type { CountAnswer, DbAnswer, DbError, DbRequest, GetAnswer, ReadSpec } from '../../protocol/db'
 import { DB_LIMITS } from '../../protocol/db'
-import { collectionDdl, HELPERS, PATCH_FN } from './ddl'
+import { CAP_FN, collectionDdl, HELPERS, PATCH_FN } from './ddl'
 import { engineDir, lockDataDir, markReady } from './data-dir'
 import { PgliteEngine, PostgresEngine, type Engine } from './engine'
 import { DbFault } from './errors'
-import { runCount, runRead, type ReadContext } from './read'
-import type { Caller } from './rules'
+import { runCount, runRead } from './read'
+import { requestShape } from './shape'
 import { Registry, type CollectionDef } from './schema'
+import type { Caller, RequestContext } from './scope'
+import { checkRecord } from './values'
 import { runAdd, runRemove, runUpdate } from './write'
 
 /** What the caller is told of a refusal: the rule in development, the plain code otherwise. */
@@ -73,7 +75,7 @@ export class Database {
   }
 
   private async migrate(): Promise<void> {
-    for (const sql of [...HELPERS.split(';\n').map((x) => x.trim()).filter(Boolean), PATCH_FN]) await this.engine.exec(sql)
+    for (const sql of [...HELPERS.split(';\n').map((x) => x.trim()).filter(Boolean), PATCH_FN, CAP_FN]) await this.engine.exec(sql)
     for (const def of this.registry.all()) {
       for (const sql of collectionDdl(def)) await this.engine.exec(sql)
     }
@@ -100,8 +102,11 @@ export class Database {
     if (!def) throw new Error(`unknown collection ${collection}`)
     for (let i = 0; i < records.length; i += 1000) {
       const chunk = records.slice(i, i + 1000).map((r) => {
-        const { _id, ...doc } = r
-        return { _id: typeof _id === 'string' ? _id : undefined, doc: { create_time: now, ...doc } }
+        const { _id, ...fields } = r
+        const doc = { create_time: now, ...fields }
+        // The server's own records keep to the caps a client's do.
+        checkRecord(def, doc)
+        return { _id: typeof _id === 'string' ? _id : undefined, doc }
       })
       await this.engine.query(
         `INSERT INTO "${def.name}" (_id, doc) SELECT coalesce(x->>'_id', md5(random()::text || clock_timestamp()::text)), x->'doc'
@@ -111,7 +116,7 @@ export class Database {
     }
   }
 
-  private ctx(caller: Caller): ReadContext {
+  private ctx(caller: Caller): RequestContext {
     return { registry: this.registry, engine: this.engine, caller }
   }
 
@@ -162,6 +167,8 @@ export class Database {
     const log = this.opts.log ?? (() => {})
     if (e instanceof DbFault) {
       if (e.code === 'PERMISSION_DENIED') log('warn', `refused ${req.op} on ${(req as { collection?: string }).collection}`, e.detail)
+      // The shape says which query to look at; its values may be personal and stay out of the log.
+      if (e.code === 'TIMEOUT') log('warn', 'a request was stopped at the time limit', requestShape(req))
       return faultAnswer(e, !!this.opts.explainRefusals)
     }
     log('error', `database request failed: ${(e as Error)?.message}`, { op: req?.op, collection: (req as { collection?: string })?.collection })

@@ -2,8 +2,9 @@
 
 import { createHash } from 'node:crypto'
 import type { CollectionDef, IndexDef } from './schema'
-import { ident, key, Params } from './sql'
-import { compileWhere, type PathPart } from './expr'
+import { ident, Params } from './sql'
+import { compileWhere } from './expr'
+import { pathSql, splitPath, textPathSql } from './scope'
 
 export const HELPERS = `
 CREATE EXTENSION IF NOT EXISTS cube;
@@ -19,22 +20,19 @@ CREATE OR REPLACE FUNCTION ruvo_earth(p jsonb) RETURNS public.earth LANGUAGE sql
   $$ SELECT CASE WHEN jsonb_typeof(p->'coordinates'->0) = 'number' AND jsonb_typeof(p->'coordinates'->1) = 'number'
        AND abs((p->'coordinates'->>1)::float8) <= 90 AND abs((p->'coordinates'->>0)::float8) <= 180
      THEN public.ll_to_earth((p->'coordinates'->>1)::float8, (p->'coordinates'->>0)::float8) END $$;
+CREATE OR REPLACE FUNCTION ruvo_pick(d jsonb, keys text[]) RETURNS jsonb LANGUAGE sql IMMUTABLE PARALLEL SAFE AS
+  $$ SELECT d - ARRAY(SELECT k FROM jsonb_object_keys(d) k WHERE k <> ALL(keys)) $$;
+CREATE OR REPLACE FUNCTION ruvo_begins(a jsonb, b jsonb) RETURNS boolean LANGUAGE sql IMMUTABLE PARALLEL SAFE AS
+  $$ SELECT CASE
+       WHEN b IS NULL OR b = 'null'::jsonb THEN a IS NULL OR a = 'null'::jsonb OR jsonb_typeof(a) = 'array'
+       WHEN jsonb_typeof(b) <> 'array' THEN coalesce(a = b, false)
+       WHEN a IS NULL OR jsonb_typeof(a) <> 'array' OR jsonb_array_length(a) < jsonb_array_length(b) THEN false
+       ELSE NOT EXISTS (SELECT 1 FROM jsonb_array_elements(b) WITH ORDINALITY e(v, i) WHERE a->(e.i::int - 1) IS DISTINCT FROM e.v)
+     END $$;
 `
 
-/** The SQL of a field path on a document column, exactly as queries emit it so indexes match. */
-export function pathSql(base: string, path: PathPart[]): string {
-  return base + path.map((p) => (typeof p === 'number' ? `->${p}` : `->${key(p)}`)).join('')
-}
-
-export function textPathSql(base: string, path: PathPart[]): string {
-  const head = path.slice(0, -1)
-  const last = path[path.length - 1]
-  return pathSql(base, head) + (typeof last === 'number' ? `->>${last}` : `->>${key(last)}`)
-}
-
-function splitPath(p: string): PathPart[] {
-  return p.split('.').map((s) => (/^\d+$/.test(s) ? Number(s) : s))
-}
+/** SQLSTATE of a record that an update would grow past its cap. */
+export const RECORD_TOO_LARGE = 'RV413'
 
 function indexColumn(field: string): string {
   if (field === '_id') return '_id'
@@ -55,6 +53,7 @@ function indexSql(def: CollectionDef, ix: IndexDef): string {
     where = ' WHERE ' + compileWhere({ text: ix.where }, {
       params,
       uid: null,
+      trusted: true,
       field: (path) => ({ k: 'json', sql: pathSql('doc', path), list: def.fields?.[String(path[0])]?.list }),
     })
   }
@@ -94,6 +93,17 @@ BEGIN
       WHEN 'remove' THEN d := d #- p;
     END CASE;
   END LOOP;
+  RETURN d;
+END $$;
+`
+
+/** Passes a document through, or refuses it when its text is longer than the cap. */
+export const CAP_FN = `
+CREATE OR REPLACE FUNCTION ruvo_capped(d jsonb, cap int) RETURNS jsonb LANGUAGE plpgsql IMMUTABLE AS $$
+BEGIN
+  IF length(d::text) > cap THEN
+    RAISE EXCEPTION 'the record is too large' USING ERRCODE = '${RECORD_TOO_LARGE}';
+  END IF;
   RETURN d;
 END $$;
 `

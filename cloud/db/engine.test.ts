@@ -6,13 +6,18 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, test } from 'vitest'
+import pg from 'pg'
 import { Tokens } from '../http/tokens'
 import { createCloud } from '../../platform/cloud'
+import { scratchDatabase } from '../../tests/support/cloud'
+import { Database } from './database'
 import { DataDirError, engineDir, lockDataDir } from './data-dir'
-import { PgliteEngine } from './engine'
+import { PgliteEngine, PostgresEngine } from './engine'
+import { defineCollection } from './schema'
 
-// These cover the embedded engine; the PostgreSQL pass has nothing to add here.
-const embedded = !process.env.TEST_DATABASE_URL
+// Most of these cover the embedded engine; the time limit is tested on both.
+const pgUrl = process.env.TEST_DATABASE_URL
+const embedded = !pgUrl
 const tmp = () => fs.mkdtempSync(path.join(os.tmpdir(), 'ruvora-engine-'))
 const children: ChildProcess[] = []
 afterEach(() => {
@@ -56,6 +61,54 @@ describe.runIf(embedded)('a runaway query', () => {
       expect(await engine.query('SELECT 1 AS n')).toEqual([{ n: 1 }])
     } finally {
       await engine.close()
+    }
+  })
+})
+
+describe.runIf(!embedded)('a runaway query on PostgreSQL', () => {
+  test('is stopped past the time limit even where the server would let it run, and its backend ends', async () => {
+    const engine = new PostgresEngine(pgUrl!, 1000)
+    const watch = new pg.Client({ connectionString: pgUrl })
+    await watch.connect()
+    const running = async () =>
+      (await watch.query(`SELECT count(*)::int AS n FROM pg_stat_activity WHERE query LIKE '%runaway-marker%' AND pid <> pg_backend_pid()`)).rows[0].n
+    try {
+      // The session's own time limit turned off, as it is in effect for a statement that never looks up.
+      const slow = engine.query(`SET statement_timeout = 0; SELECT pg_sleep(60) AS "runaway-marker"`)
+      await expect(slow).rejects.toMatchObject({ code: 'TIMEOUT' })
+      while ((await running()) > 0) await new Promise((r) => setTimeout(r, 100))
+      expect(await engine.query('SELECT 1 AS n')).toEqual([{ n: 1 }])
+    } finally {
+      await watch.end()
+      await engine.close()
+    }
+  })
+})
+
+describe('a request past the time limit', () => {
+  test('is stopped, and logged with its shape but none of its values', async () => {
+    const scratch = pgUrl ? await scratchDatabase(pgUrl) : null
+    const logged: [string, string, unknown?][] = []
+    const places = defineCollection({ name: 'places', tree: { parent: 'parent_code', key: 'code' }, rules: { read: true } })
+    const db = await Database.open([places], { databaseUrl: scratch?.url, queryTimeoutMs: 1000, log: (...line) => logged.push(line) })
+    try {
+      // Every place is every other's parent: the paths of fifteen levels are past counting.
+      await db.insertTrusted('places', Array.from({ length: 14 }, (_, i) => ({ _id: `p${i}`, code: 'x', parent_code: 'x', name: `n${i}` })))
+      const r = await db.handle(
+        { op: 'get', collection: 'places', where: { text: 'name != "secret-literal"' }, tree: { startWith: { text: 'name != $0', params: ['secret-bound'] }, limitLevel: 15 } },
+        { uid: null },
+      )
+      expect(r).toMatchObject({ code: 'TIMEOUT' })
+      const line = logged.find(([, message]) => /time limit/.test(message))
+      expect(line?.[0]).toBe('warn')
+      const shape = JSON.stringify(line?.[2])
+      expect(shape).toContain('"collection":"places"')
+      expect(shape).toContain('name != ?')
+      expect(shape).toContain('name != $0')
+      expect(shape).not.toMatch(/secret/)
+    } finally {
+      await db.close()
+      await scratch?.drop()
     }
   })
 })

@@ -1,8 +1,14 @@
 // The two engines behind one face: PGlite in a worker thread (embedded default) or a PostgreSQL server.
 
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { Worker } from 'node:worker_threads'
 import pg from 'pg'
 import { DbFault } from './errors'
+
+// Beside this file. Not written `new URL('./…', import.meta.url)`: under a browser-like test window
+// the test runner takes that form for a web asset and resolves it against the window's address.
+const WORKER_FILE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'pglite-worker.mjs')
 
 export type Row = Record<string, unknown>
 export interface Statement { sql: string; params?: (string | null)[] }
@@ -23,6 +29,15 @@ export class EngineError extends Error {
   }
 }
 
+/**
+ * Runs one statement after a transaction-scoped lock on its key, so that check-then-write steps of every
+ * server process on the same database never interleave.
+ */
+export async function exclusive(engine: Engine, key: string, step: Statement): Promise<Row[]> {
+  const [, rows] = await engine.transaction([{ sql: 'SELECT pg_advisory_xact_lock(hashtext($1))', params: [key] }, step])
+  return rows!
+}
+
 interface Pending { resolve: (v: Row[] | Row[][]) => void; reject: (e: Error) => void; msg: object }
 
 export class PgliteEngine implements Engine {
@@ -39,7 +54,7 @@ export class PgliteEngine implements Engine {
   }
 
   private start(): void {
-    this.worker = new Worker(new URL('./pglite-worker.mjs', import.meta.url), { workerData: { dataDir: this.dataDir } })
+    this.worker = new Worker(WORKER_FILE, { workerData: { dataDir: this.dataDir } })
     this.worker.unref()
     this.ready = new Promise((resolve, reject) => {
       const onMessage = (m: { ready?: boolean; error?: string }) => {
@@ -141,34 +156,83 @@ export class PgliteEngine implements Engine {
   }
 }
 
+/** How long past its time limit a statement may run before its backend is ended from outside. */
+const STOP_GRACE_MS = 500
+
 export class PostgresEngine implements Engine {
   readonly kind = 'postgres' as const
   private readonly pool: pg.Pool
 
-  constructor(url: string, timeoutMs: number) {
-    this.pool = new pg.Pool({ connectionString: url, max: 10, statement_timeout: timeoutMs })
+  constructor(private readonly url: string, private readonly timeoutMs: number) {
+    this.pool = new pg.Pool({ connectionString: url, max: 10, statement_timeout: timeoutMs, connectionTimeoutMillis: timeoutMs })
     this.pool.on('error', () => {
       // an idle client lost its connection; the pool replaces it
     })
   }
 
-  private async wrap<T>(f: () => Promise<T>): Promise<T> {
+  private fault(e: unknown): Error {
+    if (e instanceof DbFault) return e
+    const err = e as Error & { code?: string }
+    if (err.code === '57014') return new DbFault('TIMEOUT', 'the query took too long and was stopped')
+    if (/timeout exceeded when trying to connect/i.test(err.message)) return new DbFault('UNAVAILABLE', 'the database is busy; try again')
+    return new EngineError(err.message, err.code)
+  }
+
+  /**
+   * Runs work on one connection of the pool. The server's own statement time-out does not stop every
+   * statement (a long text matched against a long pattern ran on for minutes): past the limit the caller is
+   * answered, the connection dropped and its backend ended from a connection of its own.
+   */
+  private async withClient<T>(work: (c: pg.PoolClient) => Promise<T>): Promise<T> {
+    let client: pg.PoolClient
     try {
-      return await f()
+      client = await this.pool.connect()
     } catch (e) {
-      const err = e as Error & { code?: string }
-      if (err.code === '57014') throw new DbFault('TIMEOUT', 'the query took too long and was stopped')
-      throw new EngineError(err.message, err.code)
+      throw this.fault(e)
+    }
+    const pid = (client as unknown as { processID?: number }).processID
+    let timer: NodeJS.Timeout | undefined
+    let stopped = false
+    const running = work(client)
+    const limit = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        stopped = true
+        reject(new DbFault('TIMEOUT', `the query took longer than ${this.timeoutMs} ms and was stopped`))
+      }, this.timeoutMs + STOP_GRACE_MS)
+    })
+    try {
+      return await Promise.race([running, limit])
+    } catch (e) {
+      throw this.fault(e)
+    } finally {
+      clearTimeout(timer)
+      if (stopped) {
+        running.catch(() => undefined)
+        client.release(true)
+        if (pid) void this.endBackend(pid)
+      } else client.release()
+    }
+  }
+
+  private async endBackend(pid: number): Promise<void> {
+    const admin = new pg.Client({ connectionString: this.url, connectionTimeoutMillis: this.timeoutMs })
+    admin.on('error', () => undefined)
+    try {
+      await admin.connect()
+      await admin.query('SELECT pg_terminate_backend($1)', [pid])
+    } catch {
+      // the backend may be gone already; the dropped connection ends it otherwise
+    } finally {
+      await admin.end().catch(() => undefined)
     }
   }
 
   query(sql: string, params: (string | null)[] = []): Promise<Row[]> {
-    return this.wrap(async () => (await this.pool.query(sql, params)).rows)
+    return this.withClient(async (c) => (await c.query(sql, params)).rows)
   }
 
   transaction(statements: Statement[]): Promise<Row[][]> {
-    return this.wrap(async () => {
-      const client = await this.pool.connect()
+    return this.withClient(async (client) => {
       try {
         await client.query('BEGIN')
         const out: Row[][] = []
@@ -178,14 +242,12 @@ export class PostgresEngine implements Engine {
       } catch (e) {
         await client.query('ROLLBACK').catch(() => undefined)
         throw e
-      } finally {
-        client.release()
       }
     })
   }
 
   async exec(sql: string): Promise<void> {
-    await this.wrap(() => this.pool.query(sql))
+    await this.withClient((c) => c.query(sql))
   }
 
   async close(): Promise<void> {

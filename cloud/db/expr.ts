@@ -2,8 +2,9 @@
 
 import jsep from 'jsep'
 import { DB_LIMITS } from '../../protocol/db'
-import { DbFault, invalid } from './errors'
+import { invalid } from './errors'
 import { key, Params } from './sql'
+import { checkBound, checkChars, listIndex } from './values'
 
 jsep.addBinaryOp('in', 7)
 
@@ -11,7 +12,8 @@ export type Node = jsep.Expression
 
 /** A compiled piece of an expression, tagged with the SQL type it has. */
 export type Frag =
-  | { k: 'json'; sql: string; list?: boolean; text?: string }
+  /** `set`: the same list as a subquery of its elements, which SQL's IN looks into once per statement. */
+  | { k: 'json'; sql: string; list?: boolean; text?: string; set?: string }
   | { k: 'id'; sql: string }
   | { k: 'num'; sql: string }
   | { k: 'bool'; sql: string }
@@ -20,34 +22,76 @@ export type Frag =
 
 export type PathPart = string | number
 
+export interface ExistsPair {
+  field: string
+  valueSql: string
+  /** The value is a list: any of its elements may match. */
+  many: boolean
+}
+
+/** What rule text may do beyond a client's query: look at other records. */
+export interface RuleFunctions {
+  /** get(collection, id): another record by id. */
+  get(collection: string, idSql: string): string
+  /**
+   * exists(collection, field, value, …): whether a record has each field equal to (for a list field, holding)
+   * its value; a value that is a list (a list field, a written list, collect()) matches when any element does.
+   */
+  exists(collection: string, pairs: ExistsPair[]): string
+  /**
+   * collect(collection, field, condition): the field's values (a list field's elements) of the records that
+   * meet the condition, as a list and as a subquery of its elements.
+   */
+  collect(collection: string, field: string, condition: string): { list: string; set: string }
+}
+
 export interface Scope {
   params: Params
   uid: string | null
+  /** Schema text (rules, index predicates): not held to a client's caps. */
+  trusted?: boolean
   /** Turns a field path (`geo_point.coordinates`, `doc.user_id`) into SQL; refuses what the caller may not use. */
   field(path: PathPart[]): Frag
-  /** Rule text may read another record by id; a client's query may not. */
-  getRecord?: (collection: string, id: string) => string
-  /** Rule text may ask whether any record of a collection has a field equal to (or, for a list, holding) a value. */
-  existsRecord?: (collection: string, pairs: [field: string, valueSql: string][]) => string
+  rules?: RuleFunctions
 }
 
 const CMP = new Set(['==', '!=', '>', '>=', '<', '<='])
 const NUM_FNS: Record<string, string> = { multiply: '*', add: '+', subtract: '-', divide: '/' }
 const cache = new Map<string, Node>()
 
+const TRUSTED_LENGTH = 20_000
+
+/** The levels of a tree; a chain of one logical operator (`a && b && c`) is one level. */
+function depthOver(node: Node, limit: number, level = 1): boolean {
+  if (level > limit) return true
+  const op = node.type === 'LogicalExpression' || node.type === 'BinaryExpression' ? node.operator : undefined
+  for (const child of Object.values(node)) {
+    for (const c of Array.isArray(child) ? child : [child]) {
+      if (typeof c !== 'object' || c === null || typeof (c as Node).type !== 'string') continue
+      const same = op !== undefined && (c as Node).operator === op && ((c as Node).type === node.type)
+      if (depthOver(c as Node, limit, same ? level : level + 1)) return true
+    }
+  }
+  return false
+}
+
 /** Parses expression text, caching the tree; malformed text is refused with its position. */
-export function parse(text: string): Node {
+export function parse(text: string, trusted = false): Node {
   if (typeof text !== 'string') throw invalid('an expression must be text')
-  if (text.length > DB_LIMITS.maxExprLength) throw invalid(`the expression is longer than ${DB_LIMITS.maxExprLength} characters`)
-  const hit = cache.get(text)
+  const maxLength = trusted ? TRUSTED_LENGTH : DB_LIMITS.maxExprLength
+  if (text.length > maxLength) throw invalid(`the expression is longer than ${maxLength} characters`)
+  // Schema text is held to other caps: its trees are kept apart from those of clients' text.
+  const cacheKey = trusted ? `\u0001${text}` : text
+  const hit = cache.get(cacheKey)
   if (hit) return hit
+  checkChars(text, 'the expression')
   let depth = 0
   let max = 0
   for (const ch of text) {
     if (ch === '(' || ch === '[') max = Math.max(max, ++depth)
     else if (ch === ')' || ch === ']') depth--
   }
-  if (max > DB_LIMITS.maxDepth) throw invalid(`the expression nests deeper than ${DB_LIMITS.maxDepth} levels`)
+  if (!trusted && max > DB_LIMITS.maxDepth) throw invalid(`the expression nests deeper than ${DB_LIMITS.maxDepth} levels`)
   let node: Node
   try {
     node = jsep(text)
@@ -56,8 +100,9 @@ export function parse(text: string): Node {
     const err = e as Error & { index?: number }
     throw invalid(`cannot read the expression: ${err.message.replace(/ at character \d+$/, '')} at character ${err.index ?? 0}`)
   }
+  if (!trusted && depthOver(node, DB_LIMITS.maxDepth)) throw invalid(`the expression nests deeper than ${DB_LIMITS.maxDepth} levels`)
   if (cache.size > 2000) cache.clear()
-  cache.set(text, node)
+  cache.set(cacheKey, node)
   return node
 }
 
@@ -86,7 +131,7 @@ export class Compiler {
       if (!head) return null
       const prop = node.property as Node
       if (!node.computed && prop.type === 'Identifier') return [...head, prop.name as string]
-      if (node.computed && prop.type === 'Literal' && Number.isInteger(prop.value)) return [...head, prop.value as number]
+      if (node.computed && prop.type === 'Literal' && Number.isInteger(prop.value)) return [...head, listIndex(prop.value)]
       this.refuse('only field names and whole-number indexes may follow a dot', '[')
     }
     return null
@@ -171,8 +216,8 @@ export class Compiler {
   compare(op: string, a: Frag, b: Frag): Frag {
     if (b.k === 'val' && a.k !== 'val') return this.compareTo(op, a, b.v)
     if (a.k === 'val' && b.k !== 'val') return this.compareTo(flip(op), b, a.v)
-    if (a.k === 'num' || b.k === 'num') return { k: 'bool', sql: numCmp(op, this.num(a), this.num(b)) }
-    return { k: 'bool', sql: jsonCmp(op, this.json(a), this.json(b)) }
+    if (a.k === 'num' || b.k === 'num') return { k: 'bool', sql: cmp(op, this.num(a), this.num(b)) }
+    return { k: 'bool', sql: cmp(op, this.json(a), this.json(b)) }
   }
 
   private compareTo(op: string, a: Frag, v: unknown): Frag {
@@ -190,9 +235,9 @@ export class Compiler {
       return { k: 'bool', sql: op === '==' ? holds : `(NOT coalesce(${holds}, false))` }
     }
     if (a.k === 'num' || (typeof v === 'number' && a.k !== 'json' && a.k !== 'id')) {
-      return { k: 'bool', sql: numCmp(op, this.num(a), this.num({ k: 'val', v })) }
+      return { k: 'bool', sql: cmp(op, this.num(a), this.num({ k: 'val', v })) }
     }
-    return { k: 'bool', sql: jsonCmp(op, this.json(a), this.json({ k: 'val', v })) }
+    return { k: 'bool', sql: cmp(op, this.json(a), this.json({ k: 'val', v })) }
   }
 
   private inList(x: Frag, list: Frag): Frag {
@@ -201,6 +246,8 @@ export class Compiler {
     else if (list.k === 'val' && Array.isArray(list.v)) {
       if (list.v.length > DB_LIMITS.maxInList) this.refuse(`a list may hold at most ${DB_LIMITS.maxInList} values`, 'in')
       items = list.v.map(value)
+    } else if (list.k === 'json' && list.set) {
+      return { k: 'bool', sql: `(${this.json(x)} IN ${list.set})` }
     } else if (list.k === 'json') {
       // value in a stored list: the list holds it.
       return { k: 'bool', sql: `(${list.sql} @> jsonb_build_array(${this.json(x)}))` }
@@ -232,7 +279,7 @@ export class Compiler {
         const list = this.json(this.compile(args[0]))
         const i = this.compile(args[1])
         if (i.k !== 'val' || !Number.isInteger(i.v)) return this.refuse('arrayElemAt() takes a whole-number index', name)
-        return { k: 'json', sql: `(${list})->${Number(i.v)}` }
+        return { k: 'json', sql: `(${list})->${listIndex(i.v)}` }
       }
       case 'trunc':
         need(1)
@@ -251,33 +298,54 @@ export class Compiler {
         const f = this.compile(args[0])
         const p = this.compile(args[1])
         if (p.k !== 'val' || typeof p.v !== 'string') return this.refuse('contains() takes a text to look for', name)
+        // Matching costs the text's length times the pattern's: the pattern stays short.
+        if (p.v.length > DB_LIMITS.maxPatternLength) this.refuse(`contains() looks for at most ${DB_LIMITS.maxPatternLength} characters`, name)
         const text = f.k === 'json' ? (f.text ?? `(${f.sql} #>> '{}')`) : f.k === 'id' ? f.sql : this.refuse('contains() looks into a field', name)
         return { k: 'bool', sql: `(${text} ILIKE '%' || ${this.scope.params.text(escapeLike(p.v))} || '%')` }
       }
       case 'get': {
-        if (!this.scope.getRecord) return this.refuse('unknown function "get"', name)
+        const rules = this.ruleFunctions(name)
         need(2)
-        const c = this.compile(args[0])
-        if (c.k !== 'val' || typeof c.v !== 'string') return this.refuse('get() takes a collection name', name)
-        return { k: 'json', sql: this.scope.getRecord(c.v, this.text_(this.compile(args[1]))) }
+        return { k: 'json', sql: rules.get(this.name(args[0], name), this.text_(this.compile(args[1]))) }
       }
       case 'exists': {
         // exists('collection', 'field', value, 'field2', value2, …): all pairs hold on one record.
-        if (!this.scope.existsRecord) return this.refuse('unknown function "exists"', name)
+        const rules = this.ruleFunctions(name)
         if (args.length < 3 || args.length % 2 === 0) this.refuse('exists() takes a collection name and pairs of field name and value', name)
-        const c = this.compile(args[0])
-        if (c.k !== 'val' || typeof c.v !== 'string') return this.refuse('exists() takes a collection name first', name)
-        const pairs: [string, string][] = []
+        const pairs: ExistsPair[] = []
         for (let i = 1; i < args.length; i += 2) {
-          const f = this.compile(args[i])
-          if (f.k !== 'val' || typeof f.v !== 'string') return this.refuse('exists() takes field names as texts', name)
-          pairs.push([f.v, this.json(this.compile(args[i + 1]))])
+          const v = this.compile(args[i + 1])
+          const many = v.k === 'arr' || (v.k === 'val' && Array.isArray(v.v)) || (v.k === 'json' && !!v.list)
+          pairs.push({ field: this.name(args[i], name), valueSql: this.json(v), many })
         }
-        return { k: 'bool', sql: this.scope.existsRecord(c.v, pairs) }
+        return { k: 'bool', sql: rules.exists(this.name(args[0], name), pairs) }
+      }
+      case 'collect': {
+        const rules = this.ruleFunctions(name)
+        need(3)
+        const { list, set } = rules.collect(this.name(args[0], name), this.name(args[1], name), this.name(args[2], name))
+        return { k: 'json', sql: list, set, list: true }
+      }
+      case 'beginsWith': {
+        // beginsWith(list, start): the list holds the entries of start, unchanged, at its head.
+        this.ruleFunctions(name)
+        need(2)
+        return { k: 'bool', sql: `ruvo_begins(${this.json(this.compile(args[0]))}, ${this.json(this.compile(args[1]))})` }
       }
       default:
         return this.refuse(`unknown function "${name}"`, name)
     }
+  }
+
+  private ruleFunctions(name: string): RuleFunctions {
+    return this.scope.rules ?? this.refuse(`unknown function "${name}"`, name)
+  }
+
+  /** A text written in the rule itself: a collection, a field name or a condition. */
+  private name(node: Node, fn: string): string {
+    const f = this.compile(node)
+    if (f.k !== 'val' || typeof f.v !== 'string') return this.refuse(`${fn}() takes names as texts`, fn)
+    return f.v
   }
 
   json(f: Frag): string {
@@ -321,24 +389,16 @@ export class Compiler {
 }
 
 function value(v: unknown): Frag {
-  if (v === undefined) return { k: 'val', v: null }
-  if (v !== null && typeof v === 'object' && !Array.isArray(v)) {
-    throw new DbFault('INVALID_QUERY', 'a bound value must be a number, a text, true, false, null or a list of them')
-  }
-  return { k: 'val', v }
+  checkBound(v)
+  return { k: 'val', v: v === undefined ? null : v }
 }
 
 function flip(op: string): string {
   return ({ '>': '<', '<': '>', '>=': '<=', '<=': '>=' } as Record<string, string>)[op] ?? op
 }
 
-function numCmp(op: string, a: string, b: string): string {
-  if (op === '==') return `(${a} = ${b})`
-  if (op === '!=') return `(${a} IS DISTINCT FROM ${b})`
-  return `(${a} ${op} ${b})`
-}
-
-function jsonCmp(op: string, a: string, b: string): string {
+/** A comparison of two SQL values of one type: numbers, or jsonb so types behave as stored. */
+function cmp(op: string, a: string, b: string): string {
   if (op === '==') return `(${a} = ${b})`
   if (op === '!=') return `(${a} IS DISTINCT FROM ${b})`
   return `(${a} ${op} ${b})`
@@ -354,5 +414,5 @@ export function compileWhere(expr: { text: string; params?: unknown[] }, scope: 
   const params = expr.params ?? []
   if (!Array.isArray(params)) throw invalid('the bound values must be a list')
   const c = new Compiler(scope, params, expr.text)
-  return c.bool(c.compile(parse(expr.text)))
+  return c.bool(c.compile(parse(expr.text, scope.trusted)))
 }

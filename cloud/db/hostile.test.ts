@@ -1,7 +1,7 @@
 // @vitest-environment node
 // Malformed and hostile requests: each gets a clear error, never a 500 or the database's own words.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { q, type Cloud } from '../../platform/cloud'
+import { command, q, type Cloud } from '../../platform/cloud'
 import { startTestCloud, type TestCloud } from '../../tests/support/cloud'
 import { defineCollection } from './schema'
 
@@ -13,6 +13,12 @@ const schema = [
     rules: { read: true, create: true, update: true, delete: true },
   }),
   defineCollection({ name: 'closed' }),
+  defineCollection({
+    name: 'texts',
+    fields: { body: { maxLength: 300_000 }, more: { maxLength: 300_000 } },
+    rules: { read: true, create: true, update: true },
+  }),
+  defineCollection({ name: 'gone', rules: { read: true } }),
 ]
 
 let tc: TestCloud
@@ -149,9 +155,79 @@ describe('caps and closed doors', () => {
   })
 
   test('a database error is logged, never echoed', async () => {
-    // A value the database rejects on its own: a NUL character inside text.
-    const r = (await notes().add({ title: 'a\u0000b' })) as { code: string; message: string }
+    await tc.db.engine.exec('DROP TABLE "gone"')
+    const r = (await cloud.database().collection('gone').get()) as { code: string; message: string }
     expect(r.code).toBe('INTERNAL')
-    expect(r.message).not.toMatch(/unicode|0x00|jsonb|SQL/i)
+    expect(r.message).not.toMatch(/relation|exist|gone|SQL/i)
+  })
+})
+
+describe('requests that could stall or break the database are refused with their code', () => {
+  const texts = () => cloud.database().collection('texts')
+  const nested = (n: number): unknown => (n === 0 ? 1 : [nested(n - 1)])
+  const post = (body: string) => fetch(`${tc.url}/db`, { method: 'POST', headers: { 'content-type': 'application/json' }, body }).then((r) => r.json())
+  type Case = [label: string, act: () => Promise<unknown>, code: string, message: RegExp]
+  test.each<Case>([
+    ['a 900 KB text stored', () => notes().add({ title: 'x'.repeat(900_000) }), 'TOO_LARGE', /title holds at most 2000 characters/],
+    ['a 900 KB text written over', () => notes().doc('n1').update({ title: 'x'.repeat(900_000) }), 'TOO_LARGE', /at most 2000/],
+    ['a long text pushed into a list', () => notes().doc('n1').update({ tags: command.push('x'.repeat(2001)) }), 'TOO_LARGE', /at most 2000/],
+    ['a record past its cap', () => texts().add({ body: 'x'.repeat(250_000), more: 'y'.repeat(250_000) }), 'TOO_LARGE', /record of texts holds at most/],
+    ['a 100 KB pattern', () => notes().where(q`contains(title, ${'x'.repeat(100_000)})`).get(), 'INVALID_QUERY', /at most 1000? characters/],
+    ['a pattern of 101 characters', () => notes().where(q`contains(title, ${'x'.repeat(101)})`).get(), 'INVALID_QUERY', /at most 100 characters/],
+    ['a long bound text', () => notes().where(q`title == ${'x'.repeat(1001)}`).get(), 'INVALID_QUERY', /bound text holds at most 1000/],
+    ['a zero character bound', () => notes().where(q`title == ${'a\u0000b'}`).get(), 'INVALID_VALUE', /zero character/],
+    ['a zero character in a pattern', () => notes().where(q`contains(title, ${'\u0000'})`).get(), 'INVALID_VALUE', /zero character/],
+    ['a zero character in the text', () => notes().where('title == "a\u0000b"').get(), 'INVALID_VALUE', /zero character/],
+    ['a zero character stored', () => notes().add({ title: 'a\u0000b' }), 'INVALID_VALUE', /zero character/],
+    ['a zero character in a name inside a record', () => notes().add({ meta: { 'a\u0000': 1 } }), 'INVALID_VALUE', /zero character/],
+    ['a lone surrogate bound', () => notes().where(q`title == ${'a\ud800'}`).get(), 'INVALID_VALUE', /surrogate/],
+    ['a lone surrogate stored', () => notes().doc('n1').update({ title: '\udc00x' }), 'INVALID_VALUE', /surrogate/],
+    ['a lone surrogate in an id', () => notes().doc('\ud800').update({ title: 'x' }), 'INVALID_VALUE', /surrogate/],
+    ['a list index past 32 bits in arrayElemAt', () => notes().where('arrayElemAt(tags, 99999999999) == "x"').get(), 'INVALID_QUERY', /list index/],
+    ['a list index past 32 bits in brackets', () => notes().where('tags[99999999999] == "x"').get(), 'INVALID_QUERY', /list index/],
+    ['a list index past 32 bits in an order', () => notes().orderBy('tags.99999999999').get(), 'INVALID_QUERY', /list index/],
+    ['a list index past 32 bits in a projection', () => notes().field('tags.99999999999').get(), 'INVALID_QUERY', /list index/],
+    ['a list index past 32 bits in a write', () => notes().doc('n1').update({ 'tags.99999999999': 'x' }), 'INVALID_QUERY', /list index/],
+    ['a chain of 40 !', () => notes().where('!'.repeat(40) + '(n == 1)').get(), 'INVALID_QUERY', /nests deeper than 32/],
+    ['a chain of 3000 !', () => notes().where('!'.repeat(3000) + 'true').get(), 'INVALID_QUERY', /nests deeper than 32/],
+    ['a chain of 3000 unary -', () => notes().where('n == ' + '-'.repeat(3000) + '1').get(), 'INVALID_QUERY', /nests deeper than 32/],
+    ['a bound value nested 5000 deep', () => post(`{"op":"get","collection":"notes","where":{"text":"n in $0","params":[${'['.repeat(5000)}1${']'.repeat(5000)}]}}`), 'INVALID_QUERY', /nests too deep/],
+    ['a bound value nested 40 deep', () => notes().where({ text: 'n == $0', params: [nested(40)] }).get(), 'INVALID_QUERY', /nests too deep/],
+    ['a write into __proto__', () => notes().doc('n1').update({ 'title.__proto__': 'x' }), 'INVALID_QUERY', /not a field path/],
+    ['a write into constructor', () => notes().doc('n1').update({ 'meta.constructor.x': 1 }), 'INVALID_QUERY', /not a field path/],
+    ['a write into prototype', () => notes().doc('n1').update({ 'prototype.x': 1 }), 'INVALID_QUERY', /not a field path/],
+    ['a record holding __proto__', () => tc.db.handle({ op: 'add', collection: 'notes', data: JSON.parse('{"meta": {"__proto__": {"x": 1}}}') }, { uid: 'u1' }), 'INVALID_QUERY', /__proto__/],
+  ])('%s', async (_label, act, code, message) => {
+    const r = (await act()) as { code: unknown; message: string }
+    expect(r.code).toBe(code)
+    expect(r.message).toMatch(message)
+  })
+
+  test('nothing of the refused writes was stored', async () => {
+    const r = (await notes().orderBy('_id').field('title').get()) as { data: { title: string }[] }
+    expect(r.data.slice(0, 2)).toEqual([{ _id: 'n1', title: 'one' }, { _id: 'n2', title: "it's" }])
+    expect(await texts().count()).toEqual({ code: 0, total: 0 })
+  })
+
+  test('a record cannot grow past its cap by updates either', async () => {
+    const added = (await texts().add({ body: 'x'.repeat(250_000) })) as { id: string }
+    expect(await texts().doc(added.id).update({ more: 'y'.repeat(250_000) })).toMatchObject({ code: 'TOO_LARGE' })
+    expect(await texts().doc(added.id).update({ more: 'y' })).toEqual({ code: 0, updated: 1 })
+    expect(await texts().doc(added.id).remove()).toMatchObject({ code: 'PERMISSION_DENIED' })
+  })
+
+  test('a pattern at its cap over texts at theirs answers, and so do the health check and a small read meanwhile', async () => {
+    const col = cloud.database().collection('texts')
+    await tc.db.insertTrusted('texts', Array.from({ length: 300 }, (_, i) => ({ _id: `t${i}`, title: 'a'.repeat(2000) })))
+    // The costliest pattern for this text: it almost matches at every position.
+    const long = col.where(q`contains(title, ${'a'.repeat(99) + 'b'})`).count()
+    const [health, small, answer] = await Promise.all([
+      fetch(`${tc.url}/health`).then((r) => r.json()),
+      notes().where(q`_id == ${'n1'}`).field('title').get(),
+      long,
+    ])
+    expect(health).toEqual({ ok: true })
+    expect(small).toEqual({ code: 0, data: [{ _id: 'n1', title: 'one' }] })
+    expect(answer).toEqual({ code: 0, total: 0 })
   })
 })

@@ -1,33 +1,18 @@
 // Reads: plain lists, joins over links, counts, distinct, group-and-count, geoNear and tree reads.
 
 import { DB_LIMITS, type GetAnswer, type LinkSpec, type ReadSpec } from '../../protocol/db'
-import { Compiler, compileWhere, parse, type Frag, type PathPart, type Scope } from './expr'
-import { pathSql, textPathSql } from './ddl'
-import { denied, invalid } from './errors'
-import type { Engine, Row } from './engine'
-import { fieldAccess, maskedDoc, requireNotClosed, ruleSql, type Caller, type RuleEnv } from './rules'
-import type { CollectionDef, LinkDef, Registry } from './schema'
+import { Compiler, compileWhere, parse, type Frag, type PathPart } from './expr'
+import type { Row } from './engine'
+import { invalid } from './errors'
+import { maskedDoc, requireNotClosed } from './rules'
+import type { CollectionDef, Registry } from './schema'
+import {
+  collectionOf, collectionScope, joinedScope, pathSql, ruleSql, splitPath,
+  type RequestContext, type ResolvedLink, type RuleEnv,
+} from './scope'
 import { ident, key, Params } from './sql'
 
-const PATH = /^[A-Za-z_][A-Za-z0-9_]*(\.([A-Za-z_][A-Za-z0-9_]*|\d+))*$/
 const NAME = /^[A-Za-z_][A-Za-z0-9_]*$/
-
-export interface ReadContext {
-  registry: Registry
-  engine: Engine
-  caller: Caller
-}
-
-export function collectionOf(registry: Registry, name: unknown): CollectionDef {
-  const def = typeof name === 'string' ? registry.get(name) : undefined
-  if (!def) throw invalid(`unknown collection "${String(name)}"`)
-  return def
-}
-
-function splitPath(text: string): PathPart[] {
-  if (!PATH.test(text)) throw invalid(`"${text}" is not a field path`)
-  return text.split('.').map((s) => (/^\d+$/.test(s) ? Number(s) : s))
-}
 
 /** Splits a list at the commas that stand outside parentheses. */
 export function splitTop(text: string): string[] {
@@ -44,26 +29,6 @@ export function splitTop(text: string): string[] {
   }
   if (cur.trim()) out.push(cur.trim())
   return out
-}
-
-/** The fields of one collection under an alias, as a caller may use them. */
-export function collectionScope(env: RuleEnv, def: CollectionDef, alias: string): Scope {
-  return {
-    params: env.params,
-    uid: env.caller.uid,
-    field(path: PathPart[]): Frag {
-      const head = String(path[0])
-      if (head === '_id' && path.length === 1) return { k: 'id', sql: `${alias}._id` }
-      const access = fieldAccess(def, head)
-      if (access === 'closed') throw denied(`the field ${head} of ${def.name} cannot be read`, `${def.name}.${head}: read rule refuses every caller`)
-      const sql = pathSql(`${alias}.doc`, path)
-      const list = path.length === 1 && !!def.fields?.[head]?.list
-      if (access === 'masked') {
-        return { k: 'json', sql: `(CASE WHEN ${ruleSql(env, def, def.fields?.[head]?.read, alias)} THEN ${sql} END)`, list }
-      }
-      return { k: 'json', sql, list, text: typeof path[path.length - 1] === 'string' ? textPathSql(`${alias}.doc`, path) : undefined }
-    },
-  }
 }
 
 interface FieldItem { path: PathPart[]; out: string[] }
@@ -126,19 +91,6 @@ function pageOf(request: ReadSpec): { limit: number; skip: number } {
   return { limit, skip }
 }
 
-interface ResolvedLink {
-  name: string
-  alias: string
-  reverse: boolean
-  target: CollectionDef
-  /** forward: the field of ours; reverse: the field of theirs */
-  field: string
-  link: LinkDef
-  request: LinkSpec
-  /** A forward link whose field holds a list of ids. */
-  list: boolean
-}
-
 function resolveLinks(registry: Registry, def: CollectionDef, links: LinkSpec[] | undefined): ResolvedLink[] {
   if (links === undefined) return []
   if (!Array.isArray(links)) throw invalid('links must be a list')
@@ -189,33 +141,6 @@ function linkSql(env: RuleEnv, l: ResolvedLink): string {
     ${from} ${on} AND ${conds.join(' AND ')}) ${l.alias} ON true`
 }
 
-/** Fields of a joined row: a link field is its list of records, a path through it reads the first one. */
-function joinedScope(env: RuleEnv, def: CollectionDef, links: ResolvedLink[]): Scope {
-  const main = collectionScope(env, def, 't')
-  const forward = new Map(links.filter((l) => !l.reverse).map((l) => [l.field, l]))
-  const reverse = new Map(links.filter((l) => l.reverse).map((l) => [l.name, l]))
-  return {
-    params: env.params,
-    uid: env.caller.uid,
-    field(path: PathPart[]): Frag {
-      const head = String(path[0])
-      const fl = forward.get(head)
-      if (fl) {
-        if (path.length === 1) return { k: 'json', sql: `${fl.alias}.v`, list: true }
-        const rest = typeof path[1] === 'string' ? [0, ...path.slice(1)] : path.slice(1)
-        const leaf = path.length === 2 && !!fl.target.fields?.[String(path[1])]?.list
-        return { k: 'json', sql: pathSql(`${fl.alias}.v`, rest), list: leaf }
-      }
-      if (head === '_id' && path.length > 1) {
-        const rl = reverse.get(String(path[1]))
-        if (!rl) throw invalid(`_id.${String(path[1])} names no joined collection`)
-        return { k: 'json', sql: pathSql(`${rl.alias}.v`, path.slice(2)), list: path.length === 2 }
-      }
-      return main.field(path)
-    },
-  }
-}
-
 const DEFAULT_ORDER = (a: string) => `${a}.doc->'create_time' ASC NULLS FIRST, ${a}._id ASC`
 
 function toRecords(rows: Row[]): Record<string, unknown>[] {
@@ -227,11 +152,16 @@ function toRecords(rows: Row[]): Record<string, unknown>[] {
 
 interface Built { sql: string; params: (string | null)[]; shape?: (rows: Row[]) => Record<string, unknown>[] }
 
-export function buildRead(ctx: ReadContext, request: ReadSpec, countOnly = false): Built {
-  const def = collectionOf(ctx.registry, request.collection)
-  requireNotClosed(def, 'read')
+export function buildRead(ctx: RequestContext, request: ReadSpec, countOnly = false): Built {
   const params = new Params()
-  const env: RuleEnv = { registry: ctx.registry, params, caller: ctx.caller }
+  const built = buildStatement({ registry: ctx.registry, params, caller: ctx.caller }, request, countOnly)
+  return { ...built, sql: params.statement(built.sql) }
+}
+
+function buildStatement(env: RuleEnv, request: ReadSpec, countOnly: boolean): Built {
+  const def = collectionOf(env.registry, request.collection)
+  requireNotClosed(def, 'read')
+  const params = env.params
   const scope = collectionScope(env, def, 't')
   const c = new Compiler(scope)
   const conds = [ruleSql(env, def, def.rules.read, 't')]
@@ -262,7 +192,7 @@ export function buildRead(ctx: ReadContext, request: ReadSpec, countOnly = false
     }
   }
 
-  const links = resolveLinks(ctx.registry, def, request.links)
+  const links = resolveLinks(env.registry, def, request.links)
   const items = request.field ? parseFields(request.field) : null
   if (links.length === 0 && !request.having) {
     const where = conds.join(' AND ')
@@ -414,7 +344,7 @@ function buildTree(env: RuleEnv, def: CollectionDef, request: ReadSpec, conds: s
   }
 }
 
-export async function runRead(ctx: ReadContext, request: ReadSpec): Promise<GetAnswer> {
+export async function runRead(ctx: RequestContext, request: ReadSpec): Promise<GetAnswer> {
   const b = buildRead(ctx, request)
   const rows = await ctx.engine.query(b.sql, b.params)
   const data = b.shape ? b.shape(rows) : toRecords(rows)
@@ -423,7 +353,7 @@ export async function runRead(ctx: ReadContext, request: ReadSpec): Promise<GetA
   return { code: 0, data, count: total }
 }
 
-export async function runCount(ctx: ReadContext, request: ReadSpec): Promise<{ code: 0; total: number }> {
+export async function runCount(ctx: RequestContext, request: ReadSpec): Promise<{ code: 0; total: number }> {
   if (request.geoNear || request.tree || request.groupBy !== undefined || request.distinct) throw invalid('count goes with plain reads and joined reads')
   const b = buildRead(ctx, { ...request, skip: undefined, limit: undefined }, true)
   const n = await ctx.engine.query(b.sql, b.params)

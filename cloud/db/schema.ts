@@ -8,7 +8,14 @@ export interface FieldDef {
   list?: boolean
   read?: Rule
   write?: Rule
+  /** Characters each text stored in this field may hold; the database's default otherwise. */
+  maxLength?: number
+  /** A value a client writes here must pass; such a field is written whole, never through a path or an operator. */
+  check?: (value: unknown) => boolean
 }
+
+/** A field holding a rich text (HTML), which may be longer than a plain text. */
+export const RICH_TEXT: FieldDef = { maxLength: 100_000 }
 
 export interface LinkDef {
   to: string
@@ -28,6 +35,8 @@ export interface IndexDef {
 export interface CollectionDef {
   name: string
   fields?: Record<string, FieldDef>
+  /** Who may read the fields `fields` does not declare; everyone when absent. */
+  otherFields?: { read: Rule }
   links?: Record<string, LinkDef>
   indexes?: IndexDef[]
   /** Records form a tree: `parent` holds the `key` of the parent record. */
@@ -38,8 +47,24 @@ export interface CollectionDef {
   writable?: string[]
   /** Stamp the caller's id as `create_id` on every add. */
   stampCreator?: boolean
+  /** Writes run one at a time, so rules that look at the collection's other records hold under concurrent writes. */
+  serialWrites?: boolean
   /** Who may read, create, update and delete; a rule left out refuses everyone. */
   rules: { read?: Rule; create?: Rule; update?: Rule; delete?: Rule }
+}
+
+/** true or false when the rule does not depend on the record. */
+export function staticRule(rule: Rule | undefined): boolean | null {
+  if (rule === undefined || rule === false || rule === 'false') return false
+  if (rule === true || rule === 'true') return true
+  return null
+}
+
+/** The read rule of a field: its own, the collection's rule for undeclared fields, or none (open). */
+export function fieldReadRule(def: CollectionDef, name: string): Rule | undefined {
+  const f = def.fields?.[name]
+  if (f) return f.read
+  return def.otherFields?.read
 }
 
 export function defineCollection(def: Omit<CollectionDef, 'rules'> & { rules?: CollectionDef['rules'] }): CollectionDef {

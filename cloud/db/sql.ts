@@ -2,15 +2,11 @@
 
 import { DB_LIMITS } from '../../protocol/db'
 import { invalid } from './errors'
-
-const KEY = /^[A-Za-z_][A-Za-z0-9_]*$/
+import { isFieldName } from './values'
 
 /** A field name safe to put into SQL text as a string literal. */
-// Names that mean something to JavaScript objects are no field names here.
-const RESERVED = new Set(['__proto__', 'constructor', 'prototype'])
-
 export function key(name: string): string {
-  if (!KEY.test(name) || name.length > 64 || RESERVED.has(name)) throw invalid(`"${name}" is not a valid field name`)
+  if (!isFieldName(name)) throw invalid(`"${name}" is not a valid field name`)
   return `'${name}'`
 }
 
@@ -19,10 +15,30 @@ export function ident(name: string): string {
   return `"${name}"`
 }
 
-/** Collects bound values; every value travels as text and is cast where it is used. */
+/** Collects bound values, and the subqueries a statement works out once; every value travels as text and is cast where it is used. */
 export class Params {
   readonly values: (string | null)[] = []
+  private readonly shared = new Map<string, { name: string; sql: string }>()
   constructor(private readonly inline = false) {}
+
+  /** Names a subquery the statement works out once, however often it is used; one key, one name. */
+  share(key: string, make: () => string): string {
+    const hit = this.shared.get(key)
+    if (hit) return hit.name
+    // Made first: a subquery it uses is shared before it, and so stands before it in the statement.
+    const sql = make()
+    const name = `ruvo_s${this.shared.size + 1}`
+    this.shared.set(key, { name, sql })
+    return name
+  }
+
+  /** The statement with its shared subqueries in front of it. */
+  statement(sql: string): string {
+    if (this.shared.size === 0) return sql
+    const defs = [...this.shared.values()].map((s) => `${s.name} AS (${s.sql})`).join(',\n')
+    const m = /^\s*WITH(\s+RECURSIVE)?\s+/i.exec(sql)
+    return m ? `${m[0]}${defs},\n${sql.slice(m[0].length)}` : `WITH ${defs}\n${sql}`
+  }
 
   private push(text: string | null, cast: string): string {
     if (this.inline) {

@@ -2,15 +2,15 @@
 
 import { randomBytes } from 'node:crypto'
 import { DB_LIMITS, SERVER_FIELDS, type Expr, type Patch } from '../../protocol/db'
+import { RECORD_TOO_LARGE } from './ddl'
 import { compileWhere } from './expr'
 import { DbFault, denied, invalid } from './errors'
-import { EngineError } from './engine'
-import { collectionOf, collectionScope, type ReadContext } from './read'
-import { requireNotClosed, ruleSql, staticRule, type RuleEnv } from './rules'
-import type { CollectionDef } from './schema'
+import { EngineError, exclusive, type Row } from './engine'
+import { requireNotClosed } from './rules'
+import { staticRule, type CollectionDef } from './schema'
+import { collectionOf, collectionScope, ruleSql, writePath, type RequestContext, type RuleEnv } from './scope'
 import { ident, Params } from './sql'
-
-const SEGMENT = /^([A-Za-z_][A-Za-z0-9_]*|\d+)$/
+import { badValue, checkBound, checkRecord, checkStored, isFieldName, isPlainObject, tooLarge } from './values'
 
 let counter = randomBytes(3).readUIntBE(0, 3)
 
@@ -19,20 +19,6 @@ export function newId(): string {
   counter = (counter + 1) % 0xffffff
   const t = Math.floor(Date.now() / 1000).toString(16).padStart(8, '0')
   return t + randomBytes(5).toString('hex') + counter.toString(16).padStart(6, '0')
-}
-
-function isPlainObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
-function checkValue(v: unknown, depth = 0): void {
-  if (depth > DB_LIMITS.maxDepth) throw invalid('the record nests too deep')
-  if (typeof v === 'number' && !Number.isFinite(v)) throw invalid('numbers must be finite')
-  if (Array.isArray(v)) v.forEach((x) => checkValue(x, depth + 1))
-  else if (isPlainObject(v)) for (const [k, x] of Object.entries(v)) {
-    if (k.includes('\u0000')) throw invalid('field names cannot hold a NUL character')
-    checkValue(x, depth + 1)
-  }
 }
 
 function refuseServerField(def: CollectionDef, name: string): void {
@@ -61,10 +47,25 @@ function engineFault(e: unknown): never {
   if (e instanceof EngineError && e.sqlState === '23505') {
     throw new DbFault('DUPLICATE', 'a record like this one already exists')
   }
+  if (e instanceof EngineError && e.sqlState === RECORD_TOO_LARGE) {
+    throw tooLarge(`a record holds at most ${DB_LIMITS.maxRecordLength} characters`)
+  }
   throw e
 }
 
-export async function runAdd(ctx: ReadContext, collection: string, data: unknown) {
+/** A field a client writes whole and the schema checks: its value must have the field's shape. */
+function checkShape(def: CollectionDef, field: string, value: unknown): void {
+  const check = def.fields?.[field]?.check
+  if (check && !check(value)) throw badValue(`the field ${field} has a value of the wrong shape`)
+}
+
+/** Runs one write; a collection whose rules look at its other records takes its turn first. */
+function write(ctx: RequestContext, def: CollectionDef, sql: string, params: (string | null)[]): Promise<Row[]> {
+  const run = def.serialWrites ? exclusive(ctx.engine, `collection:${def.name}`, { sql, params }) : ctx.engine.query(sql, params)
+  return run.catch(engineFault)
+}
+
+export async function runAdd(ctx: RequestContext, collection: string, data: unknown) {
   const def = collectionOf(ctx.registry, collection)
   requireNotClosed(def, 'create')
   const many = Array.isArray(data)
@@ -78,14 +79,15 @@ export async function runAdd(ctx: ReadContext, collection: string, data: unknown
   const ids: string[] = []
   for (const r of records) {
     if (!isPlainObject(r)) throw invalid('a record must be an object')
-    checkValue(r)
-    for (const k of Object.keys(r)) {
+    for (const [k, v] of Object.entries(r)) {
       refuseServerField(def, k)
-      if (!SEGMENT.test(k)) throw invalid(`"${k}" is not a valid field name`)
+      if (!isFieldName(k)) throw invalid(`"${k}" is not a valid field name`)
+      checkShape(def, k, v)
       fields.add(k)
     }
     const doc: Record<string, unknown> = { ...r, create_time: now, create_ip: ctx.caller.ip ?? '' }
     if (def.stampCreator) doc.create_id = ctx.caller.uid ?? ''
+    checkRecord(def, doc)
     const id = newId()
     ids.push(id)
     rows.push(`(${params.text(id)}, ${params.json(doc)})`)
@@ -95,7 +97,7 @@ export async function runAdd(ctx: ReadContext, collection: string, data: unknown
     INSERT INTO ${ident(def.name)} (_id, doc)
     SELECT v._id, v.doc FROM v WHERE NOT EXISTS (SELECT 1 FROM v WHERE NOT (${check}))
     RETURNING _id`
-  const out = await ctx.engine.query(sql, params.values).catch(engineFault)
+  const out = await write(ctx, def, params.statement(sql), params.values)
   if (out.length === 0) {
     throw denied(`no permission to add to ${def.name}`, `${def.name}: the create rule or a field rule refused the record`)
   }
@@ -109,28 +111,32 @@ function patchOps(def: CollectionDef, patch: Patch): { ops: Op[]; fields: Set<st
   const ops: Op[] = []
   const fields = new Set<string>()
   for (const [k, v] of Object.entries(patch)) {
-    const path = k.split('.')
-    if (path.length > 8 || !path.every((p) => SEGMENT.test(p)) || /^\d/.test(path[0])) throw invalid(`"${k}" is not a valid field path`)
-    refuseServerField(def, path[0])
-    fields.add(path[0])
-    if (isPlainObject(v) && typeof v.$op === 'string') {
-      if (v.$op === 'push') {
-        if (!Array.isArray(v.values)) throw invalid(`push on ${k} needs a list of values`)
-        checkValue(v.values)
-        ops.push({ path, op: 'push', value: v.values })
-      } else if (v.$op === 'inc') {
-        if (typeof v.value !== 'number' || !Number.isFinite(v.value)) throw invalid(`inc on ${k} needs a number`)
-        ops.push({ path, op: 'inc', value: v.value })
-      } else if (v.$op === 'remove') ops.push({ path, op: 'remove' })
-      else if (v.$op === 'set') {
-        checkValue(v.value)
-        ops.push({ path, op: 'set', value: v.value ?? null })
-      } else throw invalid(`unknown update operator "${v.$op}"`)
-    } else {
-      checkValue(v)
-      ops.push({ path, op: 'set', value: v === undefined ? null : v })
+    const path = writePath(k)
+    const field = path[0]
+    refuseServerField(def, field)
+    fields.add(field)
+    const op = isPlainObject(v) && typeof v.$op === 'string' ? (v as { $op: string; value?: unknown; values?: unknown }) : null
+    if (def.fields?.[field]?.check) {
+      // A checked field is written whole, so the check sees the value it will hold.
+      if (path.length > 1 || (op && op.$op !== 'set')) throw badValue(`the field ${field} is written whole, never through a path or an operator`)
+      checkShape(def, field, op ? op.value : v)
+    }
+    if (op?.$op === 'push') {
+      if (!Array.isArray(op.values)) throw invalid(`push on ${k} needs a list of values`)
+      checkStored(def, field, op.values)
+      ops.push({ path, op: 'push', value: op.values })
+    } else if (op?.$op === 'inc') {
+      if (typeof op.value !== 'number' || !Number.isFinite(op.value)) throw invalid(`inc on ${k} needs a number`)
+      ops.push({ path, op: 'inc', value: op.value })
+    } else if (op?.$op === 'remove') ops.push({ path, op: 'remove' })
+    else if (op && op.$op !== 'set') throw invalid(`unknown update operator "${op.$op}"`)
+    else {
+      const value = (op ? op.value : v) ?? null
+      checkStored(def, field, value)
+      ops.push({ path, op: 'set', value })
     }
   }
+  if (JSON.stringify(ops).length > DB_LIMITS.maxRecordLength) throw tooLarge(`an update holds at most ${DB_LIMITS.maxRecordLength} characters`)
   if (ops.length === 0) throw invalid('the update changes no field')
   return { ops, fields }
 }
@@ -138,13 +144,14 @@ function patchOps(def: CollectionDef, patch: Patch): { ops: Op[]; fields: Set<st
 function target(env: RuleEnv, def: CollectionDef, id: unknown, where: Expr | undefined): string {
   if (id !== undefined) {
     if (typeof id !== 'string' || id.length === 0 || id.length > 200) throw invalid('the record id must be text')
+    checkBound(id)
     return `t._id = ${env.params.text(id)}`
   }
   if (where === undefined) throw invalid('an update or remove needs an id or a where')
   return compileWhere(where, collectionScope(env, def, 't'))
 }
 
-export async function runUpdate(ctx: ReadContext, collection: string, id: unknown, where: Expr | undefined, patch: Patch) {
+export async function runUpdate(ctx: RequestContext, collection: string, id: unknown, where: Expr | undefined, patch: Patch) {
   const def = collectionOf(ctx.registry, collection)
   requireNotClosed(def, 'update')
   const params = new Params()
@@ -153,18 +160,18 @@ export async function runUpdate(ctx: ReadContext, collection: string, id: unknow
   const cond = target(env, def, id, where)
   const next = `ruvo_patch(t.doc, ${params.json(ops)})`
   const rules = [ruleSql(env, def, def.rules.update, 't', next), ...fieldRules(env, def, fields, 't', next)]
-  const sql = `UPDATE ${ident(def.name)} t SET doc = ${next} WHERE ${cond} AND ${rules.join(' AND ')} RETURNING t._id`
-  const out = await ctx.engine.query(sql, params.values).catch(engineFault)
+  const sql = `UPDATE ${ident(def.name)} t SET doc = ruvo_capped(${next}, ${DB_LIMITS.maxRecordLength}) WHERE ${cond} AND ${rules.join(' AND ')} RETURNING t._id`
+  const out = await write(ctx, def, params.statement(sql), params.values)
   return { code: 0 as const, updated: out.length }
 }
 
-export async function runRemove(ctx: ReadContext, collection: string, id: unknown, where: Expr | undefined) {
+export async function runRemove(ctx: RequestContext, collection: string, id: unknown, where: Expr | undefined) {
   const def = collectionOf(ctx.registry, collection)
   requireNotClosed(def, 'delete')
   const params = new Params()
   const env: RuleEnv = { registry: ctx.registry, params, caller: ctx.caller }
   const cond = target(env, def, id, where)
   const rule = ruleSql(env, def, def.rules.delete, 't')
-  const out = await ctx.engine.query(`DELETE FROM ${ident(def.name)} t WHERE ${cond} AND ${rule} RETURNING t._id`, params.values)
+  const out = await ctx.engine.query(params.statement(`DELETE FROM ${ident(def.name)} t WHERE ${cond} AND ${rule} RETURNING t._id`), params.values)
   return { code: 0 as const, deleted: out.length }
 }

@@ -1,16 +1,28 @@
+import { WRITABLE_USER_FIELDS } from '../../protocol/account'
 import { USERS } from '../../protocol/collections'
-import { defineCollection } from '../db/schema'
+import { USER_FIELD_CHECKS } from '../account/fields'
+import { defineCollection, type FieldDef } from '../db/schema'
+import { fellowAccount } from './work_company_info'
+import { appliedToCaller } from './work_person_progress'
 
 const own = 'doc._id == auth.uid'
 const ownOnly = { read: own, write: false }
 
+// The phone number is the owner's, and also theirs who must call: the interviewer and the company accounts
+// of an application the user made, and the user's fellow accounts of one company.
+const mobileReaders = `${own} || auth.uid != null && (${fellowAccount('doc._id')} || ${appliedToCaller('doc._id')})`
+
+// What the app itself may write, in the shapes the account service's updateUserInfo takes.
+const writableFields = Object.fromEntries(WRITABLE_USER_FIELDS.map((name): [string, FieldDef] => [name, { check: USER_FIELD_CHECKS[name] }]))
+
 // The login module's user records. Others see a user's public profile (name, picture, locations, last
-// login); the phone number, points, invitations and the account's dates are the owner's. Fields marked
-// write: false are the account service's alone (it writes with raw SQL, past these rules).
+// login); points, invitations and the account's dates are the owner's. Fields marked write: false are the
+// account service's alone (it writes with raw SQL, past these rules).
 export default defineCollection({
   name: USERS,
   fields: {
-    mobile: ownOnly,
+    ...writableFields,
+    mobile: { read: mobileReaders, write: false },
     mobile_confirmed: { write: false },
     score: ownOnly,
     my_invite_code: ownOnly,
@@ -20,15 +32,10 @@ export default defineCollection({
     last_login_ip: ownOnly,
     last_login_date: { write: false },
     realname_auth: { write: false },
-    last_open_date: { read: own },
-    app_mode: { read: own },
+    last_open_date: { ...writableFields.last_open_date, read: own },
+    app_mode: { ...writableFields.app_mode, read: own },
   },
-  // What the app itself may change on its own record; the rest is the account service's.
-  writable: [
-    'nickname', 'avatar_file', 'app_mode', 'last_open_date',
-    'location_choose', 'addr_text_choose', 'addr_code_choose',
-    'location_satellite', 'addr_text_satellite', 'addr_code_satellite',
-  ],
+  writable: [...WRITABLE_USER_FIELDS],
   indexes: [
     { fields: ['mobile'], unique: true, where: 'mobile != null && mobile != ""' },
     { fields: ['my_invite_code'], unique: true },

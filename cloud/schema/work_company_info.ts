@@ -7,6 +7,17 @@ export const isCompanyAccount = (company: string) =>
   `(auth.uid in ${company}.manager_id || auth.uid in ${company}.staff_id)`
 export const isCompanyManager = (company: string) => `auth.uid in ${company}.manager_id`
 
+// Worked out once per statement, whatever the number of records a rule looks at.
+const callerIsAccount = '(auth.uid in manager_id || auth.uid in staff_id)'
+/** The ids of the companies the caller is an account of. */
+export const callerCompanies = `collect('${COMPANY}', '_id', '${callerIsAccount}')`
+/** A name (as SQL) is the full or the short name of a company the caller is an account of. */
+export const namesCallerCompany = (name: string) =>
+  `(${name} in collect('${COMPANY}', 'name', '${callerIsAccount}') || ${name} in collect('${COMPANY}', 'short_name', '${callerIsAccount}'))`
+/** The user (as SQL of an id) is an account of a company the caller is an account of. */
+export const fellowAccount = (user: string) =>
+  `(${user} in collect('${COMPANY}', 'manager_id', '${callerIsAccount}') || ${user} in collect('${COMPANY}', 'staff_id', '${callerIsAccount}'))`
+
 /** The caller's own mobile, as the account service bound it. */
 export const callerMobile = `get('${USERS}', auth.uid).mobile`
 
@@ -52,6 +63,7 @@ export default defineCollection({
     state_tip: privateField,
     replace_mobile: { read: `doc.create_id == auth.uid || ${insider}` },
     create_ip: { read: false },
+    intro_text: { maxLength: 20_000 },
   },
   links: { manager_id: { to: USERS }, staff_id: { to: USERS } },
   indexes: [
@@ -62,6 +74,8 @@ export default defineCollection({
     { fields: ['create_id', 'create_time'] },
   ],
   stampCreator: true,
+  // A user is an account of one company even when two registrations come at once.
+  serialWrites: true,
   rules: {
     read: true,
     create: `auth.uid != null && (${registration} || ${proxyFill}) && data.buy_time == null && ${blank('data.verify_tip_refuse')} && ${accountsFreeOnCreate}`,

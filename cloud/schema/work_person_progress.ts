@@ -1,32 +1,54 @@
 import { USERS } from '../../protocol/collections'
-import { defineCollection } from '../db/schema'
-import { isCompanyAccount, isCompanyManager } from './work_company_info'
+import { ProgressState, type ProgressStateValue } from '../../protocol/progress'
+import { defineCollection, RICH_TEXT } from '../db/schema'
+import { callerCompanies, isCompanyManager } from './work_company_info'
+
+const COLLECTION = 'work_person_progress'
+const { APPLIED, BOOKED, PASSED, OFFER_SENT, SIGNED, CANCELLED, KEPT, REJECTED, FAILED } = ProgressState
 
 const companyOf = (rec: string) => `get('work_company_info', ${rec}.company_id)`
 const position = `get('work_position', data.position_id)`
 const same = (f: string) => `(data.${f} == doc.${f} || data.${f} == null && doc.${f} == null)`
-const move = (from: number[], to: number) => `doc.oper_state in [${from.join(', ')}] && data.oper_state == ${to}`
+const move = (from: ProgressStateValue[], to: ProgressStateValue) => `doc.oper_state in [${from.join(', ')}] && data.oper_state == ${to}`
+
+/**
+ * The user (as SQL of an id) applied to the caller: to a position the caller interviews for, or to a company
+ * the caller is an account of. The applicants are gathered once per statement, not looked up per record.
+ */
+export const appliedToCaller = (user: string) =>
+  `(${user} in collect('${COLLECTION}', 'user_id', 'quiz_id == auth.uid') || ${user} in collect('${COLLECTION}', 'user_id', "company_id in ${callerCompanies}"))`
 
 // The seeker applies or books again after a cancel, a keep or a failed interview, cancels anything not
 // yet signed, and signs an offer that was sent.
 const seekerMoves = [
-  move([-1, -2, -20], 1),
-  move([-1, -2, -20, 10], 10),
-  move([1, 10, 20, 30], -1),
-  `${move([30], 40)} && data.offer_sign_file_id != null && data.offer_sign_file_id != ''`,
+  move([CANCELLED, KEPT, FAILED], APPLIED),
+  move([CANCELLED, KEPT, FAILED, BOOKED], BOOKED),
+  move([APPLIED, BOOKED, PASSED, OFFER_SENT], CANCELLED),
+  `${move([OFFER_SENT], SIGNED)} && data.offer_sign_file_id != null && data.offer_sign_file_id != ''`,
 ].join(' || ')
 // The company's side keeps, books, passes, sends or withdraws an offer not yet signed, and rejects.
-const employerMoves = [move([1], -2), move([1, -2, 10], 10), move([-2, 10, 30], 20), move([20, 30], 30), move([1, -2, 10, 20], -5)].join(' || ')
+const employerMoves = [
+  move([APPLIED], KEPT),
+  move([APPLIED, KEPT, BOOKED], BOOKED),
+  move([KEPT, BOOKED, OFFER_SENT], PASSED),
+  move([PASSED, OFFER_SENT], OFFER_SENT),
+  move([APPLIED, KEPT, BOOKED, PASSED], REJECTED),
+].join(' || ')
 
+// Who moves an application is who reads it: on the company's side its interviewer and the company's managers.
+const employerSide = `(doc.quiz_id == auth.uid || ${isCompanyManager(companyOf('doc'))})`
 const seeker = `doc.user_id == auth.uid && (${seekerMoves}) && ${['offer_name', 'offer_text', 'offer_keep_time', 'keep_time'].map(same).join(' && ')}`
-const employer = `(doc.quiz_id == auth.uid || ${isCompanyAccount(companyOf('doc'))}) && (${employerMoves}) && ${['offer_sign_time', 'offer_sign_file_id'].map(same).join(' && ')}`
+const employer = `${employerSide} && (${employerMoves}) && ${['offer_sign_time', 'offer_sign_file_id'].map(same).join(' && ')}`
 const fixed = ['user_id', 'quiz_id', 'resume_id', 'position_id', 'company_id', 'shop_id'].map((f) => `data.${f} == doc.${f}`).join(' && ')
+// The log keeps every stored entry as it was, at its head: a write may only add entries after them.
+const logGrows = 'beginsWith(data.oper_log, doc.oper_log)'
 
 // Applications: seen by the seeker, the interviewer and the company's managers. Each side moves an
 // application only along its own steps; its people and position never change and its log only grows.
 export default defineCollection({
-  name: 'work_person_progress',
-  fields: { create_ip: { read: false } },
+  name: COLLECTION,
+  // the contract sent is a rich text
+  fields: { create_ip: { read: false }, offer_text: RICH_TEXT },
   writable: [
     'user_id', 'quiz_id', 'resume_id', 'position_id', 'company_id', 'shop_id', 'oper_state', 'oper_log',
     'apply_time', 'apply_time_str', 'quiz_time', 'quiz_time_str', 'memo', 'keep_time', 'keep_time_str',
@@ -47,10 +69,10 @@ export default defineCollection({
     { fields: ['user_id', 'position_id'], unique: true },
   ],
   rules: {
-    read: `doc.user_id == auth.uid || doc.quiz_id == auth.uid || ${isCompanyManager(companyOf('doc'))}`,
+    read: `doc.user_id == auth.uid || ${employerSide}`,
     // an application names the published position's own company, shop and interviewer, and the seeker's own resume
-    create: `auth.uid != null && data.user_id == auth.uid && (data.oper_state == 1 || data.oper_state == 10) && ${position}.state == 1 && data.company_id == ${position}.company_uid && data.shop_id == ${position}.shop_id && data.quiz_id == ${position}.quiz_id && get('work_resume', data.resume_id).belong_id == auth.uid`,
-    update: `${fixed} && ${same('apply_time')} && size(data.oper_log) >= size(doc.oper_log) && (${seeker} || ${employer})`,
+    create: `auth.uid != null && data.user_id == auth.uid && (data.oper_state == ${APPLIED} || data.oper_state == ${BOOKED}) && ${position}.state == 1 && data.company_id == ${position}.company_uid && data.shop_id == ${position}.shop_id && data.quiz_id == ${position}.quiz_id && get('work_resume', data.resume_id).belong_id == auth.uid`,
+    update: `${fixed} && ${same('apply_time')} && ${logGrows} && (${seeker} || ${employer})`,
     delete: false,
   },
 })

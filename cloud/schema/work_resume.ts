@@ -1,24 +1,43 @@
 import { USERS } from '../../protocol/collections'
-import { defineCollection } from '../db/schema'
-import { callerMobile } from './work_company_info'
+import { defineCollection, type FieldDef } from '../db/schema'
+import { callerMobile, namesCallerCompany } from './work_company_info'
+import { appliedToCaller } from './work_person_progress'
 
 const owner = 'doc.belong_id == auth.uid'
 const blank = (f: string) => `(${f} == null || ${f} == '')`
 // A proxy-filled resume waits for the user who bound its mobile number.
 const awaitsCaller = `(doc.state == 2 && !${blank('doc.mobile')} && doc.mobile == ${callerMobile})`
 const concerned = `(${owner} || doc.invite_id == auth.uid || ${awaitsCaller})`
+const appliedTo = `(!${blank('doc.belong_id')} && ${appliedToCaller('doc.belong_id')})`
+// The whole resume: its owner, while it awaits its claim its proxy filler and the user it waits for, and
+// the companies the seeker applied to.
+const reader = `auth.uid != null && (${owner} || doc.state == 2 && (doc.invite_id == auth.uid || ${awaitsCaller}) || ${appliedTo})`
+// A company the seeker hides from reads nothing of the resume, wherever it would meet it.
+const hiddenFromCaller = `!${blank('doc.hide_to')} && ${namesCallerCompany('doc.hide_to')}`
 
-// Resumes are shown to employers; one awaiting its claim is seen only by its proxy filler and by its
-// future owner, and a resume's phone number, identity number and hidden-from company stay the owner's.
+const open: FieldDef = {}
+// What the resume card and the candidate page show every employer: no name, no number.
+const publicFields = Object.fromEntries(
+  ['belong_id', 'state', 'gender', 'birth_date', 'hope_salary_range', 'hope_addr_text', 'strong_point', 'my_introduce', 'create_time'].map((f) => [f, open]),
+)
+
+// Resumes are shown to employers as cards; the rest of a resume is for those above. One awaiting its claim
+// is seen only by its proxy filler and by its future owner. The identity number goes to the owner and the
+// companies applied to; the hidden-from company stays the owner's.
 export default defineCollection({
   name: 'work_resume',
   fields: {
-    mobile: { read: concerned },
-    idcard_no: { read: owner, write: 'data.belong_id == auth.uid' },
+    ...publicFields,
+    // written by its owner only, so a resume awaiting its claim holds none
+    idcard_no: { read: reader, write: 'data.belong_id == auth.uid' },
     // the company a seeker hides from must not learn it
     hide_to: { read: owner },
+    // the proxy filler's list of fills and count of them
+    invite_id: { read: `doc.invite_id == auth.uid || ${owner}` },
+    create_id: { read: `doc.create_id == auth.uid || ${owner}` },
     create_ip: { read: false },
   },
+  otherFields: { read: reader },
   links: { belong_id: { to: USERS } },
   indexes: [
     { fields: ['belong_id', 'state'] },
@@ -29,7 +48,7 @@ export default defineCollection({
   ],
   stampCreator: true,
   rules: {
-    read: `doc.state != 2 || ${concerned}`,
+    read: `(doc.state != 2 || ${concerned}) && (${owner} || !(${hiddenFromCaller}))`,
     create: `auth.uid != null && (data.belong_id == auth.uid && data.state != 2 || data.state == 2 && ${blank('data.belong_id')} && data.invite_id == auth.uid)`,
     update: `(${owner} && data.belong_id == auth.uid || ${awaitsCaller} && data.belong_id == auth.uid && data.state == 1) && (data.invite_id == doc.invite_id || ${blank('data.invite_id')} && ${blank('doc.invite_id')})`,
     delete: false,

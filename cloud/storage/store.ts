@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Database } from '../db/database'
-import { exclusive } from '../http/exclusive'
+import { exclusive } from '../db/engine'
 import { isFileKey } from './paths'
 
 const TABLE = '"stored_files"'

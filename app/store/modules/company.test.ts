@@ -86,8 +86,8 @@ describe('refreshCompany and the getters', () => {
     expect(Object.keys(s.companyUsers[0]).sort()).toEqual(expect.arrayContaining(['_id', 'nickname', 'mobile']))
     expect(s.companyStageList.map((p) => [p._id, p.state])).toEqual([['st_far', 1], ['st_near', 1], ['st_gone', 0], ['st_zero', 0]])
     expect([s.totalShop, s.totalPosition]).toEqual([2, 2])
-    // a user's own mobile only: another account's mobile is not theirs to read
-    expect(s.companyUsersDataPicker).toEqual(expect.arrayContaining([{ text: '17100000001-m1', value: 'm1' }, { text: '-s1', value: 's1' }]))
+    // fellow accounts of one company read each other's mobile, so the account picker names them
+    expect(s.companyUsersDataPicker).toEqual(expect.arrayContaining([{ text: '17100000001-m1', value: 'm1' }, { text: '17100000002-s1', value: 's1' }]))
   })
 
   test('the quotas count only packages in force; a shortfall is never below 0', async () => {

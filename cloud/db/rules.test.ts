@@ -1,5 +1,5 @@
 // @vitest-environment node
-// The application join over the real schema, and who may read and write what.
+// Who may read and write what, over the real schema, on the engine under test.
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { USERS } from '../../protocol/collections'
 import { command, q, type Cloud } from '../../platform/cloud'
@@ -7,116 +7,30 @@ import { startTestCloud, type TestCloud } from '../../tests/support/cloud'
 import { faultAnswer } from './database'
 import { denied } from './errors'
 
-const USER_FIELDS =
-  '_id,mobile,mobile_confirmed,realname_auth,nickname,avatar_file,addr_code_choose,addr_text_choose,location_choose,addr_code_satellite,addr_text_satellite,location_satellite,last_login_date'
-
 let serial = 0
 const mobiles = new Map<string, string>()
 const mobileOf = (id: string) => mobiles.get(id) ?? mobiles.set(id, `1700000${String(++serial).padStart(4, '0')}`).get(id)!
 const user = (id: string, extra: Record<string, unknown> = {}) => ({ _id: id, nickname: id, mobile: mobileOf(id), score: 10, ...extra })
-const position = (id: string, state: number, group_id: string, extra: Record<string, unknown> = {}) => ({
-  _id: id, company_id: 'c1', shop_id: 'shop1', quiz_id: 'm1', state, group_id, position_name: id, ...extra,
-})
 const application = (id: string, user_id: string, position_id: string, apply_time: number, extra: Record<string, unknown> = {}) => ({
   _id: id, user_id, quiz_id: 'm1', resume_id: `r_${user_id}`, position_id, company_id: 'c1', shop_id: 'shop1', oper_state: 1, oper_log: [], apply_time, ...extra,
 })
+type Joined = { _id: string }
+const idsOf = (r: unknown) => (r as { data: Joined[] }).data.map((d) => d._id)
 
 let tc: TestCloud
 const as: Record<string, Cloud> = {}
 
 beforeAll(async () => {
   tc = await startTestCloud()
-  const t = tc.db
-  await t.insertTrusted(USERS, [user('seeker1', { addr_code_choose: ['310000', '310100', '310115'] }), user('seeker2'), user('m1'), user('s1'), user('m2')])
-  await t.insertTrusted('work_company_info', [
-    { _id: 'c1', name: '一号公司', manager_id: ['m1'], staff_id: ['s1'] },
-    { _id: 'c2', name: '二号公司', manager_id: ['m2'], staff_id: [] },
-  ])
-  await t.insertTrusted('work_company_shop', [
-    { _id: 'shop1', company_id: 'c1', quiz_id: 'm1', addr_code_choose: ['310000', '310100', '310115'] },
-    { _id: 'shop2', company_id: 'c2', quiz_id: 'm2' },
-  ])
-  await t.insertTrusted('work_resume', [
-    { _id: 'r_seeker1', belong_id: 'seeker1', state: 1 },
-    { _id: 'r_seeker2', belong_id: 'seeker2', state: 0 },
-  ])
-  await t.insertTrusted('work_position', [
-    position('p1', 1, ''),
-    position('p2', 0, ''),
-    position('p3', -1, ''),
-    position('p4', 1, 'g1'),
-    position('p5', 1, 'g1'),
-    position('p6', 1, '', { quiz_id: 's1' }),
-    position('q1', 1, '', { company_id: 'c2', shop_id: 'shop2', quiz_id: 'm2' }),
-  ])
-  await t.insertTrusted('work_person_progress', [
-    application('a6', 'seeker1', 'p5', 60),
-    application('a2', 'seeker2', 'p1', 20),
-    application('a1', 'seeker1', 'p1', 10),
-    application('a3', 'seeker1', 'p2', 30),
-    application('a4', 'seeker1', 'p3', 40),
-    application('a5', 'seeker2', 'p4', 50),
-    application('a7', 'seeker2', 'p6', 70, { shop_id: 'gone', quiz_id: 's1' }),
-    application('a8', 'seeker1', 'p6', 80, { quiz_id: 's1' }),
-    application('b1', 'seeker1', 'q1', 5, { company_id: 'c2', shop_id: 'shop2', quiz_id: 'm2', resume_id: 'r_seeker1' }),
-  ])
-  for (const uid of ['seeker1', 'seeker2', 'm1', 's1', 'm2']) as[uid] = await tc.as(uid)
 })
 afterAll(async () => {
   await tc?.close()
 })
 
-function applicationJoin(cloud: Cloud, filter: ReturnType<typeof q>, limit = 500) {
-  return cloud
-    .database()
-    .collection('work_person_progress')
-    .where(filter)
-    .link('position_id', { where: 'state >= 0' })
-    .link('company_id')
-    .link('resume_id')
-    .link('shop_id')
-    .link('user_id', { field: USER_FIELDS })
-    .link('quiz_id', { field: USER_FIELDS })
-    .having('size(position_id) > 0 && size(resume_id) > 0 && size(company_id) > 0 && size(quiz_id) > 0  && size(user_id) > 0 && size(shop_id) > 0')
-    .orderBy('position_id.group_id asc, position_id._id asc, apply_time asc')
-    .limit(limit)
-    .get()
-}
-
-type Joined = { _id: string; position_id: Record<string, unknown>[]; user_id: Record<string, unknown>[]; quiz_id: Record<string, unknown>[] }
-const idsOf = (r: unknown) => (r as { data: Joined[] }).data.map((d) => d._id)
-
-describe('the application join', () => {
-  test("a company manager sees the company's applications: deleted positions and broken links left out, drafts kept, in order", async () => {
-    const r = await applicationJoin(as.m1, q`company_id == ${'c1'}`)
-    expect(idsOf(r)).toEqual(['a1', 'a2', 'a3', 'a8', 'a5', 'a6'])
-    const first = (r as unknown as { data: Joined[] }).data[0]
-    expect(first.position_id).toHaveLength(1)
-    expect(first.position_id[0]).toMatchObject({ _id: 'p1', state: 1, company_id: 'c1' })
-    expect(Object.keys(first.user_id[0]).sort()).toEqual(expect.arrayContaining(['_id', 'nickname', 'addr_code_choose']))
-    expect(first.user_id[0].score).toBeUndefined()
-    expect(first.quiz_id[0]._id).toBe('m1')
-  })
-
-  test('a shop manager sees what they interview for; a seeker sees their own', async () => {
-    expect(idsOf(await applicationJoin(as.s1, q`quiz_id == ${'s1'}`))).toEqual(['a8'])
-    expect(idsOf(await applicationJoin(as.seeker1, q`user_id == ${'seeker1'}`))).toEqual(['a1', 'a3', 'a8', 'b1', 'a6'])
-    expect(idsOf(await applicationJoin(as.seeker1, q`user_id == ${''}`))).toEqual([])
-  })
-
-  test('the load by id, and a row that left the join', async () => {
-    expect(idsOf(await applicationJoin(as.seeker1, q`_id == ${'a3'}`, 1))).toEqual(['a3'])
-    expect(idsOf(await applicationJoin(as.seeker1, q`_id == ${'a4'}`, 1))).toEqual([])
-  })
-
-  test('the limit applies after the filter', async () => {
-    expect(idsOf(await applicationJoin(as.m1, q`company_id == ${'c1'}`, 2))).toEqual(['a1', 'a2'])
-  })
-})
-
 describe('who may read and write', () => {
   const MOBILE = { claimant: '17900000001', filler: '17900000002' }
-  const PEOPLE = ['seeker1', 'seeker2', 'm1', 's1', 'm2', 's2', 'filler', 'claimant', 'fresh']
+  const PEOPLE = ['seeker1', 'seeker2', 'seeker3', 'm1', 's1', 'm2', 's2', 'filler', 'claimant', 'fresh']
+  const APPLIED = { title: '申请面试', operState: 1, operDirection: 1, time: 1 }
   const TEMPLATE = { _id: 'stage_default', stage_type: -99, name: '新店体验套餐', valid_long: 90, publish_count: 3, shop_count: 1, sub_account_count: 2, online_offer_count: 5, ask_count: 20 }
   const seeded = { p1: { company_id: 'c1', shop_id: 'shop1', quiz_id: 'm1' } }
 
@@ -127,7 +41,7 @@ describe('who may read and write', () => {
     await t.insertTrusted('work_common_company_stage', [TEMPLATE])
     await t.insertTrusted('work_company_info', [
       { _id: 'c1', name: '一号公司', manager_id: ['m1'], staff_id: ['s1'], verify_state: 1, license_no: 'L1', create_id: 'm1', staff_auth_create_position: 0, staff_auth_edit_position: 0 },
-      { _id: 'c2', name: '二号公司', manager_id: ['m2'], staff_id: ['s2'], verify_state: 1, create_id: 'm2' },
+      { _id: 'c2', name: '二号公司', short_name: '二号', manager_id: ['m2'], staff_id: ['s2'], verify_state: 1, create_id: 'm2' },
       { _id: 'cp', name: '代填公司', manager_id: [], staff_id: [], verify_state: -10, replace_mobile: MOBILE.claimant, license_no: 'LP', create_id: 'filler' },
     ])
     await t.insertTrusted('work_company_shop', [
@@ -138,16 +52,19 @@ describe('who may read and write', () => {
       { _id: 'p1', company_uid: 'c1', shop_id: 'shop1', quiz_id: 'm1', state: 1 },
       { _id: 'pd', company_uid: 'c1', shop_id: 'shop1', quiz_id: 'm1', state: 0 },
       { _id: 'q1', company_uid: 'c2', shop_id: 'shop2', quiz_id: 'm2', state: 1 },
+      { _id: 'p6', company_uid: 'c1', shop_id: 'shop1', quiz_id: 's1', state: 1 },
     ])
     await t.insertTrusted('work_resume', [
       { _id: 'r_seeker1', belong_id: 'seeker1', state: 1, name: '张三', mobile: '17070000000', idcard_no: 'ID1', hide_to: '一号公司' },
-      { _id: 'r_seeker2', belong_id: 'seeker2', state: 1, name: '李四' },
-      { _id: 'r_proxy', belong_id: '', state: 2, name: '代填', mobile: MOBILE.claimant, invite_id: 'filler' },
+      { _id: 'r_seeker2', belong_id: 'seeker2', state: 1, name: '李四', mobile: '17070000002', idcard_no: 'ID2', gender: 2, hope_salary_range: 2, my_introduce: '勤快' },
+      { _id: 'r_seeker3', belong_id: 'seeker3', state: 1, name: '王五', gender: 1, hide_to: '二号' },
+      { _id: 'r_proxy', belong_id: '', state: 2, name: '代填', mobile: MOBILE.claimant, invite_id: 'filler', create_id: 'filler' },
     ])
     await t.insertTrusted('work_person_progress', [
-      application('a1', 'seeker1', 'p1', 10),
+      application('a1', 'seeker1', 'p1', 10, { oper_log: [APPLIED] }),
       application('a2', 'seeker2', 'p1', 20, { oper_state: 30, resume_id: 'r_seeker2' }),
-      application('b1', 'seeker1', 'q1', 30, { oper_state: 10, company_id: 'c2', shop_id: 'shop2', quiz_id: 'm2' }),
+      application('b1', 'seeker1', 'q1', 30, { oper_state: 10, company_id: 'c2', shop_id: 'shop2', quiz_id: 'm2', oper_log: [APPLIED] }),
+      application('a3', 'seeker2', 'p6', 40, { quiz_id: 's1', oper_log: [APPLIED] }),
     ])
     await t.insertTrusted('work_company_stage', [{ _id: 'st1', company_uid: 'c1', pay_state: 1, valid_date: 1, publish_count: 3 }])
     await t.insertTrusted('work_resume_file', [{ _id: 'cert1', belong_id: 'seeker1', state: 1, vocational: 'v1', files: [{ fileID: 'cloud://c/1.jpg' }] }])
@@ -173,7 +90,8 @@ describe('who may read and write', () => {
   const update = (uid: string | null, name: string, id: string, patch: Record<string, unknown>) => () => col(uid, name).doc(id).update(patch)
   const add = (uid: string | null, name: string, doc: Record<string, unknown>) => () => col(uid, name).add(doc)
   const remove = (uid: string | null, name: string, id: string) => () => col(uid, name).doc(id).remove()
-  const push = (title: string) => command.push({ title, operState: 0, operDirection: 1, time: 1 })
+  const entry = (title: string) => ({ title, operState: 0, operDirection: 1, time: 2 })
+  const push = (title: string) => command.push(entry(title))
   const apply = (uid: string, extra: Record<string, unknown> = {}) =>
     add(uid, 'work_person_progress', { user_id: uid, position_id: 'p1', ...seeded.p1, resume_id: `r_${uid}`, oper_state: 1, oper_log: [], ...extra })
   const company = (extra: Record<string, unknown>) => ({ name: '新公司', verify_state: 0, manager_id: ['fresh'], staff_id: [], ...extra })
@@ -189,10 +107,10 @@ describe('who may read and write', () => {
   describe('reads', () => {
     test.each([
       ['seeker1', ['a1', 'b1']],
-      ['seeker2', ['a2']],
-      ['m1', ['a1', 'a2']],
+      ['seeker2', ['a2', 'a3']],
+      ['m1', ['a1', 'a2', 'a3']],
       // a shop manager sees what they interview for; of another company, nothing
-      ['s1', []],
+      ['s1', ['a3']],
       ['s2', []],
       ['m2', ['b1']],
       [null, []],
@@ -209,10 +127,7 @@ describe('who may read and write', () => {
       ['the proxy filler sees the company awaiting its claim', 'filler', 'work_company_info', 'cp', 'license_no', 'ok'],
       ['the awaited owner sees it too', 'claimant', 'work_company_info', 'cp', 'replace_mobile', 'ok'],
       ['nobody else sees whom it awaits', 'seeker1', 'work_company_info', 'cp', 'replace_mobile', 'refused'],
-      ['everyone sees a resume', 'm2', 'work_resume', 'r_seeker1', 'name', 'ok'],
-      ['its mobile is the owner’s', 'm1', 'work_resume', 'r_seeker1', 'mobile', 'refused'],
-      ['its identity number is the owner’s', 'm1', 'work_resume', 'r_seeker1', 'idcard_no', 'refused'],
-      ['the company it hides from is the owner’s', 'm1', 'work_resume', 'r_seeker1', 'hide_to', 'refused'],
+      ['the company it hides from is the owner’s', 'm2', 'work_resume', 'r_seeker1', 'hide_to', 'refused'],
       ['the owner sees them', 'seeker1', 'work_resume', 'r_seeker1', 'idcard_no', 'ok'],
       ['a resume awaiting its claim is hidden', 'seeker1', 'work_resume', 'r_proxy', 'name', 'refused'],
       ['from all but its proxy filler', 'filler', 'work_resume', 'r_proxy', 'mobile', 'ok'],
@@ -233,6 +148,65 @@ describe('who may read and write', () => {
     })
   })
 
+  describe('phone numbers and resumes', () => {
+    test.each([
+      // a user's mobile: theirs who must call
+      ['the interviewer reads the applicant’s mobile', 's1', USERS, 'seeker2', 'mobile', 'ok'],
+      ['a manager of the company applied to reads it', 'm1', USERS, 'seeker2', 'mobile', 'ok'],
+      ['and a shop manager of it', 's1', USERS, 'seeker1', 'mobile', 'ok'],
+      ['a stranger does not', 'fresh', USERS, 'seeker2', 'mobile', 'refused'],
+      ['nor another company', 'm2', USERS, 'seeker2', 'mobile', 'refused'],
+      ['nor someone logged out', null, USERS, 'seeker2', 'mobile', 'refused'],
+      ['a shop manager reads a fellow manager’s mobile', 's1', USERS, 'm1', 'mobile', 'ok'],
+      ['and a manager a shop manager’s', 'm1', USERS, 's1', 'mobile', 'ok'],
+      ['another company’s account does not', 'm2', USERS, 's1', 'mobile', 'refused'],
+      ['an applicant does not read the interviewer’s', 'seeker2', USERS, 's1', 'mobile', 'refused'],
+      // a resume: what a card shows for everyone, the rest for the owner, the proxy filler and the companies applied to
+      ['everyone reads what a card shows', 'fresh', 'work_resume', 'r_seeker2', 'hope_salary_range', 'ok'],
+      ['even logged out', null, 'work_resume', 'r_seeker2', 'my_introduce', 'ok'],
+      ['a stranger does not read the name', 'fresh', 'work_resume', 'r_seeker2', 'name', 'refused'],
+      ['nor someone logged out', null, 'work_resume', 'r_seeker2', 'name', 'refused'],
+      ['nor another company', 'm2', 'work_resume', 'r_seeker2', 'name', 'refused'],
+      ['nor another seeker', 'seeker1', 'work_resume', 'r_seeker2', 'name', 'refused'],
+      ['nor a stranger a field no card shows', 'fresh', 'work_resume', 'r_seeker2', 'mobile', 'refused'],
+      ['the company applied to reads the name', 'm1', 'work_resume', 'r_seeker2', 'name', 'ok'],
+      ['and its interviewer the mobile', 's1', 'work_resume', 'r_seeker2', 'mobile', 'ok'],
+      ['and the identity number', 'm1', 'work_resume', 'r_seeker2', 'idcard_no', 'ok'],
+      ['which nobody else reads', 'fresh', 'work_resume', 'r_seeker2', 'idcard_no', 'refused'],
+      ['the owner reads all of it', 'seeker2', 'work_resume', 'r_seeker2', 'name', 'ok'],
+      ['the proxy filler reads a resume awaiting its claim', 'filler', 'work_resume', 'r_proxy', 'name', 'ok'],
+      ['and the user it awaits', 'claimant', 'work_resume', 'r_proxy', 'name', 'ok'],
+      ['a company named in hide_to reads nothing of it', 'm1', 'work_resume', 'r_seeker1', '_id', 'refused'],
+      ['nor its shop manager', 's1', 'work_resume', 'r_seeker1', '_id', 'refused'],
+      ['by its short name too', 'm2', 'work_resume', 'r_seeker3', '_id', 'refused'],
+      ['another company applied to reads it', 'm2', 'work_resume', 'r_seeker1', 'name', 'ok'],
+      ['and the company of another’s card', 'm1', 'work_resume', 'r_seeker3', 'gender', 'ok'],
+    ])('%s', async (_label, uid, name, id, field, expected) => {
+      expect(outcome(await sees(uid, name, id, field)())).toBe(expected)
+    })
+
+    test('a company named in hide_to meets none of the resume through a link, a join, a filter or a count', async () => {
+      type Row = { _id: unknown; resume_id?: Record<string, unknown>[] }
+      const apps = (await col('m1', 'work_person_progress').where(q`_id == ${'a1'}`).link('resume_id').get()) as { data: Row[] }
+      expect(apps.data.map((a) => a.resume_id)).toEqual([[]])
+      const feed = (await col('m1', USERS).where(q`_id == ${'seeker1'}`).field('nickname').link('work_resume', { where: 'state == 1' }).get()) as { data: Row[] }
+      expect(feed.data.map((u) => u._id)).toEqual([{ _value: 'seeker1', work_resume: [] }])
+      expect(await col('m1', 'work_resume').where(q`belong_id == ${'seeker1'}`).count()).toEqual({ code: 0, total: 0 })
+      const other = (await col('m2', 'work_person_progress').where(q`_id == ${'b1'}`).link('resume_id').get()) as { data: Row[] }
+      expect(other.data[0].resume_id?.[0]).toMatchObject({ _id: 'r_seeker1', name: '张三' })
+    })
+
+    test('through the employer feed’s join a stranger gets the card’s fields and nothing else', async () => {
+      const feed = (await col('fresh', USERS).where(q`_id == ${'seeker2'}`).field('nickname,mobile').link('work_resume', { where: 'state == 1' }).get()) as {
+        data: { mobile: unknown; _id: { work_resume: Record<string, unknown>[] } }[]
+      }
+      expect(feed.data[0].mobile).toBeNull()
+      expect(feed.data[0]._id.work_resume).toEqual([
+        { _id: 'r_seeker2', belong_id: 'seeker2', state: 1, gender: 2, hope_salary_range: 2, my_introduce: '勤快', create_time: expect.any(Number) },
+      ])
+    })
+  })
+
   describe('writes', () => {
     beforeEach(seed)
 
@@ -243,11 +217,19 @@ describe('who may read and write', () => {
       ['a manager of another company cannot reject it', update('m2', 'work_person_progress', 'a1', { oper_state: -5 }), 'refused'],
       ['a shop manager of another company cannot reject it', update('s2', 'work_person_progress', 'a1', { oper_state: -5 }), 'refused'],
       ['its company’s manager keeps it', update('m1', 'work_person_progress', 'a1', { oper_state: -2, keep_time: 5 }), 'ok'],
-      ['its company’s shop manager keeps it', update('s1', 'work_person_progress', 'a1', { oper_state: -2 }), 'ok'],
+      ['a shop manager who does not interview for it cannot keep it', update('s1', 'work_person_progress', 'a1', { oper_state: -2, oper_log: push('保留简历') }), 'refused'],
+      ['nor book it', update('s1', 'work_person_progress', 'a1', { oper_state: 10, oper_log: push('预约面试') }), 'refused'],
+      ['the shop manager who interviews for it keeps it', update('s1', 'work_person_progress', 'a3', { oper_state: -2, oper_log: push('保留简历') }), 'ok'],
       ['the seeker cannot keep it', update('seeker1', 'work_person_progress', 'a1', { oper_state: -2 }), 'refused'],
       ['the seeker cannot apply again while applied', update('seeker1', 'work_person_progress', 'a1', { oper_state: 1 }), 'refused'],
       ['the seeker cannot move it to another company', update('seeker1', 'work_person_progress', 'a1', { oper_state: -1, company_id: 'c2' }), 'refused'],
       ['its log only grows', update('m1', 'work_person_progress', 'b1', { oper_state: 10, oper_log: [] }), 'refused'],
+      ['the seeker cannot retitle its log', update('seeker1', 'work_person_progress', 'a1', { oper_state: -1, oper_log: [{ ...APPLIED, title: '改过' }, entry('取消申请')] }), 'refused'],
+      ['nor can the employer', update('m1', 'work_person_progress', 'a1', { oper_state: -2, oper_log: [{ ...APPLIED, title: '改过' }, entry('保留简历')] }), 'refused'],
+      ['nor put a new entry before the old', update('m1', 'work_person_progress', 'a1', { oper_state: -2, oper_log: [entry('保留简历'), APPLIED] }), 'refused'],
+      ['nor remove it', update('seeker1', 'work_person_progress', 'a1', { oper_state: -1, oper_log: command.remove() }), 'refused'],
+      ['the seeker may write it whole, its entries kept', update('seeker1', 'work_person_progress', 'a1', { oper_state: -1, oper_log: [APPLIED, entry('取消申请')] }), 'ok'],
+      ['and so may the employer', update('m1', 'work_person_progress', 'a1', { oper_state: -2, oper_log: [APPLIED, entry('保留简历')] }), 'ok'],
       ['the interviewer books it', update('m2', 'work_person_progress', 'b1', { oper_state: 10, quiz_time: 9, oper_log: push('预约面试:09:00') }), 'ok'],
       ['the seeker books it again', update('seeker1', 'work_person_progress', 'b1', { oper_state: 10, quiz_time: 9 }), 'ok'],
       ['an employer cannot sign for the seeker', update('m1', 'work_person_progress', 'a2', { oper_state: 40, offer_sign_file_id: 'cloud://x' }), 'refused'],
@@ -327,6 +309,14 @@ describe('who may read and write', () => {
       ['but cannot give it away', update('seeker1', 'work_resume', 'r_seeker1', { belong_id: 'seeker2' }), 'refused'],
       ['nobody else edits it', update('seeker2', 'work_resume', 'r_seeker1', { name: 'x' }), 'refused'],
       ['the awaited owner claims a proxy-filled resume', update('claimant', 'work_resume', 'r_proxy', { belong_id: 'claimant', state: 1 }), 'ok'],
+      ['after which its proxy filler no longer reads its name', async () => {
+        await update('claimant', 'work_resume', 'r_proxy', { belong_id: 'claimant', state: 1 })()
+        return sees('filler', 'work_resume', 'r_proxy', 'name')()
+      }, 'refused'],
+      ['but still finds it among their fills, and counts it', async () => {
+        await update('claimant', 'work_resume', 'r_proxy', { belong_id: 'claimant', state: 1 })()
+        return col('filler', 'work_resume').where('invite_id == auth.uid && create_id == auth.uid && state >= 1').field('state').get()
+      }, 'ok'],
       ['keeping its proxy filler', update('claimant', 'work_resume', 'r_proxy', { belong_id: 'claimant', state: 1, invite_id: '' }), 'refused'],
       ['nobody else claims it', update('seeker2', 'work_resume', 'r_proxy', { belong_id: 'seeker2', state: 1 }), 'refused'],
       ['a certificate is added only for oneself', add('seeker2', 'work_resume_file', { belong_id: 'seeker1', state: 1, vocational: 'v2' }), 'refused'],
@@ -358,21 +348,69 @@ describe('who may read and write', () => {
     })
   })
 
-  test("a user's phone number and points are theirs alone; their forbidden fields are refused", async () => {
+  test("a user's phone number is not for strangers, their points are theirs alone; their forbidden fields are refused", async () => {
     await seed()
     const users = (uid: string) => as[uid].database().collection(USERS)
-    const other = (await users('m1').where(q`_id == ${'seeker1'}`).get()) as { data: Record<string, unknown>[] }
+    const other = (await users('fresh').where(q`_id == ${'seeker1'}`).get()) as { data: Record<string, unknown>[] }
     expect(other.data[0]).toMatchObject({ nickname: 'seeker1' })
     expect(other.data[0].mobile).toBeUndefined()
     expect(other.data[0].score).toBeUndefined()
-    expect(await users('m1').field('mobile').where(q`_id == ${'seeker1'}`).get()).toEqual({ code: 0, data: [{ _id: 'seeker1', mobile: null }] })
-    expect(await users('m1').where(q`mobile == ${mobileOf('seeker1')}`).get()).toEqual({ code: 0, data: [] })
+    expect(await users('fresh').field('mobile').where(q`_id == ${'seeker1'}`).get()).toEqual({ code: 0, data: [{ _id: 'seeker1', mobile: null }] })
+    expect(await users('fresh').where(q`mobile == ${mobileOf('seeker1')}`).get()).toEqual({ code: 0, data: [] })
+    const interviewer = (await users('m1').where(q`_id == ${'seeker1'}`).get()) as { data: Record<string, unknown>[] }
+    expect(interviewer.data[0]).toMatchObject({ mobile: mobileOf('seeker1') })
+    expect(interviewer.data[0].score).toBeUndefined()
     const own = (await users('seeker1').where('_id == auth.uid').get()) as { data: Record<string, unknown>[] }
     expect(own.data[0]).toMatchObject({ mobile: mobileOf('seeker1'), score: 10 })
     expect(await users('seeker1').doc('seeker1').update({ score: 99 })).toMatchObject({ code: 'PERMISSION_DENIED' })
     expect(await users('seeker1').doc('seeker1').update({ nickname: '新名字' })).toEqual({ code: 0, updated: 1 })
     expect(await users('seeker1').doc('seeker1').update({ vip_level: 9 })).toMatchObject({ code: 'PERMISSION_DENIED' })
     expect(await users('seeker2').doc('seeker1').update({ nickname: 'x' })).toEqual({ code: 0, updated: 0 })
+  })
+
+  describe('the user record through the database keeps to the account service’s shapes', () => {
+    const own = (patch: Record<string, unknown>) => as.seeker1.database().collection(USERS).doc('seeker1').update(patch)
+    test.each<[string, Record<string, unknown>]>([
+      ['a 5000-character nickname', { nickname: 'x'.repeat(5000) }],
+      ['a nickname of 33 characters, emoji counted as one', { nickname: '😀'.repeat(33) }],
+      ['an avatar at an outside address', { avatar_file: { extname: 'png', name: 'a', url: 'https://elsewhere.example/a.png' } }],
+      ['an avatar id naming no stored file', { avatar_file: { extname: 'png', name: 'a', url: 'cloud://elsewhere/a.png' } }],
+      ['app_mode 7', { app_mode: 7 }],
+      ['a point off the globe', { location_choose: { longitude: 500, latitude: 0 } }],
+      ['a region path of another shape', { addr_code_choose: ['31', '3101'] }],
+      ['a point written through a path', { 'location_choose.longitude': 121 }],
+      ['a nickname written through an operator', { nickname: command.push('x') }],
+    ])('%s is refused', async (_label, patch) => {
+      expect(await own(patch)).toMatchObject({ code: 'INVALID_VALUE' })
+    })
+
+    test('the shapes the account service takes are written', async () => {
+      const fields = {
+        nickname: '😀'.repeat(32), app_mode: 2, avatar_file: { extname: 'jpg', name: 'avatar/u1', url: 'cloud://0123456789abcdef0123456789abcdef/avatar/u1' },
+        location_choose: { longitude: 121.54, latitude: 31.22 }, addr_text_choose: ['上海市', '上海市', '浦东新区'], addr_code_choose: ['310000', '310100', '310115'],
+      }
+      expect(await own(fields)).toEqual({ code: 0, updated: 1 })
+      const got = (await as.seeker1.database().collection(USERS).doc('seeker1').get()) as { data: Record<string, unknown>[] }
+      expect(got.data[0]).toMatchObject(fields)
+    })
+  })
+
+  test('one company per account holds under registrations that come at the same moment', async () => {
+    await seed()
+    const companies = (uid: string) => as[uid].database().collection('work_company_info')
+    const twice = await Promise.all(Array.from({ length: 20 }, () => companies('fresh').add(company({}))))
+    expect(twice.map((a) => outcome(a as Answer))).toEqual(expect.arrayContaining(['ok']))
+    expect(twice.filter((a) => a.code === 0)).toHaveLength(1)
+    // one registers while another lists them as a shop manager
+    const crossed = await Promise.all([
+      companies('seeker3').add(company({ manager_id: ['seeker3'] })),
+      companies('seeker2').add(company({ manager_id: ['seeker2'], staff_id: ['seeker3'] })),
+    ])
+    expect(crossed.filter((a) => a.code === 0)).toHaveLength(1)
+    const listed = await tc.db.engine.query(
+      `SELECT count(*)::int AS n FROM "work_company_info" WHERE doc->'manager_id' @> '["seeker3"]' OR doc->'staff_id' @> '["seeker3"]' OR doc->'manager_id' @> '["fresh"]'`,
+    )
+    expect(listed).toEqual([{ n: 2 }])
   })
 
   test('reference tables are read by all and written by none', async () => {
