@@ -8,6 +8,7 @@ import {
   type ChatService, type OpenConversationAnswer, type OpenConversationParams, type ServerFrame,
 } from '../../protocol/chat'
 import { CloudCallError, type Cloud, type Database } from '../cloud'
+import type { PagedList } from '../widgets'
 import {
   CATCH_UP_LIMIT, CONVERSATION_PAGE, readChangedConversations, readConversation, readConversationPage, readMessagesAfter, readMessagesBefore,
   sentMessage, type ListCursor, type ListedConversation,
@@ -49,6 +50,8 @@ const state = reactive({
   hasMore: true,
   loading: false,
   loadFailed: false,
+  /** A first page has arrived (an empty one counts). */
+  loaded: false,
   unreadTotal: undefined as number | undefined,
   current: '',
 })
@@ -58,7 +61,6 @@ const opened = new Map<string, ChatConversation>()
 /** Pictures on their way, until they are uploaded. */
 const pictures = new WeakMap<ChatMessage, Blob>()
 let cursor: ListCursor | null = null
-let loadedOnce = false
 let loading: Promise<LoadResult> | null = null
 // Answers that come back after a change of login belong to the user before: they are dropped.
 let generation = 0
@@ -83,12 +85,12 @@ function reset(uid: string): void {
   state.hasMore = !!uid
   state.loading = false
   state.loadFailed = false
+  state.loaded = false
   // Logged out, nothing is unread: the tab bars clear their badge.
   state.unreadTotal = uid ? undefined : 0
   state.current = ''
   opened.clear()
   cursor = null
-  loadedOnce = false
   loading = null
   inView = ''
   if (uid && started) startSocket()
@@ -164,6 +166,12 @@ export function stopChat(): void {
   reset('')
 }
 
+function restartList(): void {
+  state.conversations.splice(0)
+  cursor = null
+  state.hasMore = !!state.uid
+}
+
 /** Loads the next page of the user's conversations (the first page when none is loaded yet). */
 export function loadConversations(): Promise<LoadResult> {
   sync()
@@ -183,7 +191,7 @@ export function loadConversations(): Promise<LoadResult> {
       const last = page.conversations[page.conversations.length - 1]
       if (last) cursor = { update_time: last.update_time, row_id: last.row_id }
       state.hasMore = page.conversations.length === CONVERSATION_PAGE
-      loadedOnce = true
+      state.loaded = true
       return { added, hasMore: state.hasMore }
     } catch (e) {
       console.error('[chat] the conversations could not be loaded:', e)
@@ -207,16 +215,14 @@ function beforeCursor(row: ListedConversation): boolean {
 
 /** Reads again what changed while the socket was down, or what the server may not have told. */
 async function catchUp(): Promise<void> {
-  if (!loadedOnce) return
+  if (!state.loaded) return
   const gen = generation
   const since = Math.max(0, ...state.conversations.map((c) => c.update_time)) - 5000
   const rows = await readChangedConversations(db(), state.uid, since)
   if (gen !== generation) return
   if (rows.length === CATCH_UP_LIMIT) {
     // Too much changed: the list is read again from its start.
-    state.conversations.splice(0)
-    cursor = null
-    state.hasMore = true
+    restartList()
     await loadConversations()
   } else for (const row of rows.filter(beforeCursor)) merge(row, false)
   for (const c of [...state.conversations, ...opened.values()]) {
@@ -441,8 +447,29 @@ export const imUnreadCount: Readonly<Ref<number | undefined>> = computed(() => s
 /** The conversations loaded so far, newest activity first. */
 export const conversationList: ChatConversation[] = state.conversations
 export const hasMoreConversations = computed(() => state.hasMore)
-export const conversationsLoading = computed(() => state.loading)
-export const conversationsFailed = computed(() => state.loadFailed)
+
+async function loadedWell(): Promise<boolean> {
+  await loadConversations()
+  return !state.loadFailed
+}
+
+/** The loaded conversations as a paged list, for the widget kit's list footer. */
+export const conversationPaging: PagedList<ChatConversation> = {
+  list: computed(() => state.conversations),
+  loading: computed(() => state.loading),
+  hasMore: hasMoreConversations,
+  failed: computed(() => state.loadFailed),
+  loaded: computed(() => state.loaded),
+  status: computed(() => (state.loading ? 'loading' : state.loadFailed ? 'error' : state.hasMore ? 'more' : 'noMore')),
+  reload: async () => {
+    sync()
+    if (loading) await loading
+    restartList()
+    return loadedWell()
+  },
+  loadMore: loadedWell,
+  retry: loadedWell,
+}
 
 /** The conversation the module counts as open. */
 export const currentConversationId = computed(() => state.current)

@@ -45,7 +45,7 @@ test('a seeker writes to an interviewer; the interviewer sees it live, reads it,
 
   await b.page.goto('/pages/packa/msg/msg')
   await expect(title(b.page)).toHaveText('我的消息')
-  await expect(shown(b.page).locator('.ruvo-chat-list__footer')).toHaveText('没有会话数据')
+  await expect(shown(b.page).locator('.ruvo-list-footer')).toHaveText('没有会话数据')
   await shot(b.page, 'msg-empty.png')
 
   // As a "聊一聊" button opens it.
@@ -62,7 +62,7 @@ test('a seeker writes to an interviewer; the interviewer sees it live, reads it,
   await expect(rows(b.page).first()).toContainText('小王')
   await expect(rows(b.page).first()).toContainText('您好，这个岗位还招人吗？')
   await expect(rows(b.page).first().locator('.ruvo-chat-list__badge')).toHaveText('1')
-  await expect(shown(b.page).locator('.ruvo-chat-list__footer')).toHaveText('没有更多数据了')
+  await expect(shown(b.page).locator('.ruvo-list-footer')).toHaveText('没有更多数据了')
   await shot(b.page, 'msg-conversations.png')
 
   await rows(b.page).first().click()
@@ -148,9 +148,9 @@ test('a group shows its mark, a mention its mark, and the list pages on as it sc
   await shot(b.page, 'msg-many.png')
   // The start loaded the first page and the tab the next one; scrolling to the end brings the rest.
   await expect(rows(b.page)).toHaveCount(20)
-  await shown(b.page).locator('.ruvo-chat-list__end').scrollIntoViewIfNeeded()
+  await shown(b.page).locator('.ruvo-list-footer').scrollIntoViewIfNeeded()
   await expect(rows(b.page)).toHaveCount(25)
-  await expect(shown(b.page).locator('.ruvo-chat-list__footer')).toHaveText('没有更多数据了')
+  await expect(shown(b.page).locator('.ruvo-list-footer')).toHaveText('没有更多数据了')
   await b.context.close()
 })
 
