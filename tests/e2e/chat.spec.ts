@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test'
 import { SESSION_KEY } from '../../platform/account'
-import { CHAT_MEMBERS, CHAT_MESSAGES } from '../../protocol/chat'
+import { lastSmsCodeFor } from '../../cloud/account/sms'
+import { CHAT_MEMBERS, CHAT_MESSAGES, CHAT_OBJECT, singleConversationId, type ChatService } from '../../protocol/chat'
 import { USERS } from '../../protocol/collections'
 import type { TestCloud } from '../support/cloud'
 import { expect, test } from './fixtures'
@@ -154,7 +155,9 @@ test('a group shows its mark, a mention its mark, and the list pages on as it sc
   await b.context.close()
 })
 
-test('logged out, the messages tab asks for a login and comes back to itself after it', async ({ browser, cloud }) => {
+test('logged out, the messages tab asks for a login, and after it shows the conversations', async ({ browser, cloud }) => {
+  const seeker = (await cloud.as('u_e2e_seeker')).importObject<ChatService>(CHAT_OBJECT)
+  await seeker.sendMessage({ conversation_id: singleConversationId('u_e2e_seeker', 'u_e2e_boss'), client_id: 'e2e-before-login', type: 'text', text: '登录前发来的' })
   const { context, page } = await phoneOf(browser, cloud, null)
   await page.goto('/pages/packa/msg/msg')
   await expect(shown(page).getByText('请登录后查看')).toBeVisible()
@@ -162,6 +165,18 @@ test('logged out, the messages tab asks for a login and comes back to itself aft
   await shown(page).getByRole('button', { name: '立即登录' }).click()
   await expect(title(page)).toHaveText('登录')
   expect(new URL(page.url()).searchParams.get('returnTo')).toBe('/pages/packa/msg/msg')
+
+  const login = shown(page)
+  await login.getByPlaceholder('请输入手机号').fill('17300000102')
+  await login.getByRole('button', { name: '获取验证码' }).click()
+  await expect.poll(() => lastSmsCodeFor('17300000102')).toMatch(/^\d{6}$/)
+  await login.getByPlaceholder('请输入验证码').fill(lastSmsCodeFor('17300000102')!)
+  await login.locator('.van-checkbox').click()
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(title(page)).toHaveText('我的消息')
+  await expect(rows(page)).toHaveCount(1)
+  await expect(rows(page).first()).toContainText('登录前发来的')
+  await expect(msgTab(page).locator('.van-badge')).toHaveText('1')
   await context.close()
 })
 
