@@ -9,6 +9,8 @@ import type { Sessions } from '../http/sessions'
 import type { ChatHub, Connection } from './hub'
 import type { ChatStore } from './store'
 
+const RECHECK_MS = 5000
+
 /** The largest frame a phone sends: a login token with room to spare. */
 export const MAX_CLIENT_FRAME = 4096
 
@@ -28,6 +30,7 @@ export function chatSocketRoute(app: FastifyInstance, deps: { hub: ChatHub; stor
 
   app.get(CHAT_SOCKET_ROUTE, { websocket: true }, (socket: WebSocket, req) => {
     let conn: Connection | null = null
+    let checkedAt = 0
     let idle: NodeJS.Timeout | undefined
     const send = (frame: ServerFrame) => {
       if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame))
@@ -58,7 +61,12 @@ export function chatSocketRoute(app: FastifyInstance, deps: { hub: ChatHub; stor
         return authenticate(frame.token)
       }
       if (!conn) return close(SOCKET_CLOSE.unauthenticated, 'not logged in')
-      if (await hub.stillSignedIn(conn)) send({ type: 'pong' })
+      // Every push checks the login anyway; a ping asks again at most every few seconds, however often it comes.
+      if (Date.now() - checkedAt >= RECHECK_MS) {
+        checkedAt = Date.now()
+        if (!(await hub.stillSignedIn(conn))) return
+      }
+      send({ type: 'pong' })
     }
 
     // Frames are taken one after the other, so a ping never overtakes the login it follows.
