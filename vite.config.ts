@@ -11,7 +11,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { rpxPlugin } from './platform/shell/rpx.ts'
 
 /** Paths the local cloud answers; the dev server hands them over. */
-const CLOUD_ROUTES = ['/db', '/functions', '/objects', '/storage', '/health']
+const CLOUD_ROUTES = ['/db', '/functions', '/objects', '/storage', '/chat', '/health']
 
 const cloud = `http://127.0.0.1:${process.env.PORT ?? 8080}`
 

@@ -1,5 +1,6 @@
 // The server's features, in the order they are registered.
 import { accountPlugin } from './account/plugin'
+import { chatPlugin } from './chat/plugin'
 import { functionsPlugin } from './functions/plugin'
 import { appFilesPlugin } from './http/app-files'
 import { databasePlugin } from './http/database-route'
@@ -7,4 +8,4 @@ import type { CloudPlugin } from './http/plugin'
 import { storagePlugin } from './storage/plugin'
 import { upgradePlugin } from './upgrade/plugin'
 
-export const plugins: CloudPlugin[] = [databasePlugin, functionsPlugin, accountPlugin, storagePlugin, upgradePlugin, appFilesPlugin]
+export const plugins: CloudPlugin[] = [databasePlugin, functionsPlugin, accountPlugin, storagePlugin, upgradePlugin, chatPlugin, appFilesPlugin]

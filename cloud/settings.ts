@@ -45,6 +45,10 @@ export interface Settings {
   tempUrlTtlSeconds: number
   /** The address phones reach this server at, for temporary download addresses; the request's own host when unset. */
   publicUrl?: string
+  /** Longest text message, in characters. */
+  chatMessageMaxChars: number
+  /** Messages one user may send within any minute, through every server process together. */
+  chatMessagesPerMinute: number
 }
 
 function int(v: string | undefined, fallback: number): number {
@@ -86,5 +90,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadBytesPerDay: int(env.UPLOAD_BYTES_PER_DAY, 200 * 1024 * 1024),
     tempUrlTtlSeconds: int(env.TEMP_URL_TTL_SECONDS, 3600),
     publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : undefined,
+    chatMessageMaxChars: int(env.CHAT_MESSAGE_MAX_CHARS, 1000),
+    chatMessagesPerMinute: int(env.CHAT_MESSAGES_PER_MINUTE, 30),
   }
 }

@@ -1,6 +1,7 @@
 // Every collection the local cloud knows; a collection missing here does not exist for clients.
 import type { CollectionDef } from '../db/schema'
 import appVersions from './app_versions'
+import { chatCollections } from './chat'
 import { referenceTables } from './reference'
 import regions from './regions'
 import revokedTokens from './revoked_tokens'
@@ -34,4 +35,5 @@ export const collections: CollectionDef[] = [
   revokedTokens,
   storedFiles,
   appVersions,
+  ...chatCollections,
 ]
