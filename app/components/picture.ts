@@ -73,6 +73,9 @@ export const entryUrl = (entry: unknown): string => {
   return typeof url === 'string' ? url : ''
 }
 
+/** The `url`s of a list of file entries, the empty ones left out. */
+export const entryUrls = (list: unknown): string[] => (Array.isArray(list) ? list.map(entryUrl).filter((u) => u !== '') : [])
+
 /** The addresses of a list of picture references, following the list; `fallback` while one has none. */
 export function usePictures(sources: () => string[], fallback = ''): Ref<string[]> {
   const shown = ref<string[]>([])
