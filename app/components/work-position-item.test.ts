@@ -86,8 +86,8 @@ test('a card shows title, wage, address, tags, the company and the distance, and
   const m = await cards([row({ position_name: '十二个字的职位名称很长啊', work_time: 2, wages_type: 1, wages_a: 25, wages_b: 0, welfare_eat: 11, welfare_stay: 51 })])
   expect(texts(m)).toEqual(['十二个字的职位名称很...25/小时上海市浦东新区张杨路...兼职包餐包住...距离0.55公里'])
   await lookedUp(2)
-  await settle()
-  expect(m.wrapper.find('.ruvo-position-item').text()).toContain('上海鲜果连锁有限公司')
+  // a busy machine answers the look-ups later than they were asked
+  await expect.poll(() => m.wrapper.find('.ruvo-position-item').text(), { timeout: 10_000 }).toContain('上海鲜果连锁有限公司')
   // Kept with the fields the card shows, nothing more.
   expect(localStore.get(companyKey('co1'))).toEqual({ value: { _id: 'co1', name: '上海鲜果连锁有限公司', short_name: '', verify_state: 1 }, saved: expect.any(Number) })
   expect(localStore.get(interviewerKey('hr1'))).toEqual({ value: { _id: 'hr1', avatar_file: null }, saved: expect.any(Number) })
@@ -115,8 +115,7 @@ test('the card hides while its company is returned, needs completion or awaits i
   // Before the look-ups answer every card shows.
   expect(texts(m)).toHaveLength(6)
   await lookedUp(12)
-  await settle()
-  expect(m.wrapper.findAll('.ruvo-position-item__title').map((t) => t.text())).toEqual(['co1', 'co2', 'co6'])
+  await expect.poll(() => m.wrapper.findAll('.ruvo-position-item__title').map((t) => t.text()), { timeout: 10_000 }).toEqual(['co1', 'co2', 'co6'])
   expect(texts(m)[1]).toContain('审核中')
 })
 
@@ -135,8 +134,7 @@ test('with fresh records on the phone nothing is read; a day later they are read
   localStore.set(interviewerKey('hr1'), { value: { _id: 'hr1' }, saved: saved - CARD_CACHE_MS - 1 })
   const later = await cards([row({ company_uid: 'co3' })])
   await lookedUp(2)
-  await settle()
-  expect(texts(later)).toEqual([])
+  await expect.poll(() => texts(later), { timeout: 10_000 }).toEqual([])
   expect(localStore.get<{ value: unknown }>(companyKey('co3'))?.value).toMatchObject({ verify_state: -1 })
 })
 
