@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { USERS } from '../../protocol/collections'
 import { MONEY_LOG, PERSON_BANK, REWARDS_OBJECT, SCORE_LOG, type RewardsService } from '../../protocol/rewards'
-import { q, type Cloud } from '../../platform/cloud'
+import { q } from '../../platform/cloud'
 import { startTestCloud, type TestCloud } from '../../tests/support/cloud'
 import { currentBonus } from './ledger'
 import { runOperatorCommand, UsageError } from './operator'

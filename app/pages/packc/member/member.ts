@@ -5,13 +5,10 @@ import dayjs from 'dayjs'
 import { Query, q } from '../../../../platform/cloud'
 import type { ListQuery } from '../../../../platform/widgets'
 import type { DbRequest } from '../../../../protocol/db'
-import {
-  MONEY_LOG, MoneyType, PERSON_BANK, REWARDS_OBJECT, SCORE_LOG, ScoreType, TakeState,
-  type Invitee, type RewardsService, type TeamMember,
-} from '../../../../protocol/rewards'
-import { currentUid, useCloud, useDb } from '../../../common/cloud'
+import { MONEY_LOG, MoneyType, PERSON_BANK, SCORE_LOG, ScoreType, TakeState, type Invitee, type TeamMember } from '../../../../protocol/rewards'
+import { currentUid, useDb } from '../../../common/cloud'
 import { plainYuan } from '../../../common/money'
-import { settings } from '../../../config/settings'
+import { rewardsObject } from '../../../common/rewards'
 
 /** Rows the member's lists read a page at a time. */
 export const RECORD_PAGE_SIZE = 20
@@ -45,10 +42,6 @@ export interface BankCard extends Record<string, unknown> {
   memo?: string
 }
 
-export const rewardsObject = () => useCloud().importObject<RewardsService>(REWARDS_OBJECT)
-
-const mine = (field: string) => q`${field} == ${currentUid()}`
-
 export const scoreListQuery = (): ListQuery<ScoreEntry> =>
   useDb().collection(SCORE_LOG).where(q`user_id == ${currentUid()}`).field('balance,comment,create_date,score,type,user_id').orderBy('create_date desc')
 
@@ -58,17 +51,7 @@ export const moneyListQuery = (): ListQuery<MoneyEntry> =>
 export const withdrawalListQuery = (): ListQuery<MoneyEntry> =>
   useDb().collection(MONEY_LOG).where(q`user_id == ${currentUid()} && type == ${MoneyType.WITHDRAWAL}`).orderBy('create_date desc')
 
-/** The member's current points: the newest entry of a type that counts. */
-export const newestScoreQuery = () =>
-  useDb().collection(SCORE_LOG).where(q`user_id == ${currentUid()} && type > 0 && type <= ${ScoreType.LAST_COUNTED}`).field('balance').orderBy('create_date desc').limit(1)
-
-/** The member's newest bonus entry, whose balance is the current bonus. */
-export const newestMoneyQuery = (fields?: string) => {
-  const base = useDb().collection(MONEY_LOG).where(q`user_id == ${currentUid()}`)
-  return (fields ? base.field(fields) : base).orderBy('create_date desc').limit(1)
-}
-
-export const bankCardQuery = () => useDb().collection(PERSON_BANK).where(mine('belong_id')).limit(1)
+export const bankCardQuery = () => useDb().collection(PERSON_BANK).where(q`belong_id == ${currentUid()}`).limit(1)
 export const bankCards = () => useDb().collection(PERSON_BANK)
 
 /** A list of people read through the rewards object a page at a time, as a cloud list reads a collection. */
@@ -114,9 +97,6 @@ export const scoreNote = (e: ScoreEntry) => `${e.comment ?? ''}:${e.score ?? ''}
 export const moneyTitle = (e: MoneyEntry) => (e.type === MoneyType.CREDIT ? '奖金增加' : '奖金扣除')
 export const withdrawalTitle = (e: MoneyEntry) => (e.take_state === TakeState.PAID ? '提取完成' : '提取正在办理')
 export const moneyNote = (e: MoneyEntry) => `${e.comment ?? ''}/本次变化:${plainYuan(e.reward)}/结余:${plainYuan(e.balance)}`
-
-/** A picture of the content server's dynamic folder. */
-export const dynamicPicture = (name: string) => `${settings.contentUrl}/staticdynamic/${name}`
 
 /** A card number as the pages show it: its last four digits. */
 export function maskedBankNo(no: unknown): string {
