@@ -13,6 +13,7 @@ import { maskMobile } from './people'
 let tc: TestCloud
 const CARD = '6222020200112233446' // passes the check digit
 const rewards = async (uid: string | null) => (await tc.as(uid)).importObject<RewardsService>(REWARDS_OBJECT)
+const dataOf = (a: unknown) => (a as { data: Record<string, unknown>[] }).data
 const refusal = (p: Promise<unknown>) => p.then(() => 'accepted', (e: { code?: string; message?: string }) => `${e.code} ${e.message}`)
 const moneyEntries = async (uid: string) =>
   (await tc.db.engine.query(`SELECT doc FROM "${MONEY_LOG}" WHERE doc->'user_id' = $1::jsonb ORDER BY doc->'create_date'`, [JSON.stringify(uid)])).map((r) => r.doc as Record<string, unknown>)
@@ -38,7 +39,7 @@ describe('the ledgers: read by their owner, written by the server only', () => {
     const ann = (await tc.as('ann')).database().collection(name)
     const bob = (await tc.as('bob')).database().collection(name)
     const anon = (await tc.as(null)).database().collection(name)
-    expect((await ann.where(q`user_id == ${'ann'}`).get()).data).toHaveLength(1)
+    expect(dataOf(await ann.where(q`user_id == ${'ann'}`).get())).toHaveLength(1)
     // Another member's entries stay out of every read, asked for or not.
     expect(await bob.where(q`user_id == ${'ann'}`).get()).toMatchObject({ code: 0, data: [] })
     expect(await bob.get()).toMatchObject({ code: 0, data: [] })
@@ -61,7 +62,7 @@ describe('the bank card: its owner only, a real card number', () => {
     expect(added).toMatchObject({ code: 0 })
     const id = (added as { id: string }).id
     expect(await ann.doc(id).update({ belong_id: 'ann', name: '张三', bank_name: '招商银行', bank_no: CARD, memo: '' })).toMatchObject({ code: 0, updated: 1 })
-    expect((await ann.where(q`belong_id == ${'ann'}`).get()).data).toMatchObject([{ bank_no: CARD, name: '张三' }])
+    expect(dataOf(await ann.where(q`belong_id == ${'ann'}`).get())).toMatchObject([{ bank_no: CARD, name: '张三' }])
     // a second card of the same member
     expect((await ann.add({ belong_id: 'ann', bank_name: '中国银行' })).code).not.toBe(0)
 
@@ -229,7 +230,7 @@ describe('invitations and the team', () => {
   test('the invitation chain and the mobiles stay unreadable through the database', async () => {
     const db = (await tc.as('me')).database().collection(USERS)
     expect(await db.where(q`inviter_uid == ${'me'}`).get()).toMatchObject({ code: 0, data: [] })
-    const [a1] = (await db.where(q`_id == ${'a1'}`).get()).data as Record<string, unknown>[]
+    const [a1] = dataOf(await db.where(q`_id == ${'a1'}`).get())
     expect(a1.mobile).toBeUndefined()
     expect(a1.inviter_uid).toBeUndefined()
   })
