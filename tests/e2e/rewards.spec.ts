@@ -221,12 +221,11 @@ test('a withdrawal of an allowed amount succeeds once; a second one at the same 
   const withdrawals = await cloud.db.engine.query(`SELECT doc FROM "${MONEY_LOG}" WHERE doc->'type' = '2'`)
   expect(withdrawals.map((r) => r.doc)).toMatchObject([{ reward: 10000, balance: 2345, take_state: 0, comment: '自主提现' }])
 
-  // The page that was accepted closes itself; the earn tab's figures follow the withdrawal.
+  // The page that was accepted leaves for the earn tab, whose figures follow the withdrawal.
   const winner = said[0] === 'accepted' ? page : other
-  await expect(shown(winner)).not.toHaveAttribute('data-route', 'pages/packc/member/money_finish', { timeout: 5000 })
+  await expect(shown(winner)).toHaveAttribute('data-route', GRID.slice(1))
+  await expect(figures(winner)).toHaveText(['0', '23.45', '0'])
   await other.close()
-  await page.goto(GRID)
-  await expect(figures(page)).toHaveText(['0', '23.45', '0'])
   await page.goto('/pages/packc/member/money_finish')
   await expect(rows(page)).toHaveCount(1)
   await expect(rows(page).first()).toContainText('提取正在办理自主提现/本次变化:100/结余:23.45')

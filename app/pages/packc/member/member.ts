@@ -3,12 +3,17 @@
 
 import dayjs from 'dayjs'
 import { Query, q } from '../../../../platform/cloud'
+import { back, getCurrentPages, switchTab } from '../../../../platform/shell'
 import type { ListQuery } from '../../../../platform/widgets'
 import type { DbRequest } from '../../../../protocol/db'
 import { MONEY_LOG, MoneyType, PERSON_BANK, SCORE_LOG, ScoreType, TakeState, type Invitee, type TeamMember } from '../../../../protocol/rewards'
 import { currentUid, useDb } from '../../../common/cloud'
+import { log } from '../../../common/log'
 import { plainYuan } from '../../../common/money'
 import { rewardsObject } from '../../../common/rewards'
+
+/** Where the member's pages lead back to. */
+const EARN_TAB = 'pages/packa/grid/grid'
 
 /** Rows the member's lists read a page at a time. */
 export const RECORD_PAGE_SIZE = 20
@@ -102,4 +107,10 @@ export const moneyNote = (e: MoneyEntry) => `${e.comment ?? ''}/本次变化:${p
 export function maskedBankNo(no: unknown): string {
   if (typeof no !== 'string' || no === '') return ''
   return `**** **** **** ${no.slice(-4)}`
+}
+
+/** Back one page after a save; a page opened first (from a link) goes to the earn tab instead. */
+export function leavePage(): void {
+  const go = getCurrentPages().length > 1 ? back() : switchTab(`/${EARN_TAB}`)
+  go.catch((e: unknown) => log.error('could not leave the page', e))
 }
