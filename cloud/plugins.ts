@@ -5,7 +5,18 @@ import { functionsPlugin } from './functions/plugin'
 import { appFilesPlugin } from './http/app-files'
 import { databasePlugin } from './http/database-route'
 import type { CloudPlugin } from './http/plugin'
+import { rewardsPlugin } from './rewards/plugin'
 import { storagePlugin } from './storage/plugin'
 import { upgradePlugin } from './upgrade/plugin'
 
-export const plugins: CloudPlugin[] = [databasePlugin, functionsPlugin, accountPlugin, storagePlugin, upgradePlugin, chatPlugin, appFilesPlugin]
+// One feature a line; the app's files come last, since they answer every other address.
+export const plugins: CloudPlugin[] = [
+  databasePlugin,
+  functionsPlugin,
+  accountPlugin,
+  storagePlugin,
+  upgradePlugin,
+  chatPlugin,
+  rewardsPlugin,
+  appFilesPlugin,
+]

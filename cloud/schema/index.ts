@@ -12,11 +12,14 @@ import workCitySatellite from './work_city_satellite'
 import workCompanyInfo from './work_company_info'
 import workCompanyShop from './work_company_shop'
 import workCompanyStage from './work_company_stage'
+import workMoneyLog from './work_money_log'
+import workPersonBank from './work_person_bank'
 import workPersonFavPosition from './work_person_fav_position'
 import workPersonProgress from './work_person_progress'
 import workPosition from './work_position'
 import workResume from './work_resume'
 import workResumeFile from './work_resume_file'
+import workScoreLog from './work_score_log'
 
 export const collections: CollectionDef[] = [
   users,
@@ -30,6 +33,9 @@ export const collections: CollectionDef[] = [
   workResumeFile,
   workPersonProgress,
   workPersonFavPosition,
+  workScoreLog,
+  workMoneyLog,
+  workPersonBank,
   ...referenceTables,
   smsCodes,
   revokedTokens,
