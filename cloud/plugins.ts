@@ -5,6 +5,7 @@ import { functionsPlugin } from './functions/plugin'
 import { appFilesPlugin } from './http/app-files'
 import { databasePlugin } from './http/database-route'
 import type { CloudPlugin } from './http/plugin'
+import { positionPagesPlugin } from './positions/plugin'
 import { rewardsPlugin } from './rewards/plugin'
 import { storagePlugin } from './storage/plugin'
 import { upgradePlugin } from './upgrade/plugin'
@@ -18,5 +19,6 @@ export const plugins: CloudPlugin[] = [
   upgradePlugin,
   chatPlugin,
   rewardsPlugin,
+  positionPagesPlugin,
   appFilesPlugin,
 ]

@@ -17,6 +17,7 @@ import workPersonBank from './work_person_bank'
 import workPersonFavPosition from './work_person_fav_position'
 import workPersonProgress from './work_person_progress'
 import workPosition from './work_position'
+import workPositionPages from './work_position_pages'
 import workResume from './work_resume'
 import workResumeFile from './work_resume_file'
 import workScoreLog from './work_score_log'
@@ -29,6 +30,7 @@ export const collections: CollectionDef[] = [
   workCompanyShop,
   workCompanyStage,
   workPosition,
+  workPositionPages,
   workResume,
   workResumeFile,
   workPersonProgress,
