@@ -3,6 +3,7 @@
 import { TEMP_URL_ROUTE, UPLOAD_ROUTE, type TempUrlEntry } from '../../protocol/storage'
 import { CloudCallError } from './functions'
 import { postJson, REQUEST_TIMEOUT_MS, TransportError, type TransportOptions } from './transport'
+import { postWithProgress } from './upload-progress'
 
 export type UploadBody = Blob | Uint8Array
 
@@ -13,8 +14,11 @@ function failure(answer: unknown): CloudCallError {
 
 export function createStorage(opts: TransportOptions) {
   return {
-    /** Resolves `{ fileID }` (it begins with "cloud://"); a refusal rejects with a `CloudCallError`. */
-    async uploadFile(args: { cloudPath: string; file: UploadBody; timeoutMs?: number }): Promise<{ fileID: string }> {
+    /**
+     * Resolves `{ fileID }` (it begins with "cloud://"); a refusal rejects with a `CloudCallError`. With
+     * `onProgress`, the share of the file sent so far is reported as it goes.
+     */
+    async uploadFile(args: { cloudPath: string; file: UploadBody; timeoutMs?: number; onProgress?: (sent: number) => void }): Promise<{ fileID: string }> {
       const form = new FormData()
       form.append('cloudPath', args.cloudPath)
       const blob = args.file instanceof Blob ? args.file : new Blob([args.file as Uint8Array<ArrayBuffer>])
@@ -23,15 +27,19 @@ export function createStorage(opts: TransportOptions) {
       const token = opts.getToken()
       let answer: unknown
       try {
-        const res = await (opts.fetch ?? fetch)(`${opts.baseUrl}${UPLOAD_ROUTE}`, {
-          method: 'POST',
-          headers: token ? { authorization: `Bearer ${token}` } : {},
-          body: form,
-          signal: AbortSignal.timeout(timeout),
-        })
-        answer = await res.json().catch(() => {
-          throw new TransportError(`the cloud answered ${res.status} without JSON`, res.status)
-        })
+        if (args.onProgress && typeof XMLHttpRequest !== 'undefined') {
+          answer = await postWithProgress({ url: `${opts.baseUrl}${UPLOAD_ROUTE}`, token, body: form, timeoutMs: timeout, onProgress: args.onProgress })
+        } else {
+          const res = await (opts.fetch ?? fetch)(`${opts.baseUrl}${UPLOAD_ROUTE}`, {
+            method: 'POST',
+            headers: token ? { authorization: `Bearer ${token}` } : {},
+            body: form,
+            signal: AbortSignal.timeout(timeout),
+          })
+          answer = await res.json().catch(() => {
+            throw new TransportError(`the cloud answered ${res.status} without JSON`, res.status)
+          })
+        }
       } catch (e) {
         if (e instanceof TransportError) throw e
         if ((e as Error).name === 'TimeoutError') throw new TransportError(`no answer within ${timeout} ms`)
