@@ -152,3 +152,151 @@ test('a new seeker fills the basic form and the further details, adds a certific
   expect(edited[0]).toMatchObject({ _id: saved._id, name: '林雨', hope_salary_range: 4, hope_salary: 10000, hide_to: '老王餐饮', birth_str: '1995-07-01' })
   expect(await route(page)).toBe(HOME)
 })
+
+/** Holds the answers to the database requests that match until released. */
+function holdDb(page: Page, matches: (body: { op?: string; collection?: string }) => boolean) {
+  let release!: () => void
+  const released = new Promise<void>((r) => (release = r))
+  const seen: unknown[] = []
+  void page.route('**/db', async (r) => {
+    const body = r.request().postDataJSON() as { op?: string; collection?: string }
+    if (!matches(body)) return r.continue()
+    seen.push(body)
+    await released
+    await r.continue()
+  })
+  return { release, seen }
+}
+
+test('a save runs once however often "确定" is tapped, and a failed save keeps the form open with its values', async ({ page, cloud }) => {
+  const uid = 'u_e2e_resume_once'
+  await loginAs(page, cloud, { _id: uid, mobile: '17355550002', mobile_confirmed: 1 })
+  await openPage(page, BASIC)
+  const form = shown(page)
+  await tag(page, '性别', '男').click()
+  await tag(page, '期望月工资', '3000-5000').click()
+
+  const held = holdDb(page, (b) => b.op === 'add' && b.collection === 'work_resume')
+  const ok = form.getByRole('button', { name: '确定' })
+  await ok.click()
+  await expect(ok).toBeDisabled()
+  await ok.click({ force: true })
+  await expect.poll(() => held.seen.length).toBe(1)
+  held.release()
+  await expect(shown(page)).toHaveAttribute('data-route', HOME)
+  await page.unroute('**/db')
+  expect(await resumesOf(cloud, uid)).toHaveLength(1)
+
+  // Opened again at once, the form edits that resume: it waits for the resume to be read before it decides.
+  await openPage(page, BASIC)
+  await expect(tag(page, '性别', '男')).toHaveClass(/ruvo-large-tag--active/)
+  await shown(page).getByPlaceholder('请输入姓名').fill('周一')
+  await page.route('**/db', (r) =>
+    (r.request().postDataJSON() as { op?: string }).op === 'update' ? r.fulfill({ status: 503, body: 'busy' }) : r.continue(),
+  )
+  await shown(page).getByRole('button', { name: '确定' }).click()
+  await expect(toast(page, '保存失败，请重试')).toBeVisible()
+  await expect(shown(page)).toHaveAttribute('data-route', BASIC.slice(1))
+  await expect(shown(page).getByPlaceholder('请输入姓名')).toHaveValue('周一')
+  await expect(shown(page).getByRole('button', { name: '确定' })).toBeEnabled()
+  expect((await resumesOf(cloud, uid))[0].name).toBe('')
+
+  await page.unroute('**/db')
+  await shown(page).getByRole('button', { name: '确定' }).click()
+  await expect(shown(page)).toHaveAttribute('data-route', HOME)
+  expect(await resumesOf(cloud, uid)).toEqual([expect.objectContaining({ name: '周一', gender: 1, hope_salary_range: 1, hope_salary: 3000 })])
+})
+
+test('the further details without a resume lead to the basic form, and add nothing', async ({ page, cloud }) => {
+  const uid = 'u_e2e_resume_more_first'
+  await loginAs(page, cloud, { _id: uid, mobile: '17355550003', mobile_confirmed: 1 })
+  await openPage(page, '/pages/packc/resume/guide_more')
+  const prompt = page.locator('.van-dialog')
+  await expect(prompt).toContainText('您尚未填写简历')
+  await prompt.getByRole('button', { name: '前往填写' }).click()
+  await expect(shown(page)).toHaveAttribute('data-route', BASIC.slice(1))
+  expect(await records(cloud, 'work_resume', `doc->>'create_id' = $1`, [uid])).toEqual([])
+})
+
+/** A resume a proxy filler fills in for a mobile number, through the filler's own cloud client. */
+async function proxyFill(cloud: TestCloud, filler: string, mobile: string, name: string): Promise<string> {
+  const db = (await cloud.as(filler)).database()
+  const r = await db.collection('work_resume').add({
+    mobile, name, gender: 1, birth_str: '1990-03-01', birth_date: Date.UTC(1990, 2, 1) - 8 * 3600_000, hope_salary: 8000, hope_work_type: '酒店',
+    hope_salary_range: 3, hope_addr_code: ['310000', '310100', '310104'], hope_addr_text: ['上海市', '上海市', '徐汇区'],
+    hope_location: { longitude: 121.43, latitude: 31.18 }, education: 0, study_state: 0, work_year: 0, belong_id: '', invite_id: filler, state: 2,
+  })
+  if (r.code !== 0) throw new Error(JSON.stringify(r))
+  return r.id
+}
+
+/** What the proxy filler's record list shows of each fill: "待认领", "已认领" or "已失效". */
+async function fillerSees(cloud: TestCloud, filler: string): Promise<Record<string, string>> {
+  const r = await (await cloud.as(filler)).database().collection('work_resume').where('invite_id == auth.uid').field('state').get<{ _id: string; state: number }>()
+  if (r.code !== 0) throw new Error(JSON.stringify(r))
+  return Object.fromEntries(r.data.map((x) => [x._id, x.state === 2 ? '待认领' : x.state === 1 ? '已认领' : '已失效']))
+}
+
+test('a seeker with a confirmed mobile claims the resume filled in for it; the filler sees it claimed', async ({ page, cloud }) => {
+  const mobile = '17355550010'
+  await cloud.db.insertTrusted('users', [{ _id: 'u_e2e_filler', mobile: '17355550019', mobile_confirmed: 1, nickname: '热心人' }], { replace: true })
+  const first = await proxyFill(cloud, 'u_e2e_filler', mobile, '王小明')
+  const second = await proxyFill(cloud, 'u_e2e_filler', mobile, '王二明')
+  expect(await fillerSees(cloud, 'u_e2e_filler')).toEqual({ [first]: '待认领', [second]: '待认领' })
+
+  const uid = 'u_e2e_claimer'
+  await loginAs(page, cloud, { _id: uid, mobile, mobile_confirmed: 1 })
+  await openPage(page, `${BASIC}?replace=1`)
+  const form = shown(page)
+  await expect(form.getByPlaceholder('请输入姓名')).toHaveValue('王小明')
+  await expect(tag(page, '性别', '男')).toHaveClass(/ruvo-large-tag--active/)
+  await expect(tag(page, '期望月工资', '8000-10000')).toHaveClass(/ruvo-large-tag--active/)
+  await expect(field(page, '期望岗位').locator('.van-picker-column__item--selected')).toHaveText('酒店')
+  await expect(form.getByLabel('期望工作城市')).toHaveValue('上海市/徐汇区')
+  await page.screenshot({ path: 'test-results/screens/resume-claim.png' })
+  await form.getByRole('button', { name: '确定' }).click()
+  await expect(shown(page)).toHaveAttribute('data-route', HOME)
+  await expect(toast(page, '简历更新成功')).toBeVisible()
+
+  const [claimed] = await records(cloud, 'work_resume', `_id = $1`, [first])
+  expect(claimed).toMatchObject({
+    belong_id: uid, state: 1, name: '王小明', mobile, invite_id: 'u_e2e_filler', create_id: 'u_e2e_filler', birth_str: '1990-03-01',
+    hope_addr_code: ['310000', '310100', '310104'], hope_location: { longitude: 121.436525, latitude: 31.188523 },
+  })
+  expect(await fillerSees(cloud, 'u_e2e_filler')).toEqual({ [first]: '已认领', [second]: '待认领' })
+
+  // With a resume of their own the claim route edits it; nothing more is claimed.
+  await openPage(page, `${BASIC}?replace=1`)
+  await expect(shown(page).getByPlaceholder('请输入姓名')).toHaveValue('王小明')
+  await shown(page).getByPlaceholder('请输入姓名').fill('王明')
+  await shown(page).getByRole('button', { name: '确定' }).click()
+  await expect(shown(page)).toHaveAttribute('data-route', HOME)
+  expect((await records(cloud, 'work_resume', `_id = $1`, [first]))[0].name).toBe('王明')
+  expect(await fillerSees(cloud, 'u_e2e_filler')).toEqual({ [first]: '已认领', [second]: '待认领' })
+})
+
+test('a user whose mobile is not confirmed cannot claim the resume filled in for it', async ({ page, cloud }) => {
+  const mobile = '17355550020'
+  await cloud.db.insertTrusted('users', [{ _id: 'u_e2e_filler2', mobile: '17355550029', mobile_confirmed: 1 }], { replace: true })
+  const waiting = await proxyFill(cloud, 'u_e2e_filler2', mobile, '赵小红')
+  const uid = 'u_e2e_unconfirmed'
+  await loginAs(page, cloud, { _id: uid, mobile })
+  await openPage(page, `${BASIC}?replace=1`)
+  // The form starts the user's own resume: nothing of the filled-in one shows.
+  const form = shown(page)
+  await expect(form.getByPlaceholder('请输入姓名')).toHaveValue('')
+  await expect(form.locator('.ruvo-large-tag--active')).toHaveCount(0)
+  // and the cloud refuses the claim itself, whatever the phone sends
+  const direct = await (await cloud.as(uid)).database().collection('work_resume').doc(waiting).update({ belong_id: uid, state: 1 })
+  expect(direct).toEqual({ code: 0, updated: 0 })
+
+  await tag(page, '性别', '女').click()
+  await tag(page, '期望月工资', '3000-5000').click()
+  await form.getByRole('button', { name: '确定' }).click()
+  await expect(shown(page)).toHaveAttribute('data-route', HOME)
+  const [own] = await resumesOf(cloud, uid)
+  expect(own).toMatchObject({ state: 1, gender: 2, mobile })
+  expect(own._id).not.toBe(waiting)
+  expect((await records(cloud, 'work_resume', `_id = $1`, [waiting]))[0]).toMatchObject({ state: 2, belong_id: '', name: '赵小红' })
+  expect(await fillerSees(cloud, 'u_e2e_filler2')).toEqual({ [waiting]: '待认领' })
+})
