@@ -300,3 +300,20 @@ test('a user whose mobile is not confirmed cannot claim the resume filled in for
   expect((await records(cloud, 'work_resume', `_id = $1`, [waiting]))[0]).toMatchObject({ state: 2, belong_id: '', name: '赵小红' })
   expect(await fillerSees(cloud, 'u_e2e_filler2')).toEqual({ [waiting]: '待认领' })
 })
+
+test('without a bound mobile the form asks to bind one and shows nothing else', async ({ page, cloud }) => {
+  await loginAs(page, cloud, { _id: 'u_e2e_no_mobile' })
+  await openPage(page, BASIC)
+  const prompt = page.locator('.van-dialog')
+  await expect(prompt).toContainText('您尚未绑定手机号')
+  await expect(prompt).toContainText('请绑定手机号后完善简历')
+  await expect(shown(page).getByPlaceholder('请输入姓名')).toHaveCount(0)
+  await prompt.getByRole('button', { name: '取消' }).click()
+  await expect(shown(page)).toHaveAttribute('data-route', HOME)
+
+  await openPage(page, BASIC)
+  await prompt.getByRole('button', { name: '前往绑定' }).click()
+  await expect(shown(page)).toHaveAttribute('data-route', 'pages/account/user-info')
+  await page.goBack()
+  await expect(shown(page)).toHaveAttribute('data-route', HOME)
+})
