@@ -16,6 +16,10 @@ export interface AppSettings {
   androidDownloadUrl: string
   /** The id the platform knows the app by. */
   appId: string
+  /** The operator's mini-program account, which WeChat share cards open. */
+  miniProgramId: string
+  /** The product's web domain: where a share card opens when the mini-program cannot. */
+  webDomain: string
 }
 
 type Env = Record<string, string | boolean | undefined>
@@ -38,6 +42,8 @@ export function readAppSettings(env: Env): AppSettings {
     iosDownloadUrl: text(env, 'VITE_IOS_DOWNLOAD_URL', 'https://apps.apple.com/app/ruvora'),
     androidDownloadUrl: text(env, 'VITE_ANDROID_DOWNLOAD_URL', `${siteUrl}/download/ruvora.apk`),
     appId: text(env, 'VITE_APP_ID', 'com.quellmark.ruvora'),
+    miniProgramId: text(env, 'VITE_MINI_PROGRAM_ID', 'gh_ruvora'),
+    webDomain: noTrailingSlash(text(env, 'VITE_WEB_DOMAIN', siteUrl)),
   }
 }
 
