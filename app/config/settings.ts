@@ -10,6 +10,8 @@ export interface AppSettings {
   contentUrl: string
   /** The product logo picture. */
   logoUrl: string
+  /** An online reverse geocoder with "{latitude}" and "{longitude}" in it; "" finds addresses offline. */
+  geocoderUrl: string
   /** The app's page on the iOS app store. */
   iosDownloadUrl: string
   /** The Android package on a file-delivery host. */
@@ -39,6 +41,7 @@ export function readAppSettings(env: Env): AppSettings {
     siteUrl,
     contentUrl,
     logoUrl: text(env, 'VITE_LOGO_URL', `${contentUrl}/static/logo.png`),
+    geocoderUrl: text(env, 'VITE_GEOCODER_URL', ''),
     iosDownloadUrl: text(env, 'VITE_IOS_DOWNLOAD_URL', 'https://apps.apple.com/app/ruvora'),
     androidDownloadUrl: text(env, 'VITE_ANDROID_DOWNLOAD_URL', `${siteUrl}/download/ruvora.apk`),
     appId: text(env, 'VITE_APP_ID', 'com.quellmark.ruvora'),
