@@ -101,8 +101,8 @@ test('a new seeker fills the basic form and the further details, adds a certific
 
   await card.locator('input[type="file"]').setInputFiles({ name: '驾驶证正页.png', mimeType: 'image/png', buffer: PNG })
   await expect(card.locator('.ruvo-file-picker__tile--done img')).toHaveAttribute('src', /^blob:/)
-  await expect.poll(async () => ((await records(cloud, 'work_resume_file', `_id = $1`, [cert._id]))[0].files as unknown[])?.length).toBe(1)
-  const [withPhoto] = await records(cloud, 'work_resume_file', `_id = $1`, [cert._id])
+  await expect.poll(async () => ((await records(cloud, 'work_resume_file', `_id = $1`, [String(cert._id)]))[0].files as unknown[])?.length).toBe(1)
+  const [withPhoto] = await records(cloud, 'work_resume_file', `_id = $1`, [String(cert._id)])
   const [photo] = withPhoto.files as { fileID: string; url: string }[]
   expect(photo.fileID).toMatch(/^cloud:\/\/[0-9a-f]{32}\/certificate\/\d{13}-[0-9a-f]{8}\.png$/)
   expect(photo.url).toBe(photo.fileID)
