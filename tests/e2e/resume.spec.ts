@@ -317,3 +317,47 @@ test('without a bound mobile the form asks to bind one and shows nothing else', 
   await page.goBack()
   await expect(shown(page)).toHaveAttribute('data-route', HOME)
 })
+
+test('a resume hidden from a company is gone from that employer’s home feed, and only from theirs', async ({ page, cloud }) => {
+  const SH = ['310000', '310100', '310115']
+  const candidate = (id: string, nickname: string, mobile: string) => ({
+    _id: id, nickname, mobile, mobile_confirmed: 1, addr_code_satellite: SH, location_satellite: { longitude: 121.54, latitude: 31.22 }, last_login_date: Date.now(),
+  })
+  const hider = candidate('u_e2e_hider', '甲', '17355550031')
+  await cloud.db.insertTrusted('users', [hider, candidate('u_e2e_open', '乙', '17355550032')], { replace: true })
+  const resume = (id: string, owner: string) => ({ _id: id, belong_id: owner, state: 1, name: '保密', gender: 1, hope_salary_range: 2, hope_addr_text: ['上海市', '上海市', '浦东新区'], strong_point: [] })
+  await cloud.db.insertTrusted('work_resume', [resume('r_e2e_hider', 'u_e2e_hider'), resume('r_e2e_open', 'u_e2e_open')], { replace: true })
+  await cloud.db.insertTrusted('users', [{ _id: 'u_e2e_boss_wang', nickname: '王老板', mobile: '17355550033', mobile_confirmed: 1 }, { _id: 'u_e2e_boss_li', nickname: '李老板', mobile: '17355550034', mobile_confirmed: 1 }], { replace: true })
+  await cloud.db.insertTrusted('work_company_info', [
+    { _id: 'c_e2e_wang', name: '上海老王餐饮有限公司', short_name: '老王餐饮', verify_state: 1, manager_id: ['u_e2e_boss_wang'], staff_id: [] },
+    { _id: 'c_e2e_li', name: '上海小李便利店', verify_state: 1, manager_id: ['u_e2e_boss_li'], staff_id: [] },
+  ], { replace: true })
+  const feed = () => shown(page).locator('.ruvo-resume-item')
+  async function employerFeed(uid: string): Promise<void> {
+    await loginAs(page, cloud, { _id: uid, mobile: '', app_mode: 2 })
+    await page.evaluate(() => localStorage.setItem('appMode', '2'))
+    await page.reload()
+    await expect(shown(page)).toHaveAttribute('data-route', HOME)
+  }
+
+  await employerFeed('u_e2e_boss_wang')
+  await expect(feed()).toHaveCount(2)
+  expect((await feed().allTextContents()).map((t) => t.match(/(.)\*\*\*/)?.[1]).sort()).toEqual(['乙', '甲'])
+
+  // The seeker hides the resume from the company by its short name, on the further details.
+  await page.evaluate(() => localStorage.setItem('appMode', '1'))
+  await loginAs(page, cloud, hider)
+  await openPage(page, '/pages/packc/resume/guide_more')
+  await shown(page).getByPlaceholder('输入公司名将浏览不到您的简历').fill('老王餐饮')
+  await shown(page).getByRole('button', { name: '完成' }).click()
+  await expect(shown(page)).toHaveAttribute('data-route', HOME)
+  await expect.poll(async () => (await records(cloud, 'work_resume', `_id = 'r_e2e_hider'`))[0].hide_to).toBe('老王餐饮')
+
+  await employerFeed('u_e2e_boss_wang')
+  await expect(feed()).toHaveCount(1)
+  await expect(feed()).toContainText('乙***')
+  await page.screenshot({ path: 'test-results/screens/hidden-from-employer.png' })
+
+  await employerFeed('u_e2e_boss_li')
+  await expect(feed()).toHaveCount(2)
+})
