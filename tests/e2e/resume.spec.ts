@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import type { TestCloud } from '../support/cloud'
 import { expect, test } from './fixtures'
-import { loginAs, openPage, PNG, records, route, shown, toast, wheelTo, withReference } from './resume-kit'
+import { loginAs, openPage, PNG, records, shown, toast, wheelTo, withReference } from './resume-kit'
 
 const HOME = 'pages/packa/index/index'
 const BASIC = '/pages/packc/resume/guide_basic'
@@ -132,8 +132,10 @@ test('a new seeker fills the basic form and the further details, adds a certific
   await expect(toast(page, '简历更新成功')).toBeVisible()
   expect((await resumesOf(cloud, uid))[0]).toMatchObject({ hide_to: '老王餐饮', my_introduce: '做事认真，能吃苦', strong_point: [firstStrength], name: '林小雨同' })
 
-  // Editing: the form shows the stored resume and writes over it.
-  await openPage(page, BASIC)
+  // Editing, from the "我的" tab: the form shows the stored resume, writes over it and goes back there.
+  await page.evaluate(() => (window as unknown as { ruvoraShell: { switchTab(u: string): Promise<void> } }).ruvoraShell.switchTab('/pages/packa/ucenter/ucenter'))
+  await shown(page).getByText('我的简历', { exact: true }).click()
+  await expect(shown(page)).toHaveAttribute('data-route', BASIC.slice(1))
   const edit = shown(page)
   await expect(edit.getByPlaceholder('请输入姓名')).toHaveValue('林小雨同')
   await expect(tag(page, '性别', '女')).toHaveClass(/ruvo-large-tag--active/)
@@ -145,12 +147,11 @@ test('a new seeker fills the basic form and the further details, adds a certific
   await edit.getByPlaceholder('请输入姓名').fill('林雨')
   await tag(page, '期望月工资', '10000以上').click()
   await edit.getByRole('button', { name: '确定' }).click()
-  await expect(shown(page)).toHaveAttribute('data-route', HOME)
+  await expect(shown(page)).toHaveAttribute('data-route', 'pages/packa/ucenter/ucenter')
   await expect(toast(page, '简历更新成功')).toBeVisible()
   const edited = await resumesOf(cloud, uid)
   expect(edited).toHaveLength(1)
   expect(edited[0]).toMatchObject({ _id: saved._id, name: '林雨', hope_salary_range: 4, hope_salary: 10000, hide_to: '老王餐饮', birth_str: '1995-07-01' })
-  expect(await route(page)).toBe(HOME)
 })
 
 /** Holds the answers to the database requests that match until released. */
@@ -246,7 +247,8 @@ test('a seeker with a confirmed mobile claims the resume filled in for it; the f
 
   const uid = 'u_e2e_claimer'
   await loginAs(page, cloud, { _id: uid, mobile, mobile_confirmed: 1 })
-  await openPage(page, `${BASIC}?replace=1`)
+  // opened by a link: the form is the only page, so a save switches to the home tab
+  await page.goto(`${BASIC}?replace=1`)
   const form = shown(page)
   await expect(form.getByPlaceholder('请输入姓名')).toHaveValue('王小明')
   await expect(tag(page, '性别', '男')).toHaveClass(/ruvo-large-tag--active/)
