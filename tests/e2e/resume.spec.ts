@@ -7,7 +7,7 @@ const HOME = 'pages/packa/index/index'
 const BASIC = '/pages/packc/resume/guide_basic'
 
 const resumesOf = (cloud: TestCloud, uid: string) => records(cloud, 'work_resume', `doc->>'belong_id' = $1`, [uid])
-const field = (page: Page, label: string) => shown(page).locator('.resume-basic__field').filter({ has: page.locator('.resume-basic__label', { hasText: new RegExp(`^${label}$`) }) })
+const field = (page: Page, label: string) => shown(page).locator('.resume-field').filter({ has: page.locator('.resume-field__label', { hasText: new RegExp(`^${label}$`) }) })
 const tag = (page: Page, label: string, text: string) => field(page, label).locator('.ruvo-large-tag', { hasText: text })
 
 test.beforeEach(async ({ cloud }) => {
