@@ -16,7 +16,7 @@ test.beforeEach(async ({ cloud }) => {
 
 test('a new seeker fills the basic form and the further details, adds a certificate with a photo, then edits the resume', async ({ page, cloud }) => {
   const uid = 'u_e2e_resume_new'
-  await loginAs(page, cloud, { _id: uid, mobile: '17355550001', mobile_confirmed: 1 })
+  await loginAs(page, cloud, { _id: uid, mobile: '17391550001', mobile_confirmed: 1 })
   await openPage(page, BASIC)
   const form = shown(page)
   await expect(form.getByText('告诉我们这些信息，帮您找到最适合您的职位，大约用时30秒')).toBeVisible()
@@ -64,7 +64,7 @@ test('a new seeker fills the basic form and the further details, adds a certific
   await expect(shown(page)).toHaveAttribute('data-route', HOME)
   const [saved] = await resumesOf(cloud, uid)
   expect(saved).toMatchObject({
-    belong_id: uid, state: 1, mobile: '17355550001', name: '林小雨同', gender: 2, birth_str: '1995-07-01',
+    belong_id: uid, state: 1, mobile: '17391550001', name: '林小雨同', gender: 2, birth_str: '1995-07-01',
     // midnight in the phone's time zone, Asia/Shanghai
     birth_date: Date.UTC(1995, 6, 1) - 8 * 3600_000,
     hope_salary_range: 2, hope_salary: 5000, hope_work_type: '零售',
@@ -171,7 +171,7 @@ function holdDb(page: Page, matches: (body: { op?: string; collection?: string }
 
 test('a save runs once however often "确定" is tapped, and a failed save keeps the form open with its values', async ({ page, cloud }) => {
   const uid = 'u_e2e_resume_once'
-  await loginAs(page, cloud, { _id: uid, mobile: '17355550002', mobile_confirmed: 1 })
+  await loginAs(page, cloud, { _id: uid, mobile: '17391550002', mobile_confirmed: 1 })
   await openPage(page, BASIC)
   const form = shown(page)
   await tag(page, '性别', '男').click()
@@ -210,7 +210,7 @@ test('a save runs once however often "确定" is tapped, and a failed save keeps
 
 test('the further details without a resume lead to the basic form, and add nothing', async ({ page, cloud }) => {
   const uid = 'u_e2e_resume_more_first'
-  await loginAs(page, cloud, { _id: uid, mobile: '17355550003', mobile_confirmed: 1 })
+  await loginAs(page, cloud, { _id: uid, mobile: '17391550003', mobile_confirmed: 1 })
   await openPage(page, '/pages/packc/resume/guide_more')
   const prompt = page.locator('.van-dialog')
   await expect(prompt).toContainText('您尚未填写简历')
@@ -239,8 +239,8 @@ async function fillerSees(cloud: TestCloud, filler: string): Promise<Record<stri
 }
 
 test('a seeker with a confirmed mobile claims the resume filled in for it; the filler sees it claimed', async ({ page, cloud }) => {
-  const mobile = '17355550010'
-  await cloud.db.insertTrusted('users', [{ _id: 'u_e2e_filler', mobile: '17355550019', mobile_confirmed: 1, nickname: '热心人' }], { replace: true })
+  const mobile = '17391550010'
+  await cloud.db.insertTrusted('users', [{ _id: 'u_e2e_filler', mobile: '17391550019', mobile_confirmed: 1, nickname: '热心人' }], { replace: true })
   const first = await proxyFill(cloud, 'u_e2e_filler', mobile, '王小明')
   const second = await proxyFill(cloud, 'u_e2e_filler', mobile, '王二明')
   expect(await fillerSees(cloud, 'u_e2e_filler')).toEqual({ [first]: '待认领', [second]: '待认领' })
@@ -278,8 +278,8 @@ test('a seeker with a confirmed mobile claims the resume filled in for it; the f
 })
 
 test('a user whose mobile is not confirmed cannot claim the resume filled in for it', async ({ page, cloud }) => {
-  const mobile = '17355550020'
-  await cloud.db.insertTrusted('users', [{ _id: 'u_e2e_filler2', mobile: '17355550029', mobile_confirmed: 1 }], { replace: true })
+  const mobile = '17391550020'
+  await cloud.db.insertTrusted('users', [{ _id: 'u_e2e_filler2', mobile: '17391550029', mobile_confirmed: 1 }], { replace: true })
   const waiting = await proxyFill(cloud, 'u_e2e_filler2', mobile, '赵小红')
   const uid = 'u_e2e_unconfirmed'
   await loginAs(page, cloud, { _id: uid, mobile })
@@ -325,11 +325,11 @@ test('a resume hidden from a company is gone from that employer’s home feed, a
   const candidate = (id: string, nickname: string, mobile: string) => ({
     _id: id, nickname, mobile, mobile_confirmed: 1, addr_code_satellite: SH, location_satellite: { longitude: 121.54, latitude: 31.22 }, last_login_date: Date.now(),
   })
-  const hider = candidate('u_e2e_hider', '甲', '17355550031')
-  await cloud.db.insertTrusted('users', [hider, candidate('u_e2e_open', '乙', '17355550032')], { replace: true })
+  const hider = candidate('u_e2e_hider', '甲', '17391550031')
+  await cloud.db.insertTrusted('users', [hider, candidate('u_e2e_open', '乙', '17391550032')], { replace: true })
   const resume = (id: string, owner: string) => ({ _id: id, belong_id: owner, state: 1, name: '保密', gender: 1, hope_salary_range: 2, hope_addr_text: ['上海市', '上海市', '浦东新区'], strong_point: [] })
   await cloud.db.insertTrusted('work_resume', [resume('r_e2e_hider', 'u_e2e_hider'), resume('r_e2e_open', 'u_e2e_open')], { replace: true })
-  await cloud.db.insertTrusted('users', [{ _id: 'u_e2e_boss_wang', nickname: '王老板', mobile: '17355550033', mobile_confirmed: 1 }, { _id: 'u_e2e_boss_li', nickname: '李老板', mobile: '17355550034', mobile_confirmed: 1 }], { replace: true })
+  await cloud.db.insertTrusted('users', [{ _id: 'u_e2e_boss_wang', nickname: '王老板', mobile: '17391550033', mobile_confirmed: 1 }, { _id: 'u_e2e_boss_li', nickname: '李老板', mobile: '17391550034', mobile_confirmed: 1 }], { replace: true })
   await cloud.db.insertTrusted('work_company_info', [
     { _id: 'c_e2e_wang', name: '上海老王餐饮有限公司', short_name: '老王餐饮', verify_state: 1, manager_id: ['u_e2e_boss_wang'], staff_id: [] },
     { _id: 'c_e2e_li', name: '上海小李便利店', verify_state: 1, manager_id: ['u_e2e_boss_li'], staff_id: [] },
