@@ -13,6 +13,14 @@ test.beforeEach(async ({ page, cloud }) => {
   await page.route(/\/staticdynamic\//, (route) => route.fulfill({ body: PICTURE, contentType: 'image/png' }))
 })
 
+// The cloud is the worker's for every spec: the open positions seeded here leave with their test, so the
+// other specs' home feeds stay as they expect.
+test.afterEach(async ({ cloud }) => {
+  for (const table of ['work_position', 'work_company_shop', 'work_company_info', 'work_person_fav_position']) {
+    await cloud.db.engine.query(`DELETE FROM "${table}" WHERE _id LIKE 'fav%'`)
+  }
+})
+
 const SHOP = { addr_text_choose: ['上海市', '上海市', '徐汇区'], addr_code_choose: ['310000', '310100', '310104'], addr_detail: '漕溪北路88号', location_choose: { longitude: 121.43, latitude: 31.18 } }
 
 /** Two companies (one returned by its review), their shops, and positions in every state a favourite may meet. */
