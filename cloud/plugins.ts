@@ -1,6 +1,7 @@
 // The server's features, in the order they are registered.
 import { accountPlugin } from './account/plugin'
 import { chatPlugin } from './chat/plugin'
+import { contentPlugin } from './content/plugin'
 import { functionsPlugin } from './functions/plugin'
 import { appFilesPlugin } from './http/app-files'
 import { databasePlugin } from './http/database-route'
@@ -20,5 +21,6 @@ export const plugins: CloudPlugin[] = [
   chatPlugin,
   rewardsPlugin,
   positionPagesPlugin,
+  contentPlugin,
   appFilesPlugin,
 ]
