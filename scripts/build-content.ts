@@ -140,6 +140,17 @@ function sharePicture(): Picture {
   ].join(''), gradient('bg', MAIN, GOLD))
 }
 
+/** A row of a poster: a glyph on a round gradient tile ("#tile"), a title and a line under it. */
+function featureRow(name: string, title: string, text: string, cx: number, cy: number, r: number): string {
+  const size = r * 1.22
+  return [
+    `<circle cx="${cx}" cy="${cy}" r="${r}" fill="url(#tile)"/>`,
+    glyph(name, cx - size / 2, cy - size / 2, size, '#ffffff'),
+    words(title, cx + r + 34, cy - 12, 36, C.dark, { bold: true }),
+    words(text, cx + r + 34, cy + 36, 26, C.grey),
+  ].join('')
+}
+
 const logo = (file: string) => picture(file, 200, 200, appIcon(0, 0, 200))
 
 function aboutPicture(): Picture {
@@ -148,16 +159,7 @@ function aboutPicture(): Picture {
     ['chat-o', '直接沟通', '与招聘者在线聊一聊，约好面试'],
     ['sign', '在线签约', '面试通过后，在手机上签署劳动合同'],
   ]
-  const rows = features.map(([name, title, text], i) => {
-    const y = 640 + i * 220
-    return [
-      rect(50, y, 650, 180, 24, C.page),
-      `<circle cx="150" cy="${y + 90}" r="56" fill="url(#tile)"/>`,
-      glyph(name, 150 - 34, y + 90 - 34, 68, '#ffffff'),
-      words(title, 240, y + 78, 36, C.dark, { bold: true }),
-      words(text, 240, y + 128, 26, C.grey),
-    ].join('')
-  })
+  const rows = features.map(([name, title, text], i) => rect(50, 640 + i * 220, 650, 180, 24, C.page) + featureRow(name, title, text, 150, 730 + i * 220, 56))
   return picture('staticdynamic/about.png', 750, 1414, [
     rect(0, 0, 750, 1414, 0, '#ffffff'),
     '<path d="M0 0H750V480Q375 600 0 480Z" fill="url(#bg)"/>',
@@ -255,15 +257,7 @@ function packagePoster(): Picture {
     ['sign', '在线劳动合同', '面试通过后，在手机上签约'],
     ['chat-o', '在线沟通', '与求职者直接聊一聊'],
   ]
-  const rows = quotas.map(([name, title, text], i) => {
-    const y = 340 + i * 150
-    return [
-      `<circle cx="140" cy="${y + 60}" r="48" fill="url(#tile)"/>`,
-      glyph(name, 140 - 30, y + 30, 60, '#ffffff'),
-      words(title, 220, y + 50, 34, C.dark, { bold: true }),
-      words(text, 220, y + 96, 26, C.grey),
-    ].join('')
-  })
+  const rows = quotas.map(([name, title, text], i) => featureRow(name, title, text, 140, 400 + i * 150, 48))
   return picture('staticdynamic/buystageshow.jpg', 750, 1160, [
     rect(0, 0, 750, 1160, 0, C.page),
     rect(0, 0, 750, 440, 0, 'url(#bg)'),
