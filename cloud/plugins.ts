@@ -5,7 +5,8 @@ import { functionsPlugin } from './functions/plugin'
 import { appFilesPlugin } from './http/app-files'
 import { databasePlugin } from './http/database-route'
 import type { CloudPlugin } from './http/plugin'
+import { positionPagesPlugin } from './positions/plugin'
 import { storagePlugin } from './storage/plugin'
 import { upgradePlugin } from './upgrade/plugin'
 
-export const plugins: CloudPlugin[] = [databasePlugin, functionsPlugin, accountPlugin, storagePlugin, upgradePlugin, chatPlugin, appFilesPlugin]
+export const plugins: CloudPlugin[] = [databasePlugin, functionsPlugin, accountPlugin, storagePlugin, upgradePlugin, chatPlugin, positionPagesPlugin, appFilesPlugin]

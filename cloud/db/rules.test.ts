@@ -37,7 +37,8 @@ describe('who may read and write', () => {
   async function seed() {
     await tc.reset()
     const t = tc.db
-    await t.insertTrusted(USERS, PEOPLE.map((id) => user(id, id === 'claimant' || id === 'filler' ? { mobile: MOBILE[id] } : {})))
+    // the claimant confirmed their number by a code; a proxy-filled resume waits only for such a user
+    await t.insertTrusted(USERS, PEOPLE.map((id) => user(id, id === 'claimant' ? { mobile: MOBILE[id], mobile_confirmed: 1 } : id === 'filler' ? { mobile: MOBILE[id] } : {})))
     await t.insertTrusted('work_common_company_stage', [TEMPLATE])
     await t.insertTrusted('work_company_info', [
       { _id: 'c1', name: '一号公司', manager_id: ['m1'], staff_id: ['s1'], verify_state: 1, license_no: 'L1', create_id: 'm1', staff_auth_create_position: 0, staff_auth_edit_position: 0 },

@@ -15,6 +15,7 @@ import workCompanyStage from './work_company_stage'
 import workPersonFavPosition from './work_person_fav_position'
 import workPersonProgress from './work_person_progress'
 import workPosition from './work_position'
+import workPositionPages from './work_position_pages'
 import workResume from './work_resume'
 import workResumeFile from './work_resume_file'
 
@@ -26,6 +27,7 @@ export const collections: CollectionDef[] = [
   workCompanyShop,
   workCompanyStage,
   workPosition,
+  workPositionPages,
   workResume,
   workResumeFile,
   workPersonProgress,

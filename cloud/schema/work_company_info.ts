@@ -28,6 +28,9 @@ const awaitsCaller = (rec: string) =>
 // Accounts see everything; before the claim, so do the proxy filler and the owner it waits for.
 const insider = `(${isCompanyAccount('doc')} || doc.verify_state == -10 && doc.create_id == auth.uid || ${awaitsCaller('doc')})`
 const privateField = { read: insider }
+// Who works for a company is the company's own business: the lists are for its accounts. (A company
+// awaiting its claim lists nobody.) They link to no user records, so no join gives them away either.
+const accountList = { list: true, read: isCompanyAccount('doc') }
 
 // A user is an account of at most one company: no other company may list any of this one's accounts.
 const listedElsewhere = (other: string) =>
@@ -47,12 +50,13 @@ const proxyFill = `data.verify_state == -10 && size(data.manager_id) == 0 && siz
 const claim = `${awaitsCaller('doc')} && data.verify_state == 0 && data.manager_id[0] == auth.uid`
 
 // Companies. The review (verify_state other than 0 and -10, its refusal text) and buy_time are written
-// outside the app; a company's licence data and files are for its accounts.
+// outside the app; a company's licence data, files and account lists are for its accounts; everyone
+// else reads its public face (names, logo, pictures, introduction, review state).
 export default defineCollection({
   name: COMPANY,
   fields: {
-    manager_id: { list: true },
-    staff_id: { list: true },
+    manager_id: accountList,
+    staff_id: accountList,
     license_no: privateField,
     license_person: privateField,
     license_date: privateField,
@@ -65,7 +69,6 @@ export default defineCollection({
     create_ip: { read: false },
     intro_text: { maxLength: 20_000 },
   },
-  links: { manager_id: { to: USERS }, staff_id: { to: USERS } },
   indexes: [
     { fields: ['manager_id'], kind: 'list' },
     { fields: ['staff_id'], kind: 'list' },

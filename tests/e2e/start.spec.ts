@@ -14,11 +14,11 @@ async function withReference(cloud: TestCloud): Promise<void> {
   if (Number(n) === 0) await loadReference(cloud.db)
 }
 
-/** Database requests the page sends from now on. */
+/** Database requests for the reference tables the page sends from now on (the home page reads others). */
 function countDbRequests(page: Page): { count: () => number } {
   let n = 0
   page.on('request', (r) => {
-    if (r.method() === 'POST' && new URL(r.url()).pathname === '/db') n++
+    if (r.method() === 'POST' && new URL(r.url()).pathname === '/db' && /"(regions|work_common_position)"/.test(r.postData() ?? '')) n++
   })
   return { count: () => n }
 }
