@@ -4,9 +4,10 @@ import { chatPlugin } from './chat/plugin'
 import { functionsPlugin } from './functions/plugin'
 import { appFilesPlugin } from './http/app-files'
 import { databasePlugin } from './http/database-route'
+import { ocrPlugin } from './ocr/plugin'
 import type { CloudPlugin } from './http/plugin'
 import { positionPagesPlugin } from './positions/plugin'
 import { storagePlugin } from './storage/plugin'
 import { upgradePlugin } from './upgrade/plugin'
 
-export const plugins: CloudPlugin[] = [databasePlugin, functionsPlugin, accountPlugin, storagePlugin, upgradePlugin, chatPlugin, positionPagesPlugin, appFilesPlugin]
+export const plugins: CloudPlugin[] = [databasePlugin, functionsPlugin, accountPlugin, storagePlugin, upgradePlugin, chatPlugin, positionPagesPlugin, ocrPlugin, appFilesPlugin]
