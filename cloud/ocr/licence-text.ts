@@ -1,6 +1,6 @@
 // The fields of a business licence from the lines an OCR engine read off it. Labels may come spaced out
-// The fields of a business licence from the lines an OCR engine read off it. Labels may come spaced out
-// code is found by its shape and its check character.
+// with wide spaces, two columns come back joined on one line, so each value ends at the next label; the
+// credit code is found by its shape and its check character.
 
 import type { LicenceInfo } from '../../protocol/ocr'
 
