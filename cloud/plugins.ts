@@ -2,6 +2,7 @@
 import { accountPlugin } from './account/plugin'
 import { chatPlugin } from './chat/plugin'
 import { functionsPlugin } from './functions/plugin'
+import { geocodePlugin } from './geocode/plugin'
 import { appFilesPlugin } from './http/app-files'
 import { databasePlugin } from './http/database-route'
 import { ocrPlugin } from './ocr/plugin'
@@ -10,4 +11,4 @@ import { positionPagesPlugin } from './positions/plugin'
 import { storagePlugin } from './storage/plugin'
 import { upgradePlugin } from './upgrade/plugin'
 
-export const plugins: CloudPlugin[] = [databasePlugin, functionsPlugin, accountPlugin, storagePlugin, upgradePlugin, chatPlugin, positionPagesPlugin, ocrPlugin, appFilesPlugin]
+export const plugins: CloudPlugin[] = [databasePlugin, functionsPlugin, accountPlugin, storagePlugin, upgradePlugin, chatPlugin, positionPagesPlugin, ocrPlugin, geocodePlugin, appFilesPlugin]
