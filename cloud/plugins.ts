@@ -1,6 +1,7 @@
 // The server's features, in the order they are registered.
 import { accountPlugin } from './account/plugin'
 import { chatPlugin } from './chat/plugin'
+import { companyPlugin } from './company/plugin'
 import { functionsPlugin } from './functions/plugin'
 import { geocodePlugin } from './geocode/plugin'
 import { appFilesPlugin } from './http/app-files'
@@ -11,4 +12,4 @@ import { positionPagesPlugin } from './positions/plugin'
 import { storagePlugin } from './storage/plugin'
 import { upgradePlugin } from './upgrade/plugin'
 
-export const plugins: CloudPlugin[] = [databasePlugin, functionsPlugin, accountPlugin, storagePlugin, upgradePlugin, chatPlugin, positionPagesPlugin, ocrPlugin, geocodePlugin, appFilesPlugin]
+export const plugins: CloudPlugin[] = [databasePlugin, functionsPlugin, accountPlugin, storagePlugin, upgradePlugin, chatPlugin, positionPagesPlugin, ocrPlugin, geocodePlugin, companyPlugin, appFilesPlugin]
