@@ -153,6 +153,8 @@ test('the edit form adds accounts within the quota of the packages and saves the
   await add.click()
   await typeMobile(page, '17366661002')
   await expect(form.getByText('17366661002/小张')).toBeVisible()
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  await form.locator('.company-row').filter({ hasText: '公司类型' }).scrollIntoViewIfNeeded()
   await screen(page, 'company-edit')
   await form.getByRole('button', { name: '确定' }).click()
   await expect(toast(page, '添加员工额度已用完，请删除部分员工或向平台客服咨询')).toBeVisible()
