@@ -67,7 +67,7 @@ test.beforeEach(async ({ cloud }) => {
 
 test('certificates: two classes of one name, photos shrunk and uploaded with their progress, removed again', async ({ page, cloud }) => {
   const uid = 'u_e2e_certs'
-  await loginAs(page, cloud, { _id: uid, mobile: '17366660001', mobile_confirmed: 1 })
+  await loginAs(page, cloud, { _id: uid, mobile: '17392666001', mobile_confirmed: 1 })
   await openPage(page, PAGE)
   await expect(shown(page).locator('.ruvo-shell-bar__title')).toHaveText('职业资格')
   await expect(shown(page).getByText('选择您拥有的职业证书,并在申请面试前上传照片')).toBeVisible()
@@ -138,7 +138,7 @@ test('certificates: two classes of one name, photos shrunk and uploaded with the
 
 test('a failed upload keeps its tile with a retry; the quota refusal is told; a photo list the cloud refuses is not shown as kept', async ({ page, cloud }) => {
   const uid = 'u_e2e_certs_fail'
-  await loginAs(page, cloud, { _id: uid, mobile: '17366660002', mobile_confirmed: 1 })
+  await loginAs(page, cloud, { _id: uid, mobile: '17392666002', mobile_confirmed: 1 })
   await openPage(page, '/pages/packc/resume/replace_file')
   await expect(shown(page).locator('.van-step--process')).toHaveText('职业资格')
   await addKind(page, '健康证', '食品从业人员')

@@ -13,6 +13,14 @@ test.beforeEach(async ({ page, cloud }) => {
   await page.route(/\/staticdynamic\//, (route) => route.fulfill({ body: PICTURE, contentType: 'image/png' }))
 })
 
+// The cloud is the worker's for every spec: the open positions seeded here leave with their test, so the
+// other specs' home feeds stay as they expect.
+test.afterEach(async ({ cloud }) => {
+  for (const table of ['work_position', 'work_company_shop', 'work_company_info', 'work_person_fav_position']) {
+    await cloud.db.engine.query(`DELETE FROM "${table}" WHERE _id LIKE 'fav%'`)
+  }
+})
+
 const SHOP = { addr_text_choose: ['上海市', '上海市', '徐汇区'], addr_code_choose: ['310000', '310100', '310104'], addr_detail: '漕溪北路88号', location_choose: { longitude: 121.43, latitude: 31.18 } }
 
 /** Two companies (one returned by its review), their shops, and positions in every state a favourite may meet. */
@@ -50,8 +58,8 @@ test('the favourites page lists the favourite positions still open, and drops a 
   await cloud.db.insertTrusted('work_person_fav_position', Object.values(p).map((position_id, i) => ({ _id: `fav1_f${i}`, user_id: uid, position_id })), { replace: true })
   // another seeker's favourite is not this one's
   await cloud.db.insertTrusted('work_person_fav_position', [{ _id: 'fav1_other', user_id: 'u_e2e_fav_other', position_id: p.draft }], { replace: true })
-  await cloud.db.insertTrusted('work_resume', [{ _id: 'fav1_resume', belong_id: uid, state: 1, name: '收藏者', gender: 1, hope_salary_range: 1, mobile: '17377770001' }], { replace: true })
-  await loginAs(page, cloud, { _id: uid, mobile: '17377770001', mobile_confirmed: 1 })
+  await cloud.db.insertTrusted('work_resume', [{ _id: 'fav1_resume', belong_id: uid, state: 1, name: '收藏者', gender: 1, hope_salary_range: 1, mobile: '17393777001' }], { replace: true })
+  await loginAs(page, cloud, { _id: uid, mobile: '17393777001', mobile_confirmed: 1 })
 
   await openPage(page, PAGE)
   await expect(shown(page).locator('.ruvo-shell-bar__title')).toHaveText('我的收藏')
@@ -82,7 +90,7 @@ test('the favourites page lists the favourite positions still open, and drops a 
 
 test('a seeker without favourites sees an empty page; of many, the first hundred show', async ({ page, cloud }) => {
   await employers(cloud, 'fav2')
-  await loginAs(page, cloud, { _id: 'u_e2e_fav_none', mobile: '17377770002', mobile_confirmed: 1 })
+  await loginAs(page, cloud, { _id: 'u_e2e_fav_none', mobile: '17393777002', mobile_confirmed: 1 })
   await openPage(page, PAGE)
   await expect(shown(page).locator('.myfavourite')).toBeVisible()
   await expect(cards(page)).toHaveCount(0)

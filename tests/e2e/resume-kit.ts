@@ -34,7 +34,7 @@ export async function openPage(page: Page, url: string): Promise<void> {
   await expect(shown(page)).toHaveAttribute('data-route', url.replace(/^\//, '').replace(/\?.*$/, ''))
 }
 
-export async function records(cloud: TestCloud, collection: string, where: string, params: unknown[] = []): Promise<Record<string, unknown>[]> {
+export async function records(cloud: TestCloud, collection: string, where: string, params: (string | null)[] = []): Promise<Record<string, unknown>[]> {
   const rows = await cloud.db.engine.query(`SELECT _id, doc FROM "${collection}" WHERE ${where} ORDER BY doc->'create_time', _id`, params)
   return rows.map((r) => ({ _id: r._id, ...(r.doc as object) }))
 }

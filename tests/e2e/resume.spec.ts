@@ -1,13 +1,13 @@
 import type { Page } from '@playwright/test'
 import type { TestCloud } from '../support/cloud'
 import { expect, test } from './fixtures'
-import { loginAs, openPage, PNG, records, route, shown, toast, wheelTo, withReference } from './resume-kit'
+import { loginAs, openPage, PNG, records, shown, toast, wheelTo, withReference } from './resume-kit'
 
 const HOME = 'pages/packa/index/index'
 const BASIC = '/pages/packc/resume/guide_basic'
 
 const resumesOf = (cloud: TestCloud, uid: string) => records(cloud, 'work_resume', `doc->>'belong_id' = $1`, [uid])
-const field = (page: Page, label: string) => shown(page).locator('.resume-basic__field').filter({ has: page.locator('.resume-basic__label', { hasText: new RegExp(`^${label}$`) }) })
+const field = (page: Page, label: string) => shown(page).locator('.resume-field').filter({ has: page.locator('.resume-field__label', { hasText: new RegExp(`^${label}$`) }) })
 const tag = (page: Page, label: string, text: string) => field(page, label).locator('.ruvo-large-tag', { hasText: text })
 
 test.beforeEach(async ({ cloud }) => {
@@ -16,7 +16,7 @@ test.beforeEach(async ({ cloud }) => {
 
 test('a new seeker fills the basic form and the further details, adds a certificate with a photo, then edits the resume', async ({ page, cloud }) => {
   const uid = 'u_e2e_resume_new'
-  await loginAs(page, cloud, { _id: uid, mobile: '17355550001', mobile_confirmed: 1 })
+  await loginAs(page, cloud, { _id: uid, mobile: '17391550001', mobile_confirmed: 1 })
   await openPage(page, BASIC)
   const form = shown(page)
   await expect(form.getByText('告诉我们这些信息，帮您找到最适合您的职位，大约用时30秒')).toBeVisible()
@@ -64,7 +64,7 @@ test('a new seeker fills the basic form and the further details, adds a certific
   await expect(shown(page)).toHaveAttribute('data-route', HOME)
   const [saved] = await resumesOf(cloud, uid)
   expect(saved).toMatchObject({
-    belong_id: uid, state: 1, mobile: '17355550001', name: '林小雨同', gender: 2, birth_str: '1995-07-01',
+    belong_id: uid, state: 1, mobile: '17391550001', name: '林小雨同', gender: 2, birth_str: '1995-07-01',
     // midnight in the phone's time zone, Asia/Shanghai
     birth_date: Date.UTC(1995, 6, 1) - 8 * 3600_000,
     hope_salary_range: 2, hope_salary: 5000, hope_work_type: '零售',
@@ -101,8 +101,8 @@ test('a new seeker fills the basic form and the further details, adds a certific
 
   await card.locator('input[type="file"]').setInputFiles({ name: '驾驶证正页.png', mimeType: 'image/png', buffer: PNG })
   await expect(card.locator('.ruvo-file-picker__tile--done img')).toHaveAttribute('src', /^blob:/)
-  await expect.poll(async () => ((await records(cloud, 'work_resume_file', `_id = $1`, [cert._id]))[0].files as unknown[])?.length).toBe(1)
-  const [withPhoto] = await records(cloud, 'work_resume_file', `_id = $1`, [cert._id])
+  await expect.poll(async () => ((await records(cloud, 'work_resume_file', `_id = $1`, [String(cert._id)]))[0].files as unknown[])?.length).toBe(1)
+  const [withPhoto] = await records(cloud, 'work_resume_file', `_id = $1`, [String(cert._id)])
   const [photo] = withPhoto.files as { fileID: string; url: string }[]
   expect(photo.fileID).toMatch(/^cloud:\/\/[0-9a-f]{32}\/certificate\/\d{13}-[0-9a-f]{8}\.png$/)
   expect(photo.url).toBe(photo.fileID)
@@ -132,8 +132,10 @@ test('a new seeker fills the basic form and the further details, adds a certific
   await expect(toast(page, '简历更新成功')).toBeVisible()
   expect((await resumesOf(cloud, uid))[0]).toMatchObject({ hide_to: '老王餐饮', my_introduce: '做事认真，能吃苦', strong_point: [firstStrength], name: '林小雨同' })
 
-  // Editing: the form shows the stored resume and writes over it.
-  await openPage(page, BASIC)
+  // Editing, from the "我的" tab: the form shows the stored resume, writes over it and goes back there.
+  await page.evaluate(() => (window as unknown as { ruvoraShell: { switchTab(u: string): Promise<void> } }).ruvoraShell.switchTab('/pages/packa/ucenter/ucenter'))
+  await shown(page).getByText('我的简历', { exact: true }).click()
+  await expect(shown(page)).toHaveAttribute('data-route', BASIC.slice(1))
   const edit = shown(page)
   await expect(edit.getByPlaceholder('请输入姓名')).toHaveValue('林小雨同')
   await expect(tag(page, '性别', '女')).toHaveClass(/ruvo-large-tag--active/)
@@ -145,12 +147,11 @@ test('a new seeker fills the basic form and the further details, adds a certific
   await edit.getByPlaceholder('请输入姓名').fill('林雨')
   await tag(page, '期望月工资', '10000以上').click()
   await edit.getByRole('button', { name: '确定' }).click()
-  await expect(shown(page)).toHaveAttribute('data-route', HOME)
+  await expect(shown(page)).toHaveAttribute('data-route', 'pages/packa/ucenter/ucenter')
   await expect(toast(page, '简历更新成功')).toBeVisible()
   const edited = await resumesOf(cloud, uid)
   expect(edited).toHaveLength(1)
   expect(edited[0]).toMatchObject({ _id: saved._id, name: '林雨', hope_salary_range: 4, hope_salary: 10000, hide_to: '老王餐饮', birth_str: '1995-07-01' })
-  expect(await route(page)).toBe(HOME)
 })
 
 /** Holds the answers to the database requests that match until released. */
@@ -170,7 +171,7 @@ function holdDb(page: Page, matches: (body: { op?: string; collection?: string }
 
 test('a save runs once however often "确定" is tapped, and a failed save keeps the form open with its values', async ({ page, cloud }) => {
   const uid = 'u_e2e_resume_once'
-  await loginAs(page, cloud, { _id: uid, mobile: '17355550002', mobile_confirmed: 1 })
+  await loginAs(page, cloud, { _id: uid, mobile: '17391550002', mobile_confirmed: 1 })
   await openPage(page, BASIC)
   const form = shown(page)
   await tag(page, '性别', '男').click()
@@ -209,7 +210,7 @@ test('a save runs once however often "确定" is tapped, and a failed save keeps
 
 test('the further details without a resume lead to the basic form, and add nothing', async ({ page, cloud }) => {
   const uid = 'u_e2e_resume_more_first'
-  await loginAs(page, cloud, { _id: uid, mobile: '17355550003', mobile_confirmed: 1 })
+  await loginAs(page, cloud, { _id: uid, mobile: '17391550003', mobile_confirmed: 1 })
   await openPage(page, '/pages/packc/resume/guide_more')
   const prompt = page.locator('.van-dialog')
   await expect(prompt).toContainText('您尚未填写简历')
@@ -238,15 +239,16 @@ async function fillerSees(cloud: TestCloud, filler: string): Promise<Record<stri
 }
 
 test('a seeker with a confirmed mobile claims the resume filled in for it; the filler sees it claimed', async ({ page, cloud }) => {
-  const mobile = '17355550010'
-  await cloud.db.insertTrusted('users', [{ _id: 'u_e2e_filler', mobile: '17355550019', mobile_confirmed: 1, nickname: '热心人' }], { replace: true })
+  const mobile = '17391550010'
+  await cloud.db.insertTrusted('users', [{ _id: 'u_e2e_filler', mobile: '17391550019', mobile_confirmed: 1, nickname: '热心人' }], { replace: true })
   const first = await proxyFill(cloud, 'u_e2e_filler', mobile, '王小明')
   const second = await proxyFill(cloud, 'u_e2e_filler', mobile, '王二明')
   expect(await fillerSees(cloud, 'u_e2e_filler')).toEqual({ [first]: '待认领', [second]: '待认领' })
 
   const uid = 'u_e2e_claimer'
   await loginAs(page, cloud, { _id: uid, mobile, mobile_confirmed: 1 })
-  await openPage(page, `${BASIC}?replace=1`)
+  // opened by a link: the form is the only page, so a save switches to the home tab
+  await page.goto(`${BASIC}?replace=1`)
   const form = shown(page)
   await expect(form.getByPlaceholder('请输入姓名')).toHaveValue('王小明')
   await expect(tag(page, '性别', '男')).toHaveClass(/ruvo-large-tag--active/)
@@ -276,8 +278,8 @@ test('a seeker with a confirmed mobile claims the resume filled in for it; the f
 })
 
 test('a user whose mobile is not confirmed cannot claim the resume filled in for it', async ({ page, cloud }) => {
-  const mobile = '17355550020'
-  await cloud.db.insertTrusted('users', [{ _id: 'u_e2e_filler2', mobile: '17355550029', mobile_confirmed: 1 }], { replace: true })
+  const mobile = '17391550020'
+  await cloud.db.insertTrusted('users', [{ _id: 'u_e2e_filler2', mobile: '17391550029', mobile_confirmed: 1 }], { replace: true })
   const waiting = await proxyFill(cloud, 'u_e2e_filler2', mobile, '赵小红')
   const uid = 'u_e2e_unconfirmed'
   await loginAs(page, cloud, { _id: uid, mobile })
@@ -316,4 +318,48 @@ test('without a bound mobile the form asks to bind one and shows nothing else', 
   await expect(shown(page)).toHaveAttribute('data-route', 'pages/account/user-info')
   await page.goBack()
   await expect(shown(page)).toHaveAttribute('data-route', HOME)
+})
+
+test('a resume hidden from a company is gone from that employer’s home feed, and only from theirs', async ({ page, cloud }) => {
+  const SH = ['310000', '310100', '310115']
+  const candidate = (id: string, nickname: string, mobile: string) => ({
+    _id: id, nickname, mobile, mobile_confirmed: 1, addr_code_satellite: SH, location_satellite: { longitude: 121.54, latitude: 31.22 }, last_login_date: Date.now(),
+  })
+  const hider = candidate('u_e2e_hider', '甲', '17391550031')
+  await cloud.db.insertTrusted('users', [hider, candidate('u_e2e_open', '乙', '17391550032')], { replace: true })
+  const resume = (id: string, owner: string) => ({ _id: id, belong_id: owner, state: 1, name: '保密', gender: 1, hope_salary_range: 2, hope_addr_text: ['上海市', '上海市', '浦东新区'], strong_point: [] })
+  await cloud.db.insertTrusted('work_resume', [resume('r_e2e_hider', 'u_e2e_hider'), resume('r_e2e_open', 'u_e2e_open')], { replace: true })
+  await cloud.db.insertTrusted('users', [{ _id: 'u_e2e_boss_wang', nickname: '王老板', mobile: '17391550033', mobile_confirmed: 1 }, { _id: 'u_e2e_boss_li', nickname: '李老板', mobile: '17391550034', mobile_confirmed: 1 }], { replace: true })
+  await cloud.db.insertTrusted('work_company_info', [
+    { _id: 'c_e2e_wang', name: '上海老王餐饮有限公司', short_name: '老王餐饮', verify_state: 1, manager_id: ['u_e2e_boss_wang'], staff_id: [] },
+    { _id: 'c_e2e_li', name: '上海小李便利店', verify_state: 1, manager_id: ['u_e2e_boss_li'], staff_id: [] },
+  ], { replace: true })
+  const feed = () => shown(page).locator('.ruvo-resume-item')
+  async function employerFeed(uid: string): Promise<void> {
+    await loginAs(page, cloud, { _id: uid, mobile: '', app_mode: 2 })
+    await page.evaluate(() => localStorage.setItem('appMode', '2'))
+    await page.reload()
+    await expect(shown(page)).toHaveAttribute('data-route', HOME)
+  }
+
+  await employerFeed('u_e2e_boss_wang')
+  await expect(feed()).toHaveCount(2)
+  expect((await feed().allTextContents()).map((t) => t.match(/(.)\*\*\*/)?.[1]).sort()).toEqual(['乙', '甲'])
+
+  // The seeker hides the resume from the company by its short name, on the further details.
+  await page.evaluate(() => localStorage.setItem('appMode', '1'))
+  await loginAs(page, cloud, hider)
+  await openPage(page, '/pages/packc/resume/guide_more')
+  await shown(page).getByPlaceholder('输入公司名将浏览不到您的简历').fill('老王餐饮')
+  await shown(page).getByRole('button', { name: '完成' }).click()
+  await expect(shown(page)).toHaveAttribute('data-route', HOME)
+  await expect.poll(async () => (await records(cloud, 'work_resume', `_id = 'r_e2e_hider'`))[0].hide_to).toBe('老王餐饮')
+
+  await employerFeed('u_e2e_boss_wang')
+  await expect(feed()).toHaveCount(1)
+  await expect(feed()).toContainText('乙***')
+  await page.screenshot({ path: 'test-results/screens/hidden-from-employer.png' })
+
+  await employerFeed('u_e2e_boss_li')
+  await expect(feed()).toHaveCount(2)
 })

@@ -26,6 +26,9 @@ let tc: TestCloud
 let mounted: Mounted | null = null
 const INTRO = '一'.repeat(100) + '二'.repeat(20)
 
+/** Waits as long as a page load takes while other test files share the machine. */
+const poll = <T>(fn: () => T, opts: { timeout?: number } = {}) => expect.poll(fn, { timeout: 5000, ...opts })
+
 beforeAll(async () => {
   tc = await startCloudForWindow()
   await tc.db.insertTrusted('work_company_info', [
@@ -59,7 +62,7 @@ const titles = () => [...document.querySelectorAll('.ruvo-position-item__title')
 test('the company with its introduction folded, the review box and its published positions, newest first', async () => {
   configureCloud(await tc.as(null))
   await open('co1')
-  await expect.poll(titles, { timeout: 3000 }).toEqual(['店员3', '店员2', '店员1'])
+  await poll(titles, { timeout: 3000 }).toEqual(['店员3', '店员2', '店员1'])
   expect(layer.calls.slice(0, 2)).toEqual(['show:请稍后....', 'hide'])
   expect(text()).toContain(`上海鲜果连锁有限公司企业详情${'一'.repeat(100)}显示更多企业评价暂无评价企业在招`)
   ;[...document.querySelectorAll<HTMLElement>('.ruvo-folded-text__toggle')][0].click()
@@ -70,9 +73,9 @@ test('the company with its introduction folded, the review box and its published
 test('a company sent back shows itself, but every card of its positions hides', async () => {
   configureCloud(await tc.as(null))
   await open('co_back')
-  await expect.poll(text).toContain('退回公司企业详情暂无详情显示更多')
+  await poll(text).toContain('退回公司企业详情暂无详情显示更多')
   // The card shows until its look-up says the company was sent back.
-  await expect.poll(() => document.querySelectorAll('.ruvo-position-item').length, { timeout: 3000 }).toBe(0)
+  await poll(() => document.querySelectorAll('.ruvo-position-item').length, { timeout: 3000 }).toBe(0)
   expect(text()).toContain('企业在招')
 })
 
@@ -80,9 +83,9 @@ test('when the company cannot be read the loading layer goes and the page says s
   configureCloud(createCloud({ baseUrl: 'http://127.0.0.1:9', getToken: () => null }))
   vi.spyOn(console, 'error').mockImplementation(() => {})
   await open('co1')
-  await expect.poll(() => layer.calls).toContain('hide')
+  await poll(() => layer.calls).toContain('hide')
   expect(layer.calls.slice(0, 3)).toEqual(['show:请稍后....', 'toast:加载失败，请稍后再试', 'hide'])
   await settle()
   // Its list failed the same way, and offers to try again.
-  await expect.poll(() => document.querySelector('.ruvo-list-footer')?.textContent ?? '', { timeout: 3000 }).toContain('加载失败，点击重试')
+  await poll(() => document.querySelector('.ruvo-list-footer')?.textContent ?? '', { timeout: 3000 }).toContain('加载失败，点击重试')
 })

@@ -67,13 +67,13 @@ async function as(uid: string | null, record: Record<string, unknown> = {}): Pro
 }
 
 /** The app's shell at the position page, its login guard asking the login module. */
-async function open(posid: string): Promise<Mounted> {
+async function open(posid: string, extra = ''): Promise<Mounted> {
   const shell = createShell(pagesConfig, {
-    addressBar: memoryAddressBar(`/pages/packb/list/detail_position?posid=${encodeURIComponent(posid)}`),
+    addressBar: memoryAddressBar(`/pages/packb/list/detail_position?posid=${encodeURIComponent(posid)}${extra}`),
     hasLogin: () => keeper.session() !== null,
   })
   mounted = { shell, wrapper: mount(ShellView, { global: { plugins: [shell] }, attachTo: document.body }) }
-  await expect.poll(() => document.querySelector('.detail-position:not([data-state="loading"])')).not.toBeNull()
+  await poll(() => document.querySelector('.detail-position:not([data-state="loading"])')).not.toBeNull()
   await settle(10)
   return mounted
 }
@@ -85,11 +85,14 @@ const toasts = () => told.toasts
 const lastToast = () => told.toasts.at(-1) ?? ''
 const dialog = () => document.querySelector<HTMLElement>('.van-dialog:not([style*="display: none"])')
 const confirmDialog = async () => {
-  await expect.poll(() => dialog()?.querySelector('.van-dialog__confirm') ?? null).not.toBeNull()
+  await poll(() => dialog()?.querySelector('.van-dialog__confirm') ?? null).not.toBeNull()
   dialog()!.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
   await settle(10)
 }
 const applications = (uid: string) => tc.db.engine.query(`SELECT doc FROM work_person_progress WHERE doc->>'user_id' = $1`, [uid]) as Promise<{ doc: Record<string, unknown> }[]>
+
+/** Waits as long as a page load takes while other test files share the machine. */
+const poll = <T>(fn: () => T, opts: { timeout?: number } = {}) => expect.poll(fn, { timeout: 5000, ...opts })
 
 beforeAll(async () => {
   tc = await startCloudForWindow()
@@ -138,6 +141,17 @@ describe('what the page shows', () => {
     expect(text()).not.toContain(id === 'p_unreviewed' ? '企业已认证' : '投递简历')
   })
 
+  test('a share link’s title names the page, and its message carries the sharer’s code', async () => {
+    await as('seeker', SEEKER)
+    const m = await open('p1', `&title=${encodeURIComponent('好职位：店员')}&invite=X`)
+    expect(shown().querySelector('.ruvo-shell-bar__title')?.textContent).toBe('好职位：店员')
+    expect(m.shell.shareContent('message')).toEqual({
+      title: '看看是否适合你？水果店店员',
+      path: '/pages/packb/list/detail_position?posid=p1&title=%E6%B0%B4%E6%9E%9C%E5%BA%97%E5%BA%97%E5%91%98&invite=INV12345',
+    })
+    expect(m.shell.shareContent('timeline')).toMatchObject({ path: '/pages/packa/index/index' })
+  })
+
   test.each([['p_draft'], ['nothing'], ['%E0%A4%A']])('no published position "%s": the frame with a notice', async (id) => {
     await as(null)
     await open(id)
@@ -154,7 +168,7 @@ describe('applying', () => {
     await open('p1')
     button().click()
     button().click()
-    await expect.poll(() => text()).toContain('您已申请该位置,请等候企业反馈。')
+    await poll(() => text()).toContain('您已申请该位置,请等候企业反馈。')
     expect(lastToast()).toBe('职位已申请,请等候反馈')
     expect(toasts()).not.toContain('申请失败，请稍后再试')
     const rows = await applications('seeker')
@@ -173,12 +187,12 @@ describe('applying', () => {
     await as('seeker', SEEKER)
     await open('p1')
     // Opened straight from a link, the page loads the seeker's own state itself.
-    await expect.poll(() => useProgressStore().progressList.length).toBe(1)
+    await poll(() => useProgressStore().progressList.length).toBe(1)
     useProgressStore().SET_PROGRESS_LIST([])
     await settle()
     expect(button().disabled).toBe(false)
     button().click()
-    await expect.poll(() => text()).toContain('该企业已拒绝您的申请,欢迎查看其他职位。')
+    await poll(() => text()).toContain('该企业已拒绝您的申请,欢迎查看其他职位。')
     expect(button().disabled).toBe(true)
     expect((await applications('seeker')).map((r) => r.doc.oper_state)).toEqual([-5])
     expect(toasts()).not.toContain('职位已申请,请等候反馈')
@@ -188,7 +202,7 @@ describe('applying', () => {
     await as('seeker', SEEKER)
     await open('p_noshop')
     button().click()
-    await expect.poll(lastToast).toBe('该职位信息不完整，暂时无法申请，请查看其他职位')
+    await poll(lastToast).toBe('该职位信息不完整，暂时无法申请，请查看其他职位')
     expect(await applications('seeker')).toEqual([])
   })
 
@@ -198,7 +212,7 @@ describe('applying', () => {
     // The posting is taken down after the page read it.
     await tc.db.engine.query(`UPDATE work_position SET doc = jsonb_set(doc, '{state}', '0') WHERE _id = 'p1'`)
     button().click()
-    await expect.poll(lastToast).toBe('申请失败，请稍后再试')
+    await poll(lastToast).toBe('申请失败，请稍后再试')
     expect(await applications('seeker')).toEqual([])
     expect(text()).not.toContain('您已申请该位置')
   })
@@ -207,7 +221,7 @@ describe('applying', () => {
     await as('seeker', SEEKER)
     const m = await open('p_book')
     button().click()
-    await expect.poll(() => m.shell.getCurrentPages().at(-1)?.route).toBe('pages/packc/appointment/appochoose')
+    await poll(() => m.shell.getCurrentPages().at(-1)?.route).toBe('pages/packc/appointment/appochoose')
     expect(m.shell.getCurrentPages().at(-1)?.query).toEqual({ posid: 'p_book' })
   })
 
@@ -215,13 +229,13 @@ describe('applying', () => {
     await as(null)
     const m = await open('p1')
     button().click()
-    await expect.poll(() => m.shell.getCurrentPages().at(-1)?.route).toBe('pages/account/login')
+    await poll(() => m.shell.getCurrentPages().at(-1)?.route).toBe('pages/account/login')
     m.wrapper.unmount()
 
     await as('seeker', { ...SEEKER, mobile: '' })
     await open('p1')
     button().click()
-    await expect.poll(() => dialog()?.textContent ?? '').toContain('您尚未绑定手机号请绑定手机号以便公司与您联系')
+    await poll(() => dialog()?.textContent ?? '').toContain('您尚未绑定手机号请绑定手机号以便公司与您联系')
     await confirmDialog()
     expect(mounted!.shell.getCurrentPages().at(-1)).toMatchObject({ route: 'pages/account/user-info', query: { showLoginManage: 'true' } })
   })
@@ -231,16 +245,16 @@ describe('applying', () => {
     await open('p1')
     const typeName = async (name: string) => {
       button().click()
-      await expect.poll(() => dialog()?.textContent ?? '').toContain('投递前请填写您的真实姓名')
+      await poll(() => dialog()?.textContent ?? '').toContain('投递前请填写您的真实姓名')
       const input = dialog()!.querySelector('input')!
       input.value = name
       input.dispatchEvent(new Event('input'))
       await confirmDialog()
     }
     await typeName('李')
-    await expect.poll(lastToast).toBe('请填写姓名后提交')
+    await poll(lastToast).toBe('请填写姓名后提交')
     await typeName('李四')
-    await expect.poll(lastToast).toBe('姓名保存成功,请申请该职位')
+    await poll(lastToast).toBe('姓名保存成功,请申请该职位')
     expect((await tc.db.engine.query(`SELECT doc->>'name' AS name FROM work_resume WHERE _id = 'r_nameless'`))[0]).toEqual({ name: '李四' })
     expect(await applications('nameless')).toEqual([])
 
@@ -249,7 +263,7 @@ describe('applying', () => {
     await useResumeStore().refreshResumeInfo()
     await tc.db.engine.query(`UPDATE work_resume SET doc = jsonb_set(doc, '{belong_id}', '"someone"') WHERE _id = 'r_nameless'`)
     await typeName('王五')
-    await expect.poll(lastToast).toBe('姓名保存失败，请稍后再试')
+    await poll(lastToast).toBe('姓名保存失败，请稍后再试')
   })
 })
 
@@ -260,11 +274,11 @@ describe('cancelling and favourites', () => {
     ])
     await as('seeker', SEEKER)
     await open('p1')
-    await expect.poll(() => text()).toContain('取消申请')
+    await poll(() => text()).toContain('取消申请')
     shown().querySelector<HTMLElement>('.detail-position__cancel')!.click()
-    await expect.poll(() => dialog()?.textContent ?? '').toContain('取消申请本职位?您可在取消后随时再次申请该职位')
+    await poll(() => dialog()?.textContent ?? '').toContain('取消申请本职位?您可在取消后随时再次申请该职位')
     await confirmDialog()
-    await expect.poll(lastToast).toBe('申请已取消,谢谢')
+    await poll(lastToast).toBe('申请已取消,谢谢')
     expect((await applications('seeker'))[0].doc.oper_state).toBe(-1)
     expect(text()).toContain('立即申请!明天就上岗')
     expect(button().disabled).toBe(false)
@@ -276,12 +290,12 @@ describe('cancelling and favourites', () => {
     ])
     await as('seeker', SEEKER)
     await open('p1')
-    await expect.poll(() => text()).toContain('取消预约')
+    await poll(() => text()).toContain('取消预约')
     // Signed elsewhere meanwhile: nothing left to cancel.
     await tc.db.engine.query(`UPDATE work_person_progress SET doc = jsonb_set(doc, '{oper_state}', '40') WHERE _id = 'a1'`)
     shown().querySelector<HTMLElement>('.detail-position__cancel')!.click()
     await confirmDialog()
-    await expect.poll(lastToast).toBe('取消失败，请稍后再试')
+    await poll(lastToast).toBe('取消失败，请稍后再试')
     expect(toasts()).not.toContain('面试预约已取消,谢谢')
   })
 
@@ -291,10 +305,10 @@ describe('cancelling and favourites', () => {
     const fav = () => shown().querySelectorAll<HTMLElement>('.detail-position__item')[0]
     expect(fav().textContent).toBe('收藏')
     fav().click()
-    await expect.poll(() => fav().textContent).toBe('已收藏')
+    await poll(() => fav().textContent).toBe('已收藏')
     expect(await tc.db.engine.query(`SELECT doc->>'position_id' AS p FROM work_person_fav_position WHERE doc->>'user_id' = 'seeker'`)).toEqual([{ p: 'p1' }])
     fav().click()
-    await expect.poll(() => fav().textContent).toBe('收藏')
+    await poll(() => fav().textContent).toBe('收藏')
     expect(await tc.db.engine.query(`SELECT 1 FROM work_person_fav_position`)).toEqual([])
   })
 })
