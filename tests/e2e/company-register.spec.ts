@@ -85,12 +85,12 @@ test('a new employer registers a company from its licence photo, waits for the r
   })
   expect(company.state_tip).toMatch(/^\d{4}-\d\d-\d\d (0[1-9]|1[0-2]):\d\d新建提交$/)
   expect(company).not.toHaveProperty('replace_mobile')
-  const [shop] = await records(cloud, 'work_company_shop', `doc->>'company_uid' = $1`, [company._id])
+  const [shop] = await records(cloud, 'work_company_shop', `doc->>'company_uid' = $1`, [company._id as string])
   expect(shop).toMatchObject({
     shop_type: 0, addr_detail: '张杨路500号', addr_code_choose: ['310000', '310100', '310115'], addr_text_choose: ['上海市', '上海市', '浦东新区'],
     location_choose: { latitude: 31.221461, longitude: 121.544346 },
   })
-  const [stage] = await records(cloud, 'work_company_stage', `doc->>'company_uid' = $1`, [company._id])
+  const [stage] = await records(cloud, 'work_company_stage', `doc->>'company_uid' = $1`, [company._id as string])
   expect(stage).toMatchObject({ memo: '系统默认', pay_state: 1, order: 1, name: '新店体验套餐', sub_account_count: 2 })
   expect(stage.valid_date as number).toBeGreaterThan(Date.now() + 89 * DAY)
 
