@@ -2,12 +2,14 @@
 // positions of the chosen city, restricted through their shops, ten a page on the kit's paged list,
 // each drawn by the position card.
 
+import { reactive } from 'vue'
 import type { ExprInput } from '../../../../platform/cloud'
-import { hideLoading, showLoading } from '../../../../platform/shell'
+import { hideLoading, onLoad, showLoading } from '../../../../platform/shell'
 import { usePagedList, type PagedList } from '../../../../platform/widgets'
 import { POSITION_PAGE_SIZE } from '../../../../protocol/position-pages'
 import { useApp } from '../../../common/app'
 import { useDb } from '../../../common/cloud'
+import { log } from '../../../common/log'
 import { POSITION_CARD_FIELDS, POSITION_CARD_SHOP_FIELDS, type PositionCardData } from '../../../components/cards'
 import { cityCodeOf, cityPositionsQuery, newFilterChips, type FilterChip } from '../../packa/index/feeds'
 
@@ -56,4 +58,25 @@ export async function reloadUnderLayer(list: PagedList<unknown>): Promise<void> 
   } finally {
     hideLoading()
   }
+}
+
+/**
+ * A chip list page: its chips, its list started once the launch gate opens, and the chip tap that
+ * flips a chip and restarts the list.
+ */
+export function useChipList(initial: FilterChip[], opts: { where: (chips: readonly FilterChip[]) => ExprInput; order: (chips: readonly FilterChip[]) => string }) {
+  const { $onLaunched } = useApp()
+  const filterArray = reactive(initial)
+  const positions = usePositionList({ where: () => opts.where(filterArray), order: () => opts.order(filterArray) })
+
+  onLoad(() => {
+    $onLaunched.then(() => positions.reload()).catch((e: unknown) => log.error('the position list could not load', e))
+  })
+
+  async function filterClick(index: number): Promise<void> {
+    filterArray[index].choose = !filterArray[index].choose
+    await reloadUnderLayer(positions)
+  }
+
+  return { filterArray, positions, filterClick }
 }
