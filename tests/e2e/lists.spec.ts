@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { referenceCollections } from '../../cloud/seed/reference'
 import { expect, test } from './fixtures'
-import { cards, chip, contentServer, footer, scrollToEnd, seedJobs, shot, shown, titles, type Job } from './search-kit'
+import { cards, chip, contentServer, removeJobs, footer, scrollToEnd, seedJobs, shot, shown, titles, type Job } from './search-kit'
 
 const URGENT = 'pages/packb/search/search_impatient'
 const BROWSER = 'pages/packb/search/class_find'
@@ -18,6 +18,9 @@ const topTabs = (page: Page) => shown(page).locator('.van-tab')
 
 test.beforeEach(async ({ page }) => {
   await contentServer(page)
+})
+test.afterAll(async ({ cloud }) => {
+  await removeJobs(cloud)
 })
 
 test.describe('nearby urgent hiring', () => {

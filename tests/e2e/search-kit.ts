@@ -43,6 +43,11 @@ export interface Job {
 
 export const jobId = (i: number) => `e2e_s_p${String(i).padStart(3, '0')}`
 
+/** Takes the positions away again, so the pages of later test files do not show them. */
+export async function removeJobs(cloud: TestCloud): Promise<void> {
+  await cloud.db.engine.query(`DELETE FROM "work_position" WHERE _id LIKE 'e2e_s_p%'`)
+}
+
 /** A clean cloud with the categories, hot words and news of the reference data, and these positions (ids in list order). */
 export async function seedJobs(cloud: TestCloud, jobs: readonly Job[]): Promise<void> {
   await cloud.reset()

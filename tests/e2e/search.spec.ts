@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 import { SEARCH_LOG } from '../../protocol/collections'
 import type { TestCloud } from '../support/cloud'
 import { expect, test } from './fixtures'
-import { cards, chip, contentServer, footer, route, scrollToEnd, seedJobs, shot, shown, titles, type Job } from './search-kit'
+import { cards, chip, contentServer, removeJobs, footer, route, scrollToEnd, seedJobs, shot, shown, titles, type Job } from './search-kit'
 
 const SEARCH = 'pages/packb/search/search'
 const RESULTS = 'pages/packb/search/search_list'
@@ -37,6 +37,9 @@ const SHOP_MANAGERS: Job[] = [
 
 test.beforeEach(async ({ page }) => {
   await contentServer(page)
+})
+test.afterAll(async ({ cloud }) => {
+  await removeJobs(cloud)
 })
 
 test('a keyword finds the positions of the chosen city page by page; the history and the hot words lead there too', async ({ page, cloud }, info) => {
@@ -180,4 +183,25 @@ test('the answer of a load overtaken by a newer one is dropped', async ({ page, 
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))))
   expect(await titles(page)).toEqual(['门店店长1', '门店店长2', '门店店长3'])
   expect(await route(page)).toBe(RESULTS)
+})
+
+test('the hot words say they are loading, and show the message of a failed load', async ({ page, cloud }, info) => {
+  await seedJobs(cloud, [])
+  let release: () => void = () => undefined
+  const held = new Promise<void>((r) => (release = r))
+  let fail = false
+  await page.route('**/db', async (r) => {
+    if (!(r.request().postData() ?? '').includes('"search_hot"')) return r.continue()
+    await held
+    if (fail) return r.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 'UNAVAILABLE', message: '服务暂时不可用' }) })
+    return r.continue()
+  })
+  await page.goto(`/${SEARCH}`)
+  await expect(hotNote(page)).toHaveText('正在加载...')
+  await shot(page, info, 'search-loading.png')
+  release()
+  await expect(hotWords(page)).toHaveCount(10)
+  fail = true
+  await shown(page).getByLabel('刷新').click()
+  await expect(hotNote(page)).toHaveText('服务暂时不可用')
 })
