@@ -1,10 +1,13 @@
 // The server's features, in the order they are registered.
 import { accountPlugin } from './account/plugin'
 import { chatPlugin } from './chat/plugin'
+import { companyPlugin } from './company/plugin'
 import { contentPlugin } from './content/plugin'
 import { functionsPlugin } from './functions/plugin'
+import { geocodePlugin } from './geocode/plugin'
 import { appFilesPlugin } from './http/app-files'
 import { databasePlugin } from './http/database-route'
+import { ocrPlugin } from './ocr/plugin'
 import type { CloudPlugin } from './http/plugin'
 import { positionPagesPlugin } from './positions/plugin'
 import { rewardsPlugin } from './rewards/plugin'
@@ -21,6 +24,9 @@ export const plugins: CloudPlugin[] = [
   chatPlugin,
   rewardsPlugin,
   positionPagesPlugin,
+  ocrPlugin,
+  geocodePlugin,
+  companyPlugin,
   contentPlugin,
   appFilesPlugin,
 ]
