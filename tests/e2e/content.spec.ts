@@ -10,7 +10,10 @@ const shown = (page: Page) => page.locator('.ruvo-shell-page:not(.ruvo-shell-pag
 /** A screenshot of the phone once pictures have loaded and animations ended, for the developer to look at. */
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForLoadState('networkidle')
-  await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished)))
+  // Spinners turn for ever, and one taken away meanwhile never finishes: wait for the others only.
+  await page.evaluate(() =>
+    Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished.catch(() => undefined))),
+  )
   await page.screenshot({ path: test.info().outputPath(name) })
 }
 

@@ -9,7 +9,8 @@ const ORANGE = 'rgb(255, 101, 46)'
 
 /** A screenshot once the page's animations (a dialog fading in) have ended. */
 async function shot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
+  // An animation cancelled meanwhile (a spinner taken away) is not waited for.
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
   await page.screenshot({ path: test.info().outputPath(name) })
 }
 
