@@ -19,8 +19,9 @@ let tc: TestCloud
 const as: Record<string, Cloud> = {}
 const pay = (uid: string) => as[uid].importObject<PayService>(PAY_OBJECT)
 const codeOf = (p: Promise<unknown>) => p.then(() => 0, (e: { code?: string }) => e.code)
-const rows = async (collection: string, where: string, params: string[] = []) =>
-  (await tc.db.engine.query(`SELECT _id, doc FROM "${collection}" WHERE ${where} ORDER BY _id`, params)).map((r) => ({ _id: r._id as string, ...(r.doc as Record<string, unknown>) }))
+type Row = Record<string, unknown> & { _id: string }
+const rows = async (collection: string, where: string, params: string[] = []): Promise<Row[]> =>
+  (await tc.db.engine.query(`SELECT _id, doc FROM "${collection}" WHERE ${where} ORDER BY _id`, params)).map((r) => ({ ...(r.doc as Record<string, unknown>), _id: r._id as string }))
 const packagesOf = (company: string) => rows('work_company_stage', `doc->>'company_uid' = $1`, [company])
 
 async function seed(): Promise<void> {
@@ -121,9 +122,9 @@ describe('payment notices', () => {
   })
 
   test.each([
-    ['a notice not signed by the sandbox', (n: Record<string, unknown>) => ({ ...n, sign: 'f'.repeat(64) })],
-    ['an amount other than the order’s', (n: Record<string, unknown>) => sandbox.notice({ _id: n.order_id as string, total_fee: 1 })],
-    ['a notice of another provider', (n: Record<string, unknown>) => ({ ...n, provider: 'wxpay' })],
+    ['a notice not signed by the sandbox', (n: Record<string, unknown>): Record<string, unknown> => ({ ...n, sign: 'f'.repeat(64) })],
+    ['an amount other than the order’s', (n: Record<string, unknown>): Record<string, unknown> => sandbox.notice({ _id: n.order_id as string, total_fee: 1 })],
+    ['a notice of another provider', (n: Record<string, unknown>): Record<string, unknown> => ({ ...n, provider: 'wxpay' })],
   ])('%s grants nothing', async (_label, change) => {
     const { order } = await service().createOrder('m1', { goods_id: 'stage_month' })
     const notice = change(sandbox.notice(order))
