@@ -7,9 +7,9 @@
 
 import { ShopState } from '../../protocol/shop'
 import type { Database } from '../db/database'
+import { boughtSql } from './packages-in-force'
 
 const SHOPS = '"work_company_shop"'
-const PACKAGES = '"work_company_stage"'
 
 const QUOTA = `
 CREATE OR REPLACE FUNCTION ruvo_company_shop_quota() RETURNS trigger LANGUAGE plpgsql AS $$
@@ -27,10 +27,7 @@ BEGIN
   IF kept = 0 THEN
     RETURN NEW;
   END IF;
-  SELECT coalesce(sum(coalesce(ruvo_num(p.doc->'shop_count'), 0)), 0) INTO bought
-    FROM ${PACKAGES} p
-   WHERE p.doc->'company_uid' = to_jsonb(company) AND p.doc->'pay_state' = '1'::jsonb
-     AND ruvo_num(p.doc->'valid_date') >= floor(extract(epoch FROM clock_timestamp()) * 1000);
+  bought := (${boughtSql('shop_count', 'company')});
   IF kept < bought THEN
     RETURN NEW;
   END IF;

@@ -2,7 +2,7 @@
 // company's `buy_time` is stamped, all in one statement that finds the order still unpaid, for the amount
 // and the provider it was made with. A second notice of the same payment finds it paid and grants nothing.
 
-import { BOUGHT_STAGE_MEMO, OrderStatus, PAY_ORDERS } from '../../protocol/pay'
+import { BOUGHT_STAGE_MEMO, OrderStatus, PAY_ORDERS, type PayGoods } from '../../protocol/pay'
 import type { Database } from '../db/database'
 import { newId } from '../db/write'
 import type { PaymentNotice } from './providers'
@@ -12,15 +12,7 @@ const PACKAGES = '"work_company_stage"'
 const COMPANIES = '"work_company_info"'
 
 /** What an order bought, as kept on the order when it was made. */
-export interface GoodsSnapshot {
-  name: string
-  valid_long: number
-  publish_count: number
-  shop_count: number
-  sub_account_count: number
-  online_offer_count: number
-  ask_count: number
-}
+export type GoodsSnapshot = Omit<PayGoods, '_id' | 'price'>
 
 const DAY = 86_400_000
 // The app's days are China's (UTC+8 all year): a package runs to 23:59:59 of its last day there.
