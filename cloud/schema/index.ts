@@ -6,6 +6,7 @@ import payOrders from './pay_orders'
 import { referenceTables } from './reference'
 import regions from './regions'
 import revokedTokens from './revoked_tokens'
+import searchLog from './search_log'
 import smsCodes from './sms_codes'
 import storedFiles from './stored_files'
 import users from './users'
@@ -43,6 +44,7 @@ export const collections: CollectionDef[] = [
   workMoneyLog,
   workPersonBank,
   ...referenceTables,
+  searchLog,
   smsCodes,
   revokedTokens,
   storedFiles,
