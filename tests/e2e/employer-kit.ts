@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test'
 import type { UserRecord } from '../../protocol/account'
 import type { TestCloud } from '../support/cloud'
 import { loginAs } from './resume-kit'
+import { animationsSettled } from './screens'
 
 export async function loginEmployer(page: Page, cloud: TestCloud, user: UserRecord): Promise<void> {
   await page.addInitScript(() => localStorage.setItem('appMode', '2'))
@@ -11,4 +12,8 @@ export async function loginEmployer(page: Page, cloud: TestCloud, user: UserReco
 }
 
 export const dialog = (page: Page, text: string) => page.locator('.van-dialog').filter({ hasText: text })
-export const screen = (page: Page, name: string) => page.screenshot({ path: `test-results/screens/${name}.png` })
+/** A screenshot of the phone at rest, under test-results/screens/. */
+export async function screen(page: Page, name: string): Promise<void> {
+  await animationsSettled(page)
+  await page.screenshot({ path: `test-results/screens/${name}.png` })
+}
