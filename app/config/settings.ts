@@ -2,6 +2,8 @@
 // when the app is built, each with a default. The local cloud serves the agreement pages and the
 // content server's pictures itself, so the site and the content server default to it.
 
+import { SALES_CONSULTANT_ID } from '../../protocol/pay'
+
 export interface AppSettings {
   /** Where the local cloud answers; "" is the app's own origin. */
   cloudUrl: string
@@ -23,6 +25,8 @@ export interface AppSettings {
   miniProgramId: string
   /** The product's web domain: where a share card opens when the mini-program cannot. */
   webDomain: string
+  /** The user "咨询客服" chats with when the reference data names no sales consultant. */
+  consultantId: string
 }
 
 type Env = Record<string, string | boolean | undefined>
@@ -59,6 +63,7 @@ export function readAppSettings(env: Env, origin = pageOrigin()): AppSettings {
     appId: text(env, 'VITE_APP_ID', 'com.quellmark.ruvora'),
     miniProgramId: text(env, 'VITE_MINI_PROGRAM_ID', 'gh_ruvora'),
     webDomain: noTrailingSlash(text(env, 'VITE_WEB_DOMAIN', siteUrl)),
+    consultantId: text(env, 'VITE_CONSULTANT_ID', SALES_CONSULTANT_ID),
   }
 }
 

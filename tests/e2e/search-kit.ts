@@ -4,6 +4,7 @@ import type { Page, TestInfo } from '@playwright/test'
 import { referenceCollections } from '../../cloud/seed/reference'
 import { NEWS_ARTICLES, SEARCH_HOT, USERS } from '../../protocol/collections'
 import type { TestCloud } from '../support/cloud'
+import { animationsSettled } from './screens'
 
 export const shown = (page: Page) => page.locator('.ruvo-shell-page:not(.ruvo-shell-page--hidden)')
 export const cards = (page: Page) => shown(page).locator('.ruvo-position-item')
@@ -18,7 +19,7 @@ export async function scrollToEnd(page: Page): Promise<void> {
 
 /** A screenshot of the phone once the animations that end have ended, for the developer to look at. */
 export async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished)))
+  await animationsSettled(page)
   await page.screenshot({ path: info.outputPath(name) })
 }
 
