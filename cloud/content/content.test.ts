@@ -45,9 +45,8 @@ function namedPictures(): string[] {
     if (/^\/static(dynamic)?\//.test(s)) named.add(s)
     else if (PICTURE_NAME.test(s)) named.add(`/staticdynamic/${s}`)
   }
-  // The pictures of the pages of company registration, the package showcase, the position page's face
-  // rating and the About page.
-  for (const name of ['yingyezhizhao.jpg', 'buystageshow.jpg', 'aiface.jpg', 'about.png']) named.add(`/staticdynamic/${name}`)
+  // The face rating's picture, for the position page's rating row.
+  named.add('/staticdynamic/aiface.jpg')
   named.add('/static/logo.png')
   for (const name of ['ios.png', 'android.png', 'openImg.png']) named.add(`/static/h5/download-app/${name}`)
   for (const bank of [...bankHot, ...BankList.flatMap((g) => g.data)]) named.add(`/static/BankImg/${bank.value}.jpg`)

@@ -4,18 +4,9 @@ import { SESSION_KEY } from '../../platform/account'
 import { USERS } from '../../protocol/collections'
 import type { TestCloud } from '../support/cloud'
 import { expect, test } from './fixtures'
+import { shot } from './screens'
 
 const shown = (page: Page) => page.locator('.ruvo-shell-page:not(.ruvo-shell-page--hidden)')
-
-/** A screenshot of the phone once pictures have loaded and animations ended, for the developer to look at. */
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForLoadState('networkidle')
-  // Spinners turn for ever, and one taken away meanwhile never finishes: wait for the others only.
-  await page.evaluate(() =>
-    Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished.catch(() => undefined))),
-  )
-  await page.screenshot({ path: test.info().outputPath(name) })
-}
 
 /**
  * The pictures of the shown page that did not load: every <img> (vant's picture drops its <img> and
@@ -106,4 +97,17 @@ test('the news list and an article show their covers', async ({ page, cloud }) =
   await expect(shown(page).locator('.news-detail__cover img')).toBeVisible()
   expect(await brokenPictures(page)).toEqual([])
   await shot(page, 'news-detail.png')
+})
+
+test('the privacy policy page shows the policy the local cloud serves', async ({ page }) => {
+  await page.goto('/pages/packd/privacy/privacy')
+  await expect(page.frameLocator('.ruvo-web-view__frame').locator('h1')).toHaveText('Ruvora 隐私政策')
+  await shot(page, 'privacy.png')
+})
+
+test("the package showcase shows its poster above the buying bar", async ({ page }) => {
+  await page.goto('/pages/bpackb/buystageshow/buystageshow')
+  await expect(shown(page).locator('.buystageshow__poster')).toBeVisible()
+  expect(await brokenPictures(page)).toEqual([])
+  await shot(page, 'package-showcase.png')
 })
