@@ -1,4 +1,4 @@
-// The company profile form that registration, edit and claim share: its fields and their defaults, the
+// The company profile form that registration, edit, claim and proxy fill share: its fields and their defaults, the
 // submission stamp, the checks, the loading of a stored company into the form, and the licence reading.
 
 import dayjs from 'dayjs'
@@ -41,7 +41,7 @@ export function emptyCompanyForm(): CompanyForm {
 }
 
 /** The word a submission stamp ends with, by the form that submitted. */
-export const SUBMITTED = { add: '新建提交', edit: '编辑提交', replace: '认领提交' } as const
+export const SUBMITTED = { add: '新建提交', edit: '编辑提交', replace: '认领提交', proxy: '代填提交' } as const
 
 /** "YYYY-MM-DD hh:mm" (the hour on the 12-hour clock, 01 to 12, no half-day mark) and the word, without a space. */
 export function stateTip(word: string, now: Date | number = Date.now()): string {

@@ -1,0 +1,68 @@
+// The resume a member fills in for a friend known by a mobile number: the form's values, its checks and
+// the record it adds, waiting for the friend's claim. Its wheels, wage bands and region are those of the
+// seeker's own resume form.
+
+import type { Point } from '../../../../protocol/account'
+import { ResumeState } from '../../../../protocol/resume'
+import { checkForm } from '../resume/resume-form'
+
+export interface ProxyResumeForm {
+  mobile: string
+  name: string
+  gender: number | null
+  birth_str: string
+  birth_date: number | null
+  hope_salary_range: number
+  hope_salary: number
+  hope_work_type: string
+  hope_addr_code: string[]
+  hope_addr_text: string[]
+  hope_location: Point | null
+}
+
+export function emptyProxyResume(): ProxyResumeForm {
+  return {
+    mobile: '', name: '', gender: null, birth_str: '', birth_date: null, hope_salary_range: 0, hope_salary: 1, hope_work_type: '',
+    hope_addr_code: [], hope_addr_text: ['', '', ''], hope_location: null,
+  }
+}
+
+/** Mainland mobile numbers of the carriers' ranges: 130-139, 141, 145, 147, 149, 150-153, 155-159, 166, 170-189, 198, 199. */
+const MOBILE_RANGES = /^1(?:3\d|4[1579]|5[0-35-9]|66|[78]\d|9[89])\d{8}$/
+
+export type ProxyResumeField = 'mobile' | 'name' | 'gender' | 'hope_salary_range'
+export type ProxyResumeProblems = Partial<Record<ProxyResumeField, string>>
+/** The fields checked, top to bottom. */
+export const CHECKED_FIELDS: readonly ProxyResumeField[] = ['mobile', 'name', 'gender', 'hope_salary_range']
+
+export function checkProxyResume(form: Pick<ProxyResumeForm, ProxyResumeField>): ProxyResumeProblems {
+  const problems: ProxyResumeProblems = {}
+  if (!form.mobile) problems.mobile = '手机号码必须输入'
+  else if (!MOBILE_RANGES.test(form.mobile)) problems.mobile = '手机号码格式不正确，请重新填写'
+  if (!form.name.trim()) problems.name = '姓名必须输入'
+  return { ...problems, ...checkForm(form) }
+}
+
+/** The record the fill adds: these fields and no others; no point when neither the region nor the filler has one. */
+export function proxyResumeRecord(form: ProxyResumeForm, fillerId: string): Record<string, unknown> {
+  const record: Record<string, unknown> = {
+    mobile: form.mobile,
+    name: form.name.trim(),
+    gender: form.gender,
+    birth_str: form.birth_str,
+    birth_date: form.birth_date,
+    hope_salary_range: form.hope_salary_range,
+    hope_salary: form.hope_salary,
+    hope_work_type: form.hope_work_type,
+    hope_addr_code: [...form.hope_addr_code],
+    hope_addr_text: [...form.hope_addr_text],
+    education: 0,
+    study_state: 0,
+    work_year: 0,
+    belong_id: '',
+    invite_id: fillerId,
+    state: ResumeState.AWAITING_CLAIM,
+  }
+  if (form.hope_location) record.hope_location = { ...form.hope_location }
+  return record
+}
