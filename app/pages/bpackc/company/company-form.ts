@@ -89,9 +89,15 @@ export function checkRegistration(form: CompanyForm, shop: { addr_code_choose: s
     ['region', shop.addr_code_choose.filter(Boolean).length < 2, '请输入招聘职位的地区；'],
     ['address', chars(shop.addr_detail) < 2, '请输入招聘职位的地址；'],
   ]
-  const flags = Object.fromEntries(rules.map(([k, failed]) => [k, failed])) as unknown as RegistrationFlags
-  const warning = rules.filter(([, failed]) => failed).map(([, , message]) => message).join('')
+  const { flags, failed } = failedRules(rules)
+  const warning = failed.join('')
   return { ok: warning === '', flags, warning }
+}
+
+/** Rules as [flag, failed, message]: each rule's flag, and the messages of those that failed, in order. */
+export function failedRules<K extends string>(rules: readonly [K, boolean, string][]): { flags: Record<K, boolean>; failed: string[] } {
+  const flags = Object.fromEntries(rules.map(([k, failed]) => [k, failed])) as Record<K, boolean>
+  return { flags, failed: rules.filter(([, failed]) => failed).map(([, , message]) => message) }
 }
 
 /** The edit and claim forms only colour their rows; nothing is blocked by it. */

@@ -2,7 +2,7 @@
 // company record it adds, waiting for its owner's claim. The rest is the company profile form's.
 
 import { VerifyState } from '../../../../protocol/company'
-import { chars, companyFields, stateTip, SUBMITTED, type CompanyForm } from '../../bpackc/company/company-form'
+import { chars, companyFields, failedRules, stateTip, SUBMITTED, type CompanyForm } from '../../bpackc/company/company-form'
 
 export interface ProxyCompanyFlags {
   mobile: boolean
@@ -33,8 +33,7 @@ export function checkProxyCompany(
     ['region', shop.addr_code_choose.filter(Boolean).length < 2, '招聘职位的地区'],
     ['address', chars(shop.addr_detail) < 2, '招聘职位的地址'],
   ]
-  const flags = Object.fromEntries(rules.map(([k, failed]) => [k, failed])) as unknown as ProxyCompanyFlags
-  const failed = rules.filter(([, f]) => f).map(([, , label]) => label)
+  const { flags, failed } = failedRules(rules)
   return { flags, warning: failed.length ? `请输入必填项目后提交:${failed.join('、')}` : '' }
 }
 

@@ -2,29 +2,21 @@
 // the record it adds, waiting for the friend's claim. Its wheels, wage bands and region are those of the
 // seeker's own resume form.
 
-import type { Point } from '../../../../protocol/account'
 import { ResumeState } from '../../../../protocol/resume'
-import { checkForm } from '../resume/resume-form'
+import { checkForm, emptyForm, type ResumeForm } from '../resume/resume-form'
 
-export interface ProxyResumeForm {
-  mobile: string
-  name: string
-  gender: number | null
-  birth_str: string
-  birth_date: number | null
-  hope_salary_range: number
-  hope_salary: number
-  hope_work_type: string
-  hope_addr_code: string[]
-  hope_addr_text: string[]
-  hope_location: Point | null
-}
+/** What the member fills in, as the resume record holds it. */
+const FILLED = [
+  'mobile', 'name', 'gender', 'birth_str', 'birth_date', 'hope_salary_range', 'hope_salary', 'hope_work_type', 'hope_addr_code', 'hope_addr_text',
+  'hope_location',
+] as const
 
+export type ProxyResumeForm = Pick<ResumeForm, (typeof FILLED)[number]>
+
+/** A fresh form, as a new resume of one's own starts. */
 export function emptyProxyResume(): ProxyResumeForm {
-  return {
-    mobile: '', name: '', gender: null, birth_str: '', birth_date: null, hope_salary_range: 0, hope_salary: 1, hope_work_type: '',
-    hope_addr_code: [], hope_addr_text: ['', '', ''], hope_location: null,
-  }
+  const start = emptyForm()
+  return Object.fromEntries(FILLED.map((k) => [k, start[k]])) as unknown as ProxyResumeForm
 }
 
 /** Mainland mobile numbers of the carriers' ranges: 130-139, 141, 145, 147, 149, 150-153, 155-159, 166, 170-189, 198, 199. */
@@ -45,17 +37,13 @@ export function checkProxyResume(form: Pick<ProxyResumeForm, ProxyResumeField>):
 
 /** The record the fill adds: these fields and no others; no point when neither the region nor the filler has one. */
 export function proxyResumeRecord(form: ProxyResumeForm, fillerId: string): Record<string, unknown> {
-  const record: Record<string, unknown> = {
-    mobile: form.mobile,
-    name: form.name.trim(),
-    gender: form.gender,
-    birth_str: form.birth_str,
-    birth_date: form.birth_date,
-    hope_salary_range: form.hope_salary_range,
-    hope_salary: form.hope_salary,
-    hope_work_type: form.hope_work_type,
-    hope_addr_code: [...form.hope_addr_code],
-    hope_addr_text: [...form.hope_addr_text],
+  const filled = FILLED.flatMap((k) => {
+    const v = form[k]
+    if (v === null) return []
+    return [[k, Array.isArray(v) ? [...v] : typeof v === 'object' ? { ...v } : v]]
+  })
+  return {
+    ...Object.fromEntries(filled),
     education: 0,
     study_state: 0,
     work_year: 0,
@@ -63,6 +51,4 @@ export function proxyResumeRecord(form: ProxyResumeForm, fillerId: string): Reco
     invite_id: fillerId,
     state: ResumeState.AWAITING_CLAIM,
   }
-  if (form.hope_location) record.hope_location = { ...form.hope_location }
-  return record
 }

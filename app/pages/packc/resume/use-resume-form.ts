@@ -38,6 +38,8 @@ export function useResumeWheels() {
   return { years, birthColumns, groups, categoryColumns, regionLevels }
 }
 
+export type ResumeWheels = ReturnType<typeof useResumeWheels>
+
 /** Where a new resume starts the wished region: the user's chosen location, else the app's; the user's point. */
 export function chosenWish(
   user: Pick<UserRecord, 'addr_code_choose' | 'addr_text_choose' | 'location_choose'> | null | undefined,
@@ -74,7 +76,8 @@ export function useResumeForm() {
   const strengths = ref<TagOption<string>[]>([])
   let replaceId = ''
 
-  const { years, birthColumns, groups, categoryColumns, regionLevels } = useResumeWheels()
+  const wheels = useResumeWheels()
+  const { years, groups } = wheels
   const birthAt = ref<number[]>([...BIRTH_START])
   // A stored value the wheels cannot show is kept as it is until its wheels are turned.
   let birthKept = false
@@ -183,7 +186,7 @@ export function useResumeForm() {
   }
 
   return {
-    form, mode, state, strengths, birthColumns, birthAt, categoryColumns, categoryAt, regionLevels,
+    form, mode, state, strengths, wheels, birthAt, categoryAt,
     open, turnBirth, turnCategory, takeRegion, complete, write,
   }
 }
