@@ -177,10 +177,6 @@ describe('proxy fills', () => {
     ['a stranger does not', sees('seeker', 'cp', 'replace_mobile'), 'refused'],
     ['nor the accounts of another company', sees('m1', 'cp', 'replace_mobile'), 'refused'],
     ['nor who holds the number unconfirmed', sees('unconfirmed', 'cu', 'replace_mobile'), 'refused'],
-    // who added it
-    ['the proxy filler reads who added it', sees('filler', 'cp', 'create_id'), 'ok'],
-    ['a company’s manager reads it of their own', sees('m1', 'c1', 'create_id'), 'ok'],
-    ['a stranger does not', sees('seeker', 'cp', 'create_id'), 'refused'],
   ] as [string, () => Promise<Answer>, string][])('%s', async (_label, act, expected) => {
     expect(outcome(await act())).toBe(expected)
   })
@@ -190,11 +186,11 @@ describe('proxy fills', () => {
     expect(await add('filler', proxyFill({ replace_mobile: '179111111111' }))()).toMatchObject({ code: 'INVALID_VALUE' })
   })
 
-  test('a filler lists only their own fills; after the claim the number is the filler’s and the claimer’s, not the other accounts’', async () => {
+  test('a filler lists their own fills with their numbers; after the claim the number is the filler’s and the claimer’s, not the other accounts’', async () => {
     expect(await fillsOf('filler')).toEqual([['ce', ''], ['cm', MOBILE.member], ['cp', MOBILE.claimant], ['cu', MOBILE.unconfirmed]])
     expect(await fillsOf('seeker')).toEqual([])
-    // someone else's fills stay theirs, whatever the condition asks
-    const r = (await companies('seeker').where(q`create_id == ${'filler'}`).get()) as Answer
+    // someone else's fills show their public face only, never the number they wait for
+    const r = (await companies('seeker').where(q`create_id == ${'filler'} && replace_mobile != null`).get()) as Answer
     expect(r.data).toEqual([])
 
     expect(outcome(await claim('claimant', 'cp', { manager_id: ['claimant', 'fresh'] })())).toBe('ok')

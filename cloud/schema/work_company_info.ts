@@ -87,8 +87,6 @@ export default defineCollection({
     state_tip: privateField,
     // The number of the owner a company waits for is the proxy filler's, who typed it, and the claimer's own.
     replace_mobile: { read: `doc.create_id == auth.uid || ${holdsAwaitedMobile('doc')}`, check: isMobileOrNone },
-    // who added it: the proxy filler finds their own fills, nobody else anyone's
-    create_id: { read: `doc.create_id == auth.uid || ${isCompanyAccount('doc')}` },
     create_ip: { read: false },
     intro_text: { maxLength: 20_000 },
   },
