@@ -142,4 +142,13 @@ describe('resumes and certificates', () => {
     await claim('unconfirmed', 'r_for_unconfirmed')()
     expect(await stored('r_for_unconfirmed')).toMatchObject({ belong_id: '', state: 2, name: '代填' })
   })
+
+  test('each fill for a number is a resume of its own, on its filler’s list only', async () => {
+    const fill = { belong_id: '', state: 2, mobile: '17600000008', name: '朋友', invite_id: 'other' }
+    expect(outcome(await add('other', 'work_resume', fill)())).toBe('ok')
+    expect(outcome(await add('other', 'work_resume', fill)())).toBe('ok')
+    const list = (uid: string) => col(uid, 'work_resume').where(q`invite_id == ${'other'}`).field('state, mobile').get()
+    expect(await list('other')).toMatchObject({ code: 0, data: [{ state: 2, mobile: '17600000008' }, { state: 2, mobile: '17600000008' }] })
+    expect(await list('filler')).toMatchObject({ code: 0, data: [] })
+  })
 })
