@@ -108,7 +108,9 @@ test('a member fills in a resume for a friend’s mobile; the friend registers, 
     hope_addr_code: ['310000', '310100', '310100'], hope_addr_text: ['上海市', '上海市', '全市'], education: 0, study_state: 0, work_year: 0,
     belong_id: '', invite_id: member._id, create_id: member._id, state: 2,
   })
-  if (centre) expect(fill.hope_location).toEqual(centre.site)
+  // the region centre of the whole city
+  expect(centre?.site).toBeTruthy()
+  expect(fill.hope_location).toEqual(centre.site)
   expect(fill).not.toHaveProperty('strong_point')
   expect(fill).not.toHaveProperty('my_introduce')
 
