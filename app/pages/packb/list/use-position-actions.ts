@@ -1,15 +1,15 @@
 // What the position page's controls do: apply or book, cancel, favourite, chat and share. Every change
 // goes through a state module; each action runs once at a time and tells its outcome only as it was.
 
-import { computed, nextTick, type Ref } from 'vue'
+import { computed, type Ref } from 'vue'
 import { LOGIN_ROUTE, USER_INFO_ROUTE, useAccount } from '../../../../platform/account'
 import { CHAT_ROUTE } from '../../../../platform/chat'
-import { createSharePanel } from '../../../../platform/share'
-import { formatUrl, modal, onBackPress, onUnload, toast } from '../../../../platform/shell'
+import { formatUrl, modal, toast } from '../../../../platform/shell'
 import { refuse, useSubmit } from '../../../../platform/widgets'
 import { ApplyType } from '../../../../protocol/position'
 import { ProgressState } from '../../../../protocol/progress'
 import { log } from '../../../common/log'
+import { usePageSharePanel } from '../../../components/page-share-panel'
 import { openUrl } from '../../../mixin/open-url'
 import { useFavPositionStore, useProgressStore, useResumeStore } from '../../../store'
 import { BOOKING_PAGE, operDisOf, positionShare, RESUME_FORM_PAGE, type PositionDetail } from './position'
@@ -25,7 +25,7 @@ export function usePositionActions(posId: Ref<string>, posData: Ref<PositionDeta
   const progress = useProgressStore()
   const resume = useResumeStore()
   const fav = useFavPositionStore()
-  const panel = createSharePanel()
+  const panel = usePageSharePanel()
 
   const application = computed(() => (posId.value ? progress.progressByPosId(posId.value) : undefined))
   const operDis = computed(() => operDisOf(application.value))
@@ -159,18 +159,8 @@ export function usePositionActions(posId: Ref<string>, posData: Ref<PositionDeta
   }
 
   function shareApp(): void {
-    panel.show(positionShare(posId.value)).then(
-      (result) => log.log('share panel', result),
-      (e: unknown) => log.error('share panel', e),
-    )
+    panel.show(positionShare(posId.value))
   }
-
-  onBackPress(() => {
-    if (!panel.isShow()) return false
-    void nextTick(() => panel.hide())
-    return true
-  })
-  onUnload(() => panel.hide())
 
   return {
     application,
