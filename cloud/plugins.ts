@@ -8,6 +8,7 @@ import { appFilesPlugin } from './http/app-files'
 import { databasePlugin } from './http/database-route'
 import { ocrPlugin } from './ocr/plugin'
 import type { CloudPlugin } from './http/plugin'
+import { pipelinePlugin } from './pipeline/plugin'
 import { positionPagesPlugin } from './positions/plugin'
 import { rewardsPlugin } from './rewards/plugin'
 import { storagePlugin } from './storage/plugin'
@@ -26,5 +27,6 @@ export const plugins: CloudPlugin[] = [
   ocrPlugin,
   geocodePlugin,
   companyPlugin,
+  pipelinePlugin,
   appFilesPlugin,
 ]

@@ -37,7 +37,7 @@ export interface BookingRules {
 export const BOOKING_LIMITS = { dayBeginMax: 2, dayEndMin: 1, dayEndMax: 30 } as const
 
 /** The rules of an interviewer who has saved none. */
-export const DEFAULT_BOOKING_RULES: Readonly<Omit<BookingRules, 'belong_id'>> = Object.freeze({
+export const DEFAULT_BOOKING_RULES: Readonly<Omit<BookingRules, 'belong_id'>> = Object.freeze<Omit<BookingRules, 'belong_id'>>({
   day_begin: 0,
   day_end: 10,
   day_of_week: [1, 2, 3, 4, 5],
