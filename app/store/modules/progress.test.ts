@@ -208,13 +208,13 @@ describe('the employer loads and moves applications', () => {
     const s = runAs('m1')
     await s.refreshCompanyProgressList()
     const id = s.progressByPosId('p1')!._id
-    await s.keepProgress({ progress_id: id })
+    expect(await s.keepProgress({ progress_id: id })).toBe(true)
     expect(s.keepList.map((p) => p._id)).toEqual([id])
     expect(await stored(id)).toMatchObject({ oper_state: -2, keep_time_str: s.progressById(id)!.keep_time_str })
 
     const at = Date.now() + DAY
     const log = { title: '预约面试:10:00', operState: 10, operDirection: 1, time: at }
-    await s.quizProgress({ progress_id: id, log, time: at, time_str: '10:00' })
+    expect(await s.quizProgress({ progress_id: id, log, time: at, time_str: '10:00' })).toBe(true)
     expect(s.progressById(id)!.oper_log!.filter((e) => e.time === at)).toHaveLength(1)
     expect((await stored(id)).oper_log).toEqual(s.progressById(id)!.oper_log)
 
@@ -241,8 +241,8 @@ describe('the employer loads and moves applications', () => {
     const s = runAs('seeker1')
     await s.refreshProgressList()
     const other = s.progressByPosId('p4')!._id
-    await s.keepProgress({ progress_id: other })
-    await s.offerProgress({ progress_id: other })
+    expect(await s.keepProgress({ progress_id: other })).toBe(false)
+    expect(await s.offerProgress({ progress_id: other })).toBe(false)
     await expect(s.beginProgressOffer({ progress_id: other, offer_name: 'x', offer_text: 'y' })).rejects.toThrow()
     expect(s.progressById(other)!.oper_state).toBe(1)
     expect((await stored(other)).oper_state).toBe(1)
