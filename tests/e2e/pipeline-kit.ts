@@ -58,6 +58,14 @@ const position = (_id: string, position_name: string, apply_type: number, extra:
   geo_point: { type: 'Point', coordinates: [SHOP_POINT.longitude, SHOP_POINT.latitude] }, addr_code_choose: ['310000', '310100', '310115'], ...extra,
 })
 
+/** A birth date 30 years and a day ago: the seeker is 30. */
+function thirtyYearsAgo(): number {
+  const d = new Date()
+  d.setFullYear(d.getFullYear() - 30)
+  d.setDate(d.getDate() - 1)
+  return d.getTime()
+}
+
 /** A fresh cloud: the company of HR with its shop and positions, the seekers with their resumes. */
 export async function seedPipeline(cloud: TestCloud): Promise<void> {
   await cloud.reset()
@@ -82,7 +90,7 @@ export async function seedPipeline(cloud: TestCloud): Promise<void> {
   ])
   await t.insertTrusted('work_resume', [
     {
-      _id: 'pl_r1', belong_id: SEEKER._id, state: 1, name: '李小明', gender: 1, birth_date: new Date(1996, 4, 1).getTime(), idcard_no: '310101199605011234',
+      _id: 'pl_r1', belong_id: SEEKER._id, state: 1, name: '李小明', gender: 1, birth_date: thirtyYearsAgo(), idcard_no: '310101199605011234',
       hope_salary_range: 2, hope_addr_text: ['上海市', '上海市', '浦东新区'], my_introduce: '做过三年水果店店员，熟悉陈列、称重和收银。\n周末也可以上班。',
     },
     { _id: 'pl_r2', belong_id: OTHER_SEEKER._id, state: 1, name: '周小红', gender: 2 },
