@@ -5,7 +5,8 @@ import { SESSION_KEY } from '../../platform/account'
 import { USERS } from '../../protocol/collections'
 import { ApplyType } from '../../protocol/position'
 import type { TestCloud } from '../support/cloud'
-import { expect, test } from './fixtures'
+import { expect } from './fixtures'
+export { shot } from './screens'
 
 export const PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGO4eWIHAATXAlp+hCYlAAAAAElFTkSuQmCC', 'base64')
 const DAY = 86_400_000
@@ -28,12 +29,6 @@ export const boardTab = (page: Page, caption: string) => shown(page).locator('.v
 export async function confirm(page: Page): Promise<void> {
   await dialog(page).locator('.van-dialog__confirm').click()
   await expect(dialog(page)).toHaveCount(0)
-}
-
-/** A screenshot once the page's finite animations have ended, for the developer to look at. */
-export async function shot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished)))
-  await page.screenshot({ path: test.info().outputPath(name) })
 }
 
 /** A phone of its own, on one side, where the user is logged in before any page loads. */
