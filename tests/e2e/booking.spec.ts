@@ -137,6 +137,10 @@ test('the booking page asks first what the position page asks, and offers nothin
   await expect(shown(seeker.page)).toContainText('该职位信息不完整，暂时无法申请，请查看其他职位')
   await expect(rows(seeker.page)).toHaveCount(0)
   await shot(seeker.page, 'booking-no-interviewer.png')
+  // a position whose interview the company sets offers no slots either
+  await seeker.page.goto(`${BOOKING}?posid=pl_p1`)
+  await expect(shown(seeker.page)).toContainText('该职位由企业安排面试，请返回职位页申请')
+  await expect(rows(seeker.page)).toHaveCount(0)
   await seeker.page.goto(`${BOOKING}?posid=${encodeURIComponent('pl_gone&x=1')}`)
   await expect(shown(seeker.page)).toContainText('该职位不存在或已停止招聘，欢迎查看其他职位')
   await seeker.context.close()
