@@ -117,9 +117,12 @@ test('the booking page asks first what the position page asks, and offers nothin
       await expect(shown(page)).toHaveAttribute('data-route', 'pages/account/user-info')
     }],
     [{ _id: 'pl_noname', nickname: '小吴', mobile: '17355550005' }, async (page) => {
-      await expect(dialog(page)).toContainText('您尚未填写简历')
+      // asked the name as the position page asks it; the booking waits for another tap
+      await expect(dialog(page)).toContainText('投递前请填写您的真实姓名')
+      await dialog(page).locator('input').fill('吴小华')
       await confirm(page)
-      await expect(shown(page)).toHaveAttribute('data-route', 'pages/packc/resume/guide_basic')
+      await expect(toast(page, '姓名保存成功,请申请该职位')).toBeVisible()
+      expect((await cloud.db.engine.query(`SELECT doc->>'name' AS name FROM work_resume WHERE _id = 'pl_r_noname'`))[0].name).toBe('吴小华')
     }],
   ]
   for (const [user, expectStop] of cases) {
