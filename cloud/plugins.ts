@@ -10,6 +10,7 @@ import { databasePlugin } from './http/database-route'
 import { ocrPlugin } from './ocr/plugin'
 import { payPlugin } from './pay/plugin'
 import type { CloudPlugin } from './http/plugin'
+import { pipelinePlugin } from './pipeline/plugin'
 import { positionPagesPlugin } from './positions/plugin'
 import { rewardsPlugin } from './rewards/plugin'
 import { storagePlugin } from './storage/plugin'
@@ -29,6 +30,7 @@ export const plugins: CloudPlugin[] = [
   geocodePlugin,
   companyPlugin,
   contentPlugin,
+  pipelinePlugin,
   payPlugin,
   appFilesPlugin,
 ]
