@@ -9,6 +9,7 @@ import { databasePlugin } from './http/database-route'
 import { ocrPlugin } from './ocr/plugin'
 import type { CloudPlugin } from './http/plugin'
 import { positionPagesPlugin } from './positions/plugin'
+import { richTextPlugin } from './rich-text/plugin'
 import { rewardsPlugin } from './rewards/plugin'
 import { storagePlugin } from './storage/plugin'
 import { upgradePlugin } from './upgrade/plugin'
@@ -16,6 +17,7 @@ import { upgradePlugin } from './upgrade/plugin'
 // One feature a line; the app's files come last, since they answer every other address.
 export const plugins: CloudPlugin[] = [
   databasePlugin,
+  richTextPlugin,
   functionsPlugin,
   accountPlugin,
   storagePlugin,

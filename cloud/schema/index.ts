@@ -10,6 +10,7 @@ import storedFiles from './stored_files'
 import users from './users'
 import workCitySatellite from './work_city_satellite'
 import workCompanyInfo from './work_company_info'
+import workCompanyOffer from './work_company_offer'
 import workCompanyShop from './work_company_shop'
 import workCompanyStage from './work_company_stage'
 import workMoneyLog from './work_money_log'
@@ -34,6 +35,7 @@ export const collections: CollectionDef[] = [
   workResume,
   workResumeFile,
   workPersonProgress,
+  workCompanyOffer,
   workPersonFavPosition,
   workScoreLog,
   workMoneyLog,
