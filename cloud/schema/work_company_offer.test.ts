@@ -69,17 +69,16 @@ test.each([
 test('a refused save or delete leaves the template as it was', async () => {
   await saves('m2', 't1', { name: '改名' })()
   await deletes('m2', 't1')()
-  expect((await templates('m1').where(q`_id == ${'t1'}`).field('name').get()).data).toEqual([{ _id: 't1', name: '一号模板' }])
+  expect(await templates('m1').where(q`_id == ${'t1'}`).field('name').get()).toMatchObject({ code: 0, data: [{ _id: 't1', name: '一号模板' }] })
 })
 
 test('a list of templates holds the caller’s company’s only', async () => {
-  const all = await templates('m1').field('_id').get()
-  expect(all.data).toEqual([{ _id: 't1' }])
+  expect(await templates('m1').field('_id').get()).toMatchObject({ code: 0, data: [{ _id: 't1' }] })
 })
 
 test('everyone reads the public templates; nobody writes them', async () => {
   const pub = (uid: Person) => as[uid].database().collection('work_common_company_offer')
-  expect((await pub('seeker').field('name').get()).data).toEqual([{ _id: 'pub1', name: '公共模板' }])
+  expect(await pub('seeker').field('name').get()).toMatchObject({ code: 0, data: [{ _id: 'pub1', name: '公共模板' }] })
   expect(await pub('m1').add({ name: '假', text: '<p>假</p>' })).toMatchObject({ code: 'PERMISSION_DENIED' })
   expect(await pub('m1').doc('pub1').update({ text: '<p>改</p>' })).toMatchObject({ code: 'PERMISSION_DENIED' })
   expect(await pub('m1').doc('pub1').remove()).toMatchObject({ code: 'PERMISSION_DENIED' })
