@@ -1,26 +1,24 @@
-// The contract pages' application: the one the store holds by its id. A page opened from a link in a
-// fresh run finds nothing loaded yet, so the side's applications are loaded first.
+// The contract pages' application: the one the store holds by its id. One not loaded in this run (a
+// page opened from a link), or loaded before its state changed (an employer who sent the offer and
+// comes back after the signature), is read into the store again first.
 
+import { ProgressState, type ProgressStateValue } from '../../../../protocol/progress'
 import { currentUid } from '../../../common/cloud'
-import { useApp } from '../../../common/app'
 import { log } from '../../../common/log'
-import { SIDE } from '../../../common/side'
 import { useProgressStore } from '../../../store'
 import type { ProgressRecord } from '../../../store/modules/progress'
-import { ProgressState } from '../../../../protocol/progress'
 
 export const ORDER_SIGN_PAGE = 'pages/packc/my/my_order_sign'
 
-/** The loaded application with this id; the side's list is read first when it is not loaded. */
-export async function orderApplication(progressId: string): Promise<ProgressRecord | null> {
+/** The loaded application with this id, read again unless it is loaded in the state the page shows. */
+export async function orderApplication(progressId: string, state: ProgressStateValue): Promise<ProgressRecord | null> {
   if (!progressId) return null
   const progress = useProgressStore()
-  if (!progress.progressById(progressId)) {
+  if (progress.progressById(progressId)?.oper_state !== state) {
     try {
-      if (useApp().globalData.appMode === SIDE.EMPLOYER) await progress.refreshCompanyProgressList()
-      else await progress.refreshProgressList()
+      await progress.refreshProgressListById({ progressId })
     } catch (e) {
-      log.error('the applications could not be read', e)
+      log.error('the application could not be read', progressId, e)
     }
   }
   return progress.progressById(progressId) ?? null
