@@ -1,0 +1,216 @@
+// The whole road on a fresh cloud, two phones: a new employer registers a company from its licence
+// photo and is approved; it gets a package, a second shop and a published position; a new seeker fills
+// a resume, finds the position on the home feed and applies; the employer books the interview, passes
+// the candidate and sends an offer from a template; the seeker signs; both sides see "签约完成".
+//
+// Steps whose pages are not built yet are done the way those pages will do them, through the cloud
+// under the employer's own rules or through the app's store, each marked with the page that takes it over.
+import fs from 'node:fs'
+import path from 'node:path'
+import type { Browser, Page } from '@playwright/test'
+import { createPinia, setActivePinia } from 'pinia'
+import { lastSmsCodeFor } from '../../cloud/account/sms'
+import { reviewCompany } from '../../cloud/company/review'
+import { configureCloud } from '../../app/common/cloud'
+import { useProgressStore } from '../../app/store'
+import { ProgressState } from '../../protocol/progress'
+import type { TestCloud } from '../support/cloud'
+import { expect, test } from './fixtures'
+import { openPage, records, route, shown, toast, withReference } from './resume-kit'
+
+const LICENCE_PHOTO = fs.readFileSync(path.resolve(import.meta.dirname, '../../cloud/ocr/fixtures/licence.png'))
+const BOSS_MOBILE = '17355550001'
+const SEEKER_MOBILE = '17355550002'
+const DAY = 86_400_000
+
+let step = 0
+/** A picture of each step, in order, once the page's animations (a toast coming in) have ended. */
+async function screen(page: Page, name: string): Promise<void> {
+  await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished)))
+  await page.screenshot({ path: `test-results/screens/road-${String(++step).padStart(2, '0')}-${name}.png` })
+}
+const loading = (page: Page) => page.locator('.van-toast--loading')
+const uidOf = async (cloud: TestCloud, mobile: string) => String((await records(cloud, 'users', `doc->>'mobile' = $1`, [mobile]))[0]._id)
+
+/** A phone of its own on a side, with nobody logged in. */
+async function phone(browser: Browser, side: 1 | 2): Promise<Page> {
+  const context = await browser.newContext()
+  await context.addInitScript((mode) => {
+    if (!localStorage.getItem('appMode')) localStorage.setItem('appMode', mode)
+  }, String(side))
+  await context.route(/\/staticdynamic\//, (r) => r.fulfill({ status: 404 }))
+  return context.newPage()
+}
+
+/** The login page a guarded route opened: an SMS code, the agreements, and back to the route. */
+async function smsLogin(page: Page, mobile: string): Promise<void> {
+  const login = shown(page)
+  await expect(login).toHaveAttribute('data-route', 'pages/account/login')
+  await login.getByPlaceholder('请输入手机号').fill(mobile)
+  await login.getByRole('button', { name: '获取验证码' }).click()
+  await expect.poll(() => lastSmsCodeFor(mobile)).toMatch(/^\d{6}$/)
+  await login.getByPlaceholder('请输入验证码').fill(lastSmsCodeFor(mobile)!)
+  await login.locator('.van-checkbox').click()
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(shown(page)).not.toHaveAttribute('data-route', 'pages/account/login')
+}
+
+/** Draws a stroke across the signature pad with the mouse. */
+async function drawSignature(page: Page): Promise<void> {
+  const box = (await shown(page).locator('canvas.ruvo-signature-pad').boundingBox())!
+  await page.mouse.move(box.x + box.width * 0.2, box.y + box.height * 0.6)
+  await page.mouse.down()
+  for (const [x, y] of [[0.35, 0.3], [0.5, 0.65], [0.65, 0.35], [0.8, 0.55]]) await page.mouse.move(box.x + box.width * x, box.y + box.height * y, { steps: 10 })
+  await page.mouse.up()
+}
+
+test('the whole road: registration, review, posting, resume, application, interview, offer, signature', async ({ browser, cloud }) => {
+  test.setTimeout(240_000)
+  await cloud.reset()
+  await withReference(cloud)
+
+  // ---- the employer registers a company; its licence photo fills the form ----
+  const boss = await phone(browser, 2)
+  await boss.goto('/pages/bpackc/company/add_tip')
+  await smsLogin(boss, BOSS_MOBILE)
+  await expect(shown(boss)).toHaveAttribute('data-route', 'pages/bpackc/company/add_tip')
+  await screen(boss, 'company-intro')
+  await shown(boss).getByRole('button', { name: '下一步' }).click()
+  const form = shown(boss)
+  await expect(form).toHaveAttribute('data-route', 'pages/bpackc/company/add')
+  await form.locator('.company-row').first().locator('input[type="file"]').setInputFiles({ name: '营业执照.png', mimeType: 'image/png', buffer: LICENCE_PHOTO })
+  await expect(toast(boss, '请核对识别内容')).toBeVisible({ timeout: 60_000 })
+  await form.getByLabel('工作地址', { exact: true }).fill('张杨路500号')
+  await form.getByLabel('工作地址', { exact: true }).press('Tab')
+  await expect(toast(boss, '请核对识别内容')).toBeHidden()
+  await screen(boss, 'company-recognised')
+  await form.getByRole('button', { name: '确定' }).click()
+  await expect(toast(boss, '创建成功...')).toBeVisible()
+  await expect(shown(boss)).toHaveAttribute('data-route', 'pages/bpackb/buystageshow/buystageshow', { timeout: 10_000 })
+  await screen(boss, 'package-showcase')
+  const bossUid = await uidOf(cloud, BOSS_MOBILE)
+  const [company] = await records(cloud, 'work_company_info', `doc->'manager_id' @> jsonb_build_array($1::text)`, [bossUid])
+  const companyId = company._id as string
+  const [firstShop] = await records(cloud, 'work_company_shop', `doc->>'company_uid' = $1`, [companyId])
+
+  // ---- an operator approves it with the review command ----
+  expect(await reviewCompany(cloud.db, companyId, { verdict: 'approve' })).toBe(true)
+
+  // ---- a package bought in the sandbox ----
+  // The purchase page (pages/pay/buy) and the sandbox provider take this over: a paid package in force.
+  await cloud.db.insertTrusted('work_company_stage', [
+    { company_uid: companyId, name: '月度套餐', order: 2, pay_state: 1, valid_date: Date.now() + 30 * DAY, valid_date_str: '', publish_count: 10, shop_count: 5, sub_account_count: 5, online_offer_count: 10, ask_count: 50, memo: '沙箱支付' },
+  ])
+
+  // ---- a second shop, and a published position in the first ----
+  // The shops page (pages/bpackc/company/edit_shop) takes this over; written here under the employer's rules.
+  const bossCloud = await cloud.as(bossUid)
+  const shopAdd = await bossCloud.database().collection('work_company_shop').add({
+    company_uid: companyId, shop_type: 0, quiz_id: bossUid, addr_detail: '世纪大道100号', addr_code_choose: ['310000', '310100', '310115'], addr_text_choose: ['上海市', '上海市', '浦东新区'],
+    location_choose: { latitude: 31.2397, longitude: 121.4998 }, geo_point: { type: 'Point', coordinates: [121.4998, 31.2397] },
+  })
+  expect(shopAdd.code).toBe(0)
+  // The single posting form (pages/bpackc/companyposition/…) takes this over; written here under the employer's rules.
+  const shopPoint = firstShop.location_choose as { latitude: number; longitude: number }
+  const posted = await bossCloud.database().collection('work_position').add({
+    position_name: '火锅店服务员', company_uid: companyId, shop_id: firstShop._id, quiz_id: bossUid, state: 1, work_time: 1, wages_a: 5000, wages_b: 7000, wages_type: 0,
+    welfare_eat: 11, welfare_stay: 0, tag_list: ['五险一金齐全'], apply_type: 1, gender: 0, age_m1: 18, age_m2: 45, age_f1: 18, age_f2: 45, education: 0,
+    introduce: '负责门店的点单与上菜，服务热情。', banner_list: [],
+    geo_point: { type: 'Point', coordinates: [shopPoint.longitude, shopPoint.latitude] },
+    addr_code_choose: firstShop.addr_code_choose, addr_text_choose: firstShop.addr_text_choose, addr_detail: firstShop.addr_detail,
+  })
+  expect(posted.code).toBe(0)
+  const positionId = (posted as { id: string }).id
+
+  // ---- the seeker fills a resume, finds the position on the home feed and applies ----
+  const seeker = await phone(browser, 1)
+  await seeker.goto('/pages/packc/resume/guide_basic')
+  await smsLogin(seeker, SEEKER_MOBILE)
+  const resumeForm = shown(seeker)
+  await expect(resumeForm).toHaveAttribute('data-route', 'pages/packc/resume/guide_basic')
+  await resumeForm.getByPlaceholder('请输入姓名').fill('陈小花')
+  const field = (label: string) => resumeForm.locator('.resume-field').filter({ has: seeker.locator('.resume-field__label', { hasText: new RegExp(`^${label}$`) }) })
+  await field('性别').locator('.ruvo-large-tag', { hasText: '女' }).click()
+  await field('期望月工资').locator('.ruvo-large-tag', { hasText: '5000-8000' }).click()
+  await screen(seeker, 'resume')
+  await resumeForm.getByRole('button', { name: '确定' }).click()
+  await expect(shown(seeker)).toHaveAttribute('data-route', 'pages/packa/index/index')
+  const seekerUid = await uidOf(cloud, SEEKER_MOBILE)
+  const [resume] = await records(cloud, 'work_resume', `doc->>'belong_id' = $1`, [seekerUid])
+  expect(resume).toMatchObject({ name: '陈小花', state: 1 })
+
+  const card = shown(seeker).locator('.ruvo-position-item').filter({ hasText: '火锅店服务员' })
+  await expect(card).toBeVisible()
+  await expect(loading(seeker)).toBeHidden()
+  await screen(seeker, 'home-feed')
+  await card.click()
+  await expect(shown(seeker)).toHaveAttribute('data-route', 'pages/packb/list/detail_position')
+  await shown(seeker).locator('.ruvo-bottom-button').click()
+  await expect(toast(seeker, '职位已申请,请等候反馈')).toBeVisible()
+  await screen(seeker, 'applied')
+  const [applied] = await records(cloud, 'work_person_progress', `doc->>'user_id' = $1`, [seekerUid])
+  expect(applied).toMatchObject({ oper_state: ProgressState.APPLIED, position_id: positionId, company_id: companyId })
+  const progressId = applied._id as string
+
+  // ---- the employer books the interview and passes the candidate ----
+  // The pipeline board (pages/packa/grid/bgrid) and its card take this over: the same store actions,
+  // run here as the employer.
+  configureCloud(bossCloud)
+  setActivePinia(createPinia())
+  const pipeline = useProgressStore()
+  await pipeline.refreshCompanyProgressList()
+  const tomorrow = new Date(Date.now() + DAY).setHours(10, 0, 0, 0)
+  await pipeline.quizProgress({ progress_id: progressId, log: { title: '预约面试:10:00-11:00', operState: ProgressState.BOOKED, operDirection: 2, time: tomorrow }, time: tomorrow, time_str: '10:00-11:00' })
+  await pipeline.offerProgress({ progress_id: progressId })
+  expect((await records(cloud, 'work_person_progress', '_id = $1', [progressId]))[0]).toMatchObject({ oper_state: ProgressState.PASSED })
+
+  // ---- the employer copies a public template and sends the offer from it ----
+  await openPage(boss, '/pages/bpackc/work_company_offer/list')
+  await shown(boss).getByRole('button', { name: '公共模板' }).click()
+  await shown(boss).locator('.template-row').filter({ hasText: '全日制劳动合同' }).click()
+  await expect(shown(boss).locator('.ProseMirror')).toContainText('{乙方姓名}')
+  await shown(boss).getByRole('button', { name: '保存' }).click()
+  await expect(toast(boss, '新增成功')).toBeVisible()
+  await expect(shown(boss)).toHaveAttribute('data-route', 'pages/bpackc/work_company_offer/public_list')
+  // The pipeline card's "发起签约" opens the choice with what the resume holds.
+  await openPage(boss, `/pages/bpackc/work_company_offer/choose_list?progress_id=${progressId}&name=${encodeURIComponent('陈小花')}&idcard_no=${encodeURIComponent('未填写证件号')}`)
+  await shown(boss).locator('.template-row').filter({ hasText: '全日制劳动合同' }).click()
+  await expect(shown(boss).locator('.ProseMirror')).toContainText('乙方（劳动者）：陈小花')
+  await expect(shown(boss).locator('.ProseMirror')).toContainText('乙方证件号码：未填写证件号')
+  await expect(loading(boss)).toBeHidden()
+  await screen(boss, 'offer')
+  await shown(boss).getByRole('button', { name: '发起合同' }).click()
+  await expect(toast(boss, '操作成功')).toBeVisible()
+  await expect.poll(() => route(boss)).toBe('pages/bpackc/work_company_offer/public_list')
+  expect((await records(cloud, 'work_person_progress', '_id = $1', [progressId]))[0]).toMatchObject({ oper_state: ProgressState.OFFER_SENT })
+
+  // ---- the seeker signs ----
+  await openPage(seeker, '/pages/packc/my/myquiz?currentIndex=2')
+  const waiting = shown(seeker).locator('.myquiz__tab[data-tab="2"] .ruvo-progress-item').filter({ hasText: '火锅店服务员' })
+  await waiting.getByRole('button', { name: '查看/签署合同' }).click()
+  await expect(shown(seeker).locator('.ruvo-rich-text')).toContainText('乙方（劳动者）：陈小花')
+  await screen(seeker, 'contract')
+  await shown(seeker).getByRole('button', { name: '签署' }).click()
+  await drawSignature(seeker)
+  await screen(seeker, 'signing')
+  await shown(seeker).getByRole('button', { name: '保存' }).click()
+  await expect(toast(seeker, '签约完成')).toBeVisible()
+  await screen(seeker, 'signed-toast')
+  await expect.poll(() => route(seeker), { timeout: 10_000 }).toBe('pages/packc/my/myquiz')
+  const [signed] = await records(cloud, 'work_person_progress', '_id = $1', [progressId])
+  expect(signed).toMatchObject({ oper_state: ProgressState.SIGNED, offer_sign_file_id: expect.stringMatching(new RegExp(`/sign/${progressId}-\\d{14}\\.jpg$`)) })
+
+  // ---- both sides see it signed ----
+  await shown(seeker).locator('.van-tab', { hasText: '签约完成' }).click()
+  await expect(shown(seeker).locator('.myquiz__tab[data-tab="3"]')).toContainText('已完成在线合同签约')
+  await expect(shown(seeker).locator('.myquiz__tab[data-tab="3"] .ruvo-progress-item')).toContainText('火锅店服务员')
+  await screen(seeker, 'seeker-signed-list')
+  // The employer's pipeline board lists it under "签约完成" once the board is built; until then the
+  // employer opens the signed contract as the board's card will.
+  await openPage(boss, `/pages/packc/my/my_order_finish?progress_id=${progressId}`)
+  await expect(shown(boss)).toContainText(`合同签署于:${signed.offer_sign_time_str}`)
+  const picture = shown(boss).locator('img.order-finish__signature')
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(100)
+  await picture.scrollIntoViewIfNeeded()
+  await screen(boss, 'employer-signed')
+})
