@@ -8,6 +8,7 @@ import { appFilesPlugin } from './http/app-files'
 import { databasePlugin } from './http/database-route'
 import { ocrPlugin } from './ocr/plugin'
 import type { CloudPlugin } from './http/plugin'
+import { pipelinePlugin } from './pipeline/plugin'
 import { positionPagesPlugin } from './positions/plugin'
 import { richTextPlugin } from './rich-text/plugin'
 import { rewardsPlugin } from './rewards/plugin'
@@ -28,5 +29,6 @@ export const plugins: CloudPlugin[] = [
   ocrPlugin,
   geocodePlugin,
   companyPlugin,
+  pipelinePlugin,
   appFilesPlugin,
 ]

@@ -1,6 +1,7 @@
 // Every setting of the local cloud, read once from the environment with its default.
 
 import path from 'node:path'
+import { DEFAULT_TIME_ZONE } from '../protocol/appointment'
 
 export interface Settings {
   port: number
@@ -61,6 +62,8 @@ export interface Settings {
   geocoderUrl?: string
   /** How long an address look-up may take before it answers "no match". */
   geocodeTimeoutMs: number
+  /** The time zone of the phones' local times: a booked interview slot's day and hour are read in it. */
+  timeZone: string
 }
 
 function int(v: string | undefined, fallback: number): number {
@@ -110,5 +113,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     ocrEndpoint: env.OCR_ENDPOINT || 'https://ocr.tencentcloudapi.com',
     geocoderUrl: env.GEOCODER_URL || undefined,
     geocodeTimeoutMs: int(env.GEOCODE_TIMEOUT_MS, 5000),
+    timeZone: env.TIME_ZONE || DEFAULT_TIME_ZONE,
   }
 }

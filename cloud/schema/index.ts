@@ -8,6 +8,7 @@ import revokedTokens from './revoked_tokens'
 import smsCodes from './sms_codes'
 import storedFiles from './stored_files'
 import users from './users'
+import workAppointmentTime from './work_appointment_time'
 import workCitySatellite from './work_city_satellite'
 import workCompanyInfo from './work_company_info'
 import workCompanyOffer from './work_company_offer'
@@ -36,6 +37,7 @@ export const collections: CollectionDef[] = [
   workResumeFile,
   workPersonProgress,
   workCompanyOffer,
+  workAppointmentTime,
   workPersonFavPosition,
   workScoreLog,
   workMoneyLog,
