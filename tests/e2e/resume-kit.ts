@@ -22,9 +22,11 @@ export async function withReference(cloud: TestCloud): Promise<void> {
 export async function loginAs(page: Page, cloud: TestCloud, user: UserRecord): Promise<void> {
   await cloud.db.insertTrusted(USERS, [{ nickname: user._id, app_mode: 1, ...user }], { replace: true })
   const session = { token: await cloud.tokenFor(user._id), expiresAt: Date.now() + 3600_000, userInfo: user }
-  await page.goto('/')
+  // Put the session in place where no app runs: an app still running as the previous user could write
+  // its own session back over this one before it unloads.
+  await page.goto('/health')
   await page.evaluate(([key, value]) => localStorage.setItem(key, value), [SESSION_KEY, JSON.stringify(session)])
-  await page.reload()
+  await page.goto('/')
   await page.waitForFunction(() => (window as unknown as { ruvoraApp?: { globalData: { comPosBel: unknown[] } } }).ruvoraApp?.globalData.comPosBel.length)
 }
 
