@@ -8,6 +8,7 @@ import { ProgressState } from '../../protocol/progress'
 import type { TestCloud } from '../support/cloud'
 import { expect, test } from './fixtures'
 import { openPage, records, route, shown, toast, withReference } from './resume-kit'
+import { animationsSettled } from './screens'
 
 const BOSS = { _id: 'u_e2e_offer_boss', nickname: '周店长', mobile: '17322220001', mobile_confirmed: 1 }
 const SEEKER = { _id: 'u_e2e_offer_seeker', nickname: '小陈', mobile: '17322220002', mobile_confirmed: 1, location_satellite: { latitude: 31.22, longitude: 121.54 } }
@@ -17,7 +18,10 @@ const IDCARD = '310115199901011234'
 const SHOP_POINT = { latitude: 31.2247, longitude: 121.54 }
 const DAY = 86_400_000
 
-const screen = (page: Page, name: string) => page.screenshot({ path: `test-results/screens/${name}.png` })
+async function screen(page: Page, name: string): Promise<void> {
+  await animationsSettled(page)
+  await page.screenshot({ path: `test-results/screens/${name}.png` })
+}
 const loading = (page: Page) => page.locator('.van-toast--loading')
 const editorText = (page: Page) => shown(page).locator('.ProseMirror')
 const progressOf = async (cloud: TestCloud, id: string) => (await records(cloud, 'work_person_progress', '_id = $1', [id]))[0]

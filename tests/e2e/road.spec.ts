@@ -4,29 +4,29 @@
 // the candidate and sends an offer from a template; the seeker signs; both sides see "签约完成".
 //
 // Steps whose pages are not built yet are done the way those pages will do them, through the cloud
-// under the employer's own rules or through the app's store, each marked with the page that takes it over.
+// under the employer's own rules or as the server's payment side writes, each marked with the page
+// that takes it over.
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Browser, Page } from '@playwright/test'
-import { createPinia, setActivePinia } from 'pinia'
 import { lastSmsCodeFor } from '../../cloud/account/sms'
 import { reviewCompany } from '../../cloud/company/review'
-import { configureCloud } from '../../app/common/cloud'
-import { useProgressStore } from '../../app/store'
 import { ProgressState } from '../../protocol/progress'
 import type { TestCloud } from '../support/cloud'
 import { expect, test } from './fixtures'
+import { boardTab, cards, confirm } from './pipeline-kit'
 import { openPage, records, route, shown, toast, withReference } from './resume-kit'
+import { animationsSettled } from './screens'
 
 const LICENCE_PHOTO = fs.readFileSync(path.resolve(import.meta.dirname, '../../cloud/ocr/fixtures/licence.png'))
-const BOSS_MOBILE = '17355550001'
-const SEEKER_MOBILE = '17355550002'
+const BOSS_MOBILE = '17366680001'
+const SEEKER_MOBILE = '17366680002'
 const DAY = 86_400_000
 
 let step = 0
-/** A picture of each step, in order, once the page's animations (a toast coming in) have ended. */
+/** A picture of each step, in order, once the page has come to rest. */
 async function screen(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished)))
+  await animationsSettled(page)
   await page.screenshot({ path: `test-results/screens/road-${String(++step).padStart(2, '0')}-${name}.png` })
 }
 const loading = (page: Page) => page.locator('.van-toast--loading')
@@ -35,9 +35,7 @@ const uidOf = async (cloud: TestCloud, mobile: string) => String((await records(
 /** A phone of its own on a side, with nobody logged in. */
 async function phone(browser: Browser, side: 1 | 2): Promise<Page> {
   const context = await browser.newContext()
-  await context.addInitScript((mode) => {
-    if (!localStorage.getItem('appMode')) localStorage.setItem('appMode', mode)
-  }, String(side))
+  await context.addInitScript((mode) => localStorage.setItem('appMode', mode), String(side))
   await context.route(/\/staticdynamic\//, (r) => r.fulfill({ status: 404 }))
   return context.newPage()
 }
@@ -152,19 +150,7 @@ test('the whole road: registration, review, posting, resume, application, interv
   expect(applied).toMatchObject({ oper_state: ProgressState.APPLIED, position_id: positionId, company_id: companyId })
   const progressId = applied._id as string
 
-  // ---- the employer books the interview and passes the candidate ----
-  // The pipeline board (pages/packa/grid/bgrid) and its card take this over: the same store actions,
-  // run here as the employer.
-  configureCloud(bossCloud)
-  setActivePinia(createPinia())
-  const pipeline = useProgressStore()
-  await pipeline.refreshCompanyProgressList()
-  const tomorrow = new Date(Date.now() + DAY).setHours(10, 0, 0, 0)
-  await pipeline.quizProgress({ progress_id: progressId, log: { title: '预约面试:10:00-11:00', operState: ProgressState.BOOKED, operDirection: 2, time: tomorrow }, time: tomorrow, time_str: '10:00-11:00' })
-  await pipeline.offerProgress({ progress_id: progressId })
-  expect((await records(cloud, 'work_person_progress', '_id = $1', [progressId]))[0]).toMatchObject({ oper_state: ProgressState.PASSED })
-
-  // ---- the employer copies a public template and sends the offer from it ----
+  // ---- the employer copies a public template for its contracts ----
   await openPage(boss, '/pages/bpackc/work_company_offer/list')
   await shown(boss).getByRole('button', { name: '公共模板' }).click()
   await shown(boss).locator('.template-row').filter({ hasText: '全日制劳动合同' }).click()
@@ -172,8 +158,26 @@ test('the whole road: registration, review, posting, resume, application, interv
   await shown(boss).getByRole('button', { name: '保存' }).click()
   await expect(toast(boss, '新增成功')).toBeVisible()
   await expect(shown(boss)).toHaveAttribute('data-route', 'pages/bpackc/work_company_offer/public_list')
-  // The pipeline card's "发起签约" opens the choice with what the resume holds.
-  await openPage(boss, `/pages/bpackc/work_company_offer/choose_list?progress_id=${progressId}&name=${encodeURIComponent('陈小花')}&idcard_no=${encodeURIComponent('未填写证件号')}`)
+
+  // ---- on the pipeline board: books the interview, passes the candidate, sends the offer ----
+  await boss.goto('/')
+  await shown(boss).locator('.van-tabbar-item').filter({ hasText: '日程' }).click()
+  await expect(shown(boss)).toHaveAttribute('data-route', 'pages/packa/grid/bgrid')
+  await expect(cards(boss)).toContainText('陈小花')
+  await screen(boss, 'board-new')
+  await cards(boss).getByRole('button', { name: '安排面试' }).click()
+  await shown(boss).locator('.slot-booking__day').nth(1).click()
+  await shown(boss).locator('.slot-booking__slot').nth(2).getByRole('button', { name: '预约' }).click()
+  await expect(toast(boss, '预约完成,将短信通知对方')).toBeVisible()
+  await expect(shown(boss)).toHaveAttribute('data-route', 'pages/packa/grid/bgrid')
+  await boardTab(boss, '面试日程').click()
+  await cards(boss).getByRole('button', { name: '面试通过' }).click()
+  await confirm(boss)
+  await boardTab(boss, '面试通过').click()
+  expect((await records(cloud, 'work_person_progress', '_id = $1', [progressId]))[0]).toMatchObject({ oper_state: ProgressState.PASSED })
+  await screen(boss, 'board-passed')
+  await cards(boss).getByRole('button', { name: '发起签约' }).click()
+  await expect(shown(boss)).toHaveAttribute('data-route', 'pages/bpackc/work_company_offer/choose_list')
   await shown(boss).locator('.template-row').filter({ hasText: '全日制劳动合同' }).click()
   await expect(shown(boss).locator('.ProseMirror')).toContainText('乙方（劳动者）：陈小花')
   await expect(shown(boss).locator('.ProseMirror')).toContainText('乙方证件号码：未填写证件号')
@@ -181,7 +185,8 @@ test('the whole road: registration, review, posting, resume, application, interv
   await screen(boss, 'offer')
   await shown(boss).getByRole('button', { name: '发起合同' }).click()
   await expect(toast(boss, '操作成功')).toBeVisible()
-  await expect.poll(() => route(boss)).toBe('pages/bpackc/work_company_offer/public_list')
+  // Back on the board, past the choice list.
+  await expect.poll(() => route(boss)).toBe('pages/packa/grid/bgrid')
   expect((await records(cloud, 'work_person_progress', '_id = $1', [progressId]))[0]).toMatchObject({ oper_state: ProgressState.OFFER_SENT })
 
   // ---- the seeker signs ----
@@ -205,9 +210,14 @@ test('the whole road: registration, review, posting, resume, application, interv
   await expect(shown(seeker).locator('.myquiz__tab[data-tab="3"]')).toContainText('已完成在线合同签约')
   await expect(shown(seeker).locator('.myquiz__tab[data-tab="3"] .ruvo-progress-item')).toContainText('火锅店服务员')
   await screen(seeker, 'seeker-signed-list')
-  // The employer's pipeline board lists it under "签约完成" once the board is built; until then the
-  // employer opens the signed contract as the board's card will.
-  await openPage(boss, `/pages/packc/my/my_order_finish?progress_id=${progressId}`)
+  // The employer's board lists it under "签约完成" once it reads the company's applications again.
+  await boss.goto('/')
+  await shown(boss).locator('.van-tabbar-item').filter({ hasText: '日程' }).click()
+  await boardTab(boss, '签约完成').click()
+  await expect(cards(boss)).toContainText('陈小花')
+  await screen(boss, 'board-signed')
+  await cards(boss).getByRole('button', { name: '查看签字详情' }).click()
+  await expect(shown(boss)).toHaveAttribute('data-route', 'pages/packc/my/my_order_finish')
   await expect(shown(boss)).toContainText(`合同签署于:${signed.offer_sign_time_str}`)
   const picture = shown(boss).locator('img.order-finish__signature')
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(100)
