@@ -40,7 +40,7 @@ async function seed(cloud: TestCloud): Promise<void> {
     wages_a: 5000, wages_b: 7000, wages_type: 0, welfare_eat: 11, welfare_stay: 0, tag_list: ['五险一金齐全'], apply_type: 1,
     geo_point: { type: 'Point', coordinates: [SHOP_POINT.longitude, SHOP_POINT.latitude] }, addr_code_choose: ['310000', '310100', '310115'],
   })
-  await t.insertTrusted('work_position', [position('e2e_offer_p1', '火锅店服务员'), position('e2e_offer_p2', '传菜员'), position('e2e_offer_p3', '收银员')])
+  await t.insertTrusted('work_position', [position('e2e_offer_p1', '火锅店服务员'), position('e2e_offer_p2', '传菜员'), position('e2e_offer_p3', '收银员'), position('e2e_offer_p4', '配菜员')])
   await t.insertTrusted('work_resume', [{ _id: 'e2e_offer_r1', belong_id: SEEKER._id, state: 1, name: RESUME_NAME, idcard_no: IDCARD }])
   const application = (id: string, positionId: string, extra: Record<string, unknown>) => ({
     _id: id, user_id: SEEKER._id, quiz_id: BOSS._id, resume_id: 'e2e_offer_r1', position_id: positionId, company_id: 'e2e_offer_co', shop_id: 'e2e_offer_shop',
@@ -53,6 +53,10 @@ async function seed(cloud: TestCloud): Promise<void> {
     application('e2e_offer_a2', 'e2e_offer_p2', {
       oper_state: ProgressState.OFFER_SENT, offer_name: '默认合同', offer_keep_time: Date.now() + 7 * DAY, offer_keep_time_str: '2099-01-01',
       offer_text: '<p onmouseover="window.hit=1">恶意合同<img src="x" onerror="window.hit=1"></p><script>window.hit=1</script><a href="javascript:window.hit=1">点我</a>',
+    }),
+    // an offer the employer takes back while the seeker signs
+    application('e2e_offer_a4', 'e2e_offer_p4', {
+      oper_state: ProgressState.OFFER_SENT, offer_name: '默认合同', offer_keep_time: Date.now() + 7 * DAY, offer_keep_time_str: '2099-01-01', offer_text: '<p>将被作废的合同</p>',
     }),
     // an offer that ran out yesterday
     application('e2e_offer_a3', 'e2e_offer_p3', {
@@ -243,5 +247,23 @@ test('a hostile contract renders harmless on the seeker’s page', async ({ brow
   expect(await route(s)).toBe('pages/packc/my/my_order_detail')
   expect(errors).toEqual([])
   await screen(s, 'contract-hostile')
+  await seeker.context.close()
+})
+
+test('a signature the cloud does not take is not told as done: the offer was taken back meanwhile', async ({ browser, cloud }) => {
+  const seeker = await phoneOf(browser, cloud, SEEKER, 1)
+  const s = seeker.page
+  await openPage(s, '/pages/packc/my/my_order_sign?progress_id=e2e_offer_a4')
+  await drawSignature(s)
+  // The employer's "合同作废" on the pipeline card, after the seeker opened the page.
+  const boss = await cloud.as(BOSS._id)
+  const withdrawn = await boss.database().collection('work_person_progress').doc('e2e_offer_a4').update({ oper_state: ProgressState.PASSED, offer_name: '', offer_text: '', offer_keep_time: null, offer_keep_time_str: '' })
+  expect(withdrawn).toEqual({ code: 0, updated: 1 })
+  await shown(s).getByRole('button', { name: '保存' }).click()
+  await expect(toast(s, '签署失败，请稍后再试')).toBeVisible()
+  await expect(toast(s, '签约完成')).toHaveCount(0)
+  await screen(s, 'contract-sign-refused')
+  expect(await route(s)).toBe('pages/packc/my/my_order_sign')
+  expect(await progressOf(cloud, 'e2e_offer_a4')).toMatchObject({ oper_state: ProgressState.PASSED })
   await seeker.context.close()
 })
