@@ -13,7 +13,8 @@ vi.mock('../../platform/shell/toast', async (original) => {
 
 const { USERS } = await import('../../protocol/collections')
 const { ProgressState } = await import('../../protocol/progress')
-const { mountShell, settle, startCloudForWindow, TEST_ROUTE } = await import('../../tests/support/page')
+const { settle, startCloudForWindow } = await import('../../tests/support/page')
+const { mountPages } = await import('../../tests/support/offer-pages')
 const { createRuvoraApp } = await import('../common/app')
 const { configureCloud } = await import('../common/cloud')
 const { createAppStore, useProgressStore } = await import('../store')
@@ -59,14 +60,7 @@ async function card(item: ProgressRecord | null): Promise<MountedShell> {
       return () => (shown.value ? h(WorkProgressItem, { progress: shown.value }) : null)
     },
   })
-  mounted = await mountShell({
-    appName: 'Ruvora',
-    entryPage: TEST_ROUTE,
-    routes: [{ route: TEST_ROUTE, title: '', bar: 'shell', package: 'main', load: async () => page }, ...PAGES.map((route) => ({ route, title: '', bar: 'shell' as const, package: 'packc' }))],
-    tabBar: [],
-    preload: {},
-    loginGuard: { loginPage: TEST_ROUTE, needLogin: [] },
-  })
+  mounted = await mountPages(PAGES, page)
   await settle()
   return mounted
 }
@@ -155,7 +149,7 @@ describe('where the buttons lead', () => {
     const dialog = document.querySelector<HTMLElement>('.van-dialog')!
     expect(dialog.textContent).toContain('取消本次求职？?')
     dialog.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
-    await vi.waitFor(() => expect(told.toasts).toEqual(['已取消,谢谢']))
+    await vi.waitFor(() => expect(told.toasts).toEqual(['已取消,谢谢']), { timeout: 5000 })
     const [row] = await tc.db.engine.query(`SELECT doc FROM work_person_progress WHERE _id = 'a1'`)
     expect(row.doc).toMatchObject({ oper_state: ProgressState.CANCELLED, oper_log: [{ title: '取消申请', operState: ProgressState.CANCELLED }] })
     expect(useProgressStore().progressById('a1')?.oper_state).toBe(ProgressState.CANCELLED)

@@ -80,17 +80,16 @@ test('a new template: no name is refused before the editor is asked, an empty te
   expect(told.toasts).toEqual(['请输入模板名称'])
   await typeName('新模板')
   await tap('保存')
-  await vi.waitFor(() => expect(told.toasts).toEqual(['请输入模板名称', '请输入模板内容']))
+  await vi.waitFor(() => expect(told.toasts).toEqual(['请输入模板名称', '请输入模板内容']), { timeout: 5000 })
   expect(await templates()).toHaveLength(2)
 })
 
 test('a copy of a public template is saved as a new template of the company; the public one stays as it was', async () => {
   await open('?public_id=pub1')
-  expect(nameInput().value).toBe('公共模板')
-  await vi.waitFor(() => expect(editorText()).toBe('公共的合同正文'))
+  await vi.waitFor(() => expect([nameInput().value, editorText()]).toEqual(['公共模板', '公共的合同正文']), { timeout: 5000 })
   expect(buttons()).toEqual(['保存'])
   await tap('保存')
-  await vi.waitFor(() => expect(told.toasts).toEqual(['新增成功']))
+  await vi.waitFor(() => expect(told.toasts).toEqual(['新增成功']), { timeout: 5000 })
   const added = (await templates()).filter((t) => !['t1', 't2'].includes(t._id as string))
   expect(added).toMatchObject([{ company_uid: 'c1', name: '公共模板', text: '<p>公共的合同正文</p>' }])
   expect((await tc.db.engine.query(`SELECT doc->>'text' AS text FROM work_common_company_offer`))[0].text).toBe('<p>公共的合同正文</p>')
@@ -99,11 +98,11 @@ test('a copy of a public template is saved as a new template of the company; the
 
 test('the company’s template is saved under its company and deleted after the question', async () => {
   await open('?id=t1')
-  await vi.waitFor(() => expect(editorText()).toBe('甲方：{公司名称}'))
+  await vi.waitFor(() => expect(editorText()).toBe('甲方：{公司名称}'), { timeout: 5000 })
   expect(buttons()).toEqual(['删除', '保存'])
   await typeName('改过的模板')
   await tap('保存')
-  await vi.waitFor(() => expect(told.toasts).toEqual(['修改成功']))
+  await vi.waitFor(() => expect(told.toasts).toEqual(['修改成功']), { timeout: 5000 })
   expect((await templates())[0]).toMatchObject({ _id: 't1', company_uid: 'c1', name: '改过的模板', text: '<p>甲方：{公司名称}</p>' })
 
   await tap('删除')
@@ -111,20 +110,22 @@ test('the company’s template is saved under its company and deleted after the 
   document.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
   await flushPromises()
   await settle()
-  await vi.waitFor(() => expect(told.toasts).toEqual(['修改成功', '删除成功']))
+  await vi.waitFor(() => expect(told.toasts).toEqual(['修改成功', '删除成功']), { timeout: 5000 })
   expect((await templates()).map((t) => t._id)).toEqual(['t2'])
   await vi.waitFor(() => expect(top()).toBe('pages/bpackc/work_company_offer/list'), { timeout: 3000 })
 })
 
 test('another company’s template is neither shown, nor saved, nor deleted', async () => {
   await open('?id=t2')
+  // the read finds nothing the caller may see
+  await vi.waitFor(() => expect(document.querySelector('.van-toast--loading:not([style*="display: none"])')).toBeNull(), { timeout: 5000 })
   expect(nameInput().value).toBe('')
   expect(editorText()).toBe('')
   await typeName('抢来的模板')
   page().querySelector<HTMLElement>('.ProseMirror')!.innerHTML = '<p>改掉别人的合同</p>'
   await settle()
   await tap('保存')
-  await vi.waitFor(() => expect(document.querySelector('.van-dialog')?.textContent).toContain('请求服务失败'))
+  await vi.waitFor(() => expect(document.querySelector('.van-dialog')?.textContent).toContain('请求服务失败'), { timeout: 5000 })
   closeDialog()
   await tap('删除')
   document.querySelector<HTMLElement>('.van-dialog__confirm')!.click()

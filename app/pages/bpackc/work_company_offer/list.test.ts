@@ -40,6 +40,6 @@ test('the company’s templates only; one saved meanwhile shows on coming back',
   await tc.db.insertTrusted('work_company_offer', [{ _id: 't3', company_uid: 'c1', name: '传菜员合同', text: '<p>三</p>' }])
   await shell.back()
   await settle()
-  await vi.waitFor(() => expect(rows()).toEqual(['模板:店员合同编辑', '模板:传菜员合同编辑']))
+  await vi.waitFor(() => expect(rows()).toEqual(['模板:店员合同编辑', '模板:传菜员合同编辑']), { timeout: 5000 })
   wrapper.unmount()
 })

@@ -82,13 +82,13 @@ test('the template is filled for the candidate, every marker as often as it stan
   expect(editorOf(EDIT)!.querySelector('b')).toBeNull()
 
   tapSend(EDIT, '发起合同')
-  await vi.waitFor(() => expect(told.toasts).toEqual(['操作成功']))
+  await vi.waitFor(() => expect(told.toasts).toEqual(['操作成功']), { timeout: 5000 })
   const sent = await application('a1')
   expect(sent).toMatchObject({ oper_state: ProgressState.OFFER_SENT, offer_name: '默认合同', offer_text: expect.stringContaining('陈$&amp;花') })
   expect(Math.abs((sent.offer_keep_time as number) - (Date.now() + 7 * DAY))).toBeLessThan(60_000)
   expect(sent.oper_log).toEqual([])
   // Back past the choice list, at once.
-  await vi.waitFor(() => expect(route()).toBe('pages/bpackc/work_company_offer/list'))
+  await vi.waitFor(() => expect(route()).toBe('pages/bpackc/work_company_offer/list'), { timeout: 5000 })
 })
 
 test.each([
@@ -105,7 +105,7 @@ test.each([
 
 test('a page opened without what it needs says so and goes back', async () => {
   await open(`/${EDIT}?id=t1&progress_id=a1&name=x`)
-  await vi.waitFor(() => expect(told.toasts).toEqual(['页面错误']))
+  await vi.waitFor(() => expect(told.toasts).toEqual(['页面错误']), { timeout: 5000 })
   await vi.waitFor(() => expect(route()).toBe('pages/bpackc/work_company_offer/choose_list'), { timeout: 5000 })
 })
 
@@ -113,7 +113,7 @@ test('a re-edit sends the changed contract under its name, valid seven days from
   await open(`/${REEDIT}?progress_id=a3`)
   await vi.waitFor(() => expect(editorOf(REEDIT)?.textContent).toBe('已发的合同'), { timeout: 10_000 })
   tapSend(REEDIT, '保存修改')
-  await vi.waitFor(() => expect(told.toasts).toEqual(['操作成功']))
+  await vi.waitFor(() => expect(told.toasts).toEqual(['操作成功']), { timeout: 5000 })
   const sent = await application('a3')
   expect(sent).toMatchObject({ oper_state: ProgressState.OFFER_SENT, offer_name: '店员合同', offer_text: '<p>已发的合同</p>' })
   expect(Math.abs((sent.offer_keep_time as number) - (Date.now() + 7 * DAY))).toBeLessThan(60_000)

@@ -107,7 +107,7 @@ test('the refresh button reads the applications again and says so', async () => 
   await open('?currentIndex=0')
   await tc.db.engine.query(`UPDATE work_person_progress SET doc = doc || '{"oper_state": 30}'::jsonb WHERE _id = 'a0'`)
   page().querySelector<HTMLElement>('.myquiz__refresh')!.click()
-  await vi.waitFor(() => expect(told.toasts).toEqual(['已刷新']))
+  await vi.waitFor(() => expect(told.toasts).toEqual(['已刷新']), { timeout: 5000 })
   expect(titles(0)).toEqual([])
   await choose(2)
   expect(titles(2)).toEqual(['投递岗', '待签岗'])

@@ -2,6 +2,8 @@
 // page opened from a link), or loaded before its state changed (an employer who sent the offer and
 // comes back after the signature), is read into the store again first.
 
+import { ref } from 'vue'
+import { onLoad } from '../../../../platform/shell'
 import { ProgressState, type ProgressStateValue } from '../../../../protocol/progress'
 import { currentUid } from '../../../common/cloud'
 import { log } from '../../../common/log'
@@ -22,6 +24,19 @@ export async function orderApplication(progressId: string, state: ProgressStateV
     }
   }
   return progress.progressById(progressId) ?? null
+}
+
+/** The page's `progress_id` and its application, found when the page loads; `loaded` once it was looked for. */
+export function useOrderApplication(state: ProgressStateValue) {
+  const progress_id = ref('')
+  const application = ref<ProgressRecord | null>(null)
+  const loaded = ref(false)
+  onLoad(async (query) => {
+    progress_id.value = query.progress_id ?? ''
+    application.value = await orderApplication(progress_id.value, state)
+    loaded.value = true
+  })
+  return { progress_id, application, loaded }
 }
 
 /** Why this user cannot sign this application now; null when they can. */
