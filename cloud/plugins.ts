@@ -7,6 +7,7 @@ import { geocodePlugin } from './geocode/plugin'
 import { appFilesPlugin } from './http/app-files'
 import { databasePlugin } from './http/database-route'
 import { ocrPlugin } from './ocr/plugin'
+import { payPlugin } from './pay/plugin'
 import type { CloudPlugin } from './http/plugin'
 import { pipelinePlugin } from './pipeline/plugin'
 import { positionPagesPlugin } from './positions/plugin'
@@ -30,5 +31,6 @@ export const plugins: CloudPlugin[] = [
   geocodePlugin,
   companyPlugin,
   pipelinePlugin,
+  payPlugin,
   appFilesPlugin,
 ]

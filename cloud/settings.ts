@@ -64,6 +64,11 @@ export interface Settings {
   geocodeTimeoutMs: number
   /** The time zone of the phones' local times: a booked interview slot's day and hour are read in it. */
   timeZone: string
+  /**
+   * Who takes payments: "sandbox", built in, completes every order without money (the default outside
+   * production), or "none" (the default in production until a provider is set up): nothing can be bought.
+   */
+  payProvider: string
 }
 
 function int(v: string | undefined, fallback: number): number {
@@ -114,5 +119,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     geocoderUrl: env.GEOCODER_URL || undefined,
     geocodeTimeoutMs: int(env.GEOCODE_TIMEOUT_MS, 5000),
     timeZone: env.TIME_ZONE || DEFAULT_TIME_ZONE,
+    payProvider: env.PAY_PROVIDER || (production ? 'none' : 'sandbox'),
   }
 }
