@@ -5,10 +5,10 @@
 //   one moved to 10) is on a slot the interviewer's availability offers: the day within the bookable
 //   days from today, the hour one of its slot starts, the label that slot's. The company's side books
 //   on its own availability and passes; a move from a state both sides book from (kept, booked) cannot
-//   be told apart here and passes too; records the server writes itself (seeds, demo data: no
-//   create_ip) are taken as they are.
+//   be told apart here and passes too.
 // - An offer is signed only before it runs out.
 // - A signature names a file the seeker uploaded under the signature folder.
+// Records the server adds itself (seeds, demo data: they carry no create_ip) are taken as they are.
 // Days and hours are read in the phones' time zone (the TIME_ZONE setting).
 
 import { AppoType, DEFAULT_BOOKING_RULES } from '../../protocol/appointment'
@@ -87,11 +87,14 @@ const guard = (zone: string) => `
 CREATE OR REPLACE FUNCTION ruvo_progress_guard() RETURNS trigger LANGUAGE plpgsql AS $$
 DECLARE
   before jsonb := CASE WHEN TG_OP = 'UPDATE' THEN OLD.doc ELSE '{}'::jsonb END;
+  -- a client's add carries the address the server stamped on it
+  checked boolean := TG_OP = 'UPDATE' OR NEW.doc ? 'create_ip';
   now_ms numeric := floor(extract(epoch FROM clock_timestamp()) * 1000);
 BEGIN
-  IF NEW.doc->'oper_state' = ${state(BOOKED)} AND (
-       (TG_OP = 'INSERT' AND NEW.doc ? 'create_ip')
-    OR (TG_OP = 'UPDATE' AND before->'oper_state' IN (${state(CANCELLED)}, ${state(FAILED)})))
+  IF NOT checked THEN
+    RETURN NEW;
+  END IF;
+  IF NEW.doc->'oper_state' = ${state(BOOKED)} AND (TG_OP = 'INSERT' OR before->'oper_state' IN (${state(CANCELLED)}, ${state(FAILED)}))
      AND NOT ruvo_slot_offered(ruvo_booking_rules(NEW.doc->'quiz_id'), ruvo_num(NEW.doc->'quiz_time'), NEW.doc->>'quiz_time_str', ${sqlText(zone)}) THEN
     RETURN NULL;
   END IF;

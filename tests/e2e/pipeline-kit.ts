@@ -5,7 +5,8 @@ import { SESSION_KEY } from '../../platform/account'
 import { USERS } from '../../protocol/collections'
 import { ApplyType } from '../../protocol/position'
 import type { TestCloud } from '../support/cloud'
-import { expect, test } from './fixtures'
+import { expect } from './fixtures'
+export { shot } from './screens'
 
 export const PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGO4eWIHAATXAlp+hCYlAAAAAElFTkSuQmCC', 'base64')
 const DAY = 86_400_000
@@ -30,12 +31,6 @@ export async function confirm(page: Page): Promise<void> {
   await expect(dialog(page)).toHaveCount(0)
 }
 
-/** A screenshot once the page's finite animations have ended, for the developer to look at. */
-export async function shot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished)))
-  await page.screenshot({ path: test.info().outputPath(name) })
-}
-
 /** A phone of its own, on one side, where the user is logged in before any page loads. */
 export async function phoneOf(browser: Browser, cloud: TestCloud, user: { _id: string } & Record<string, unknown>, side: 1 | 2): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext()
@@ -57,6 +52,14 @@ const position = (_id: string, position_name: string, apply_type: number, extra:
   gender: 0, age_m1: 18, age_m2: 50, age_f1: 18, age_f2: 45, education: 0, introduce: '负责门店水果的陈列与收银。', banner_list: [], apply_type,
   geo_point: { type: 'Point', coordinates: [SHOP_POINT.longitude, SHOP_POINT.latitude] }, addr_code_choose: ['310000', '310100', '310115'], ...extra,
 })
+
+/** A birth date 30 years and a day ago: the seeker is 30. */
+function thirtyYearsAgo(): number {
+  const d = new Date()
+  d.setFullYear(d.getFullYear() - 30)
+  d.setDate(d.getDate() - 1)
+  return d.getTime()
+}
 
 /** A fresh cloud: the company of HR with its shop and positions, the seekers with their resumes. */
 export async function seedPipeline(cloud: TestCloud): Promise<void> {
@@ -82,7 +85,7 @@ export async function seedPipeline(cloud: TestCloud): Promise<void> {
   ])
   await t.insertTrusted('work_resume', [
     {
-      _id: 'pl_r1', belong_id: SEEKER._id, state: 1, name: '李小明', gender: 1, birth_date: new Date(1996, 4, 1).getTime(), idcard_no: '310101199605011234',
+      _id: 'pl_r1', belong_id: SEEKER._id, state: 1, name: '李小明', gender: 1, birth_date: thirtyYearsAgo(), idcard_no: '310101199605011234',
       hope_salary_range: 2, hope_addr_text: ['上海市', '上海市', '浦东新区'], my_introduce: '做过三年水果店店员，熟悉陈列、称重和收银。\n周末也可以上班。',
     },
     { _id: 'pl_r2', belong_id: OTHER_SEEKER._id, state: 1, name: '周小红', gender: 2 },
