@@ -2,13 +2,13 @@
 // passed the interview; the seeker reads it, draws a signature and signs; both see it signed. An
 // employer on the signing route cannot sign, and a hostile contract renders harmless.
 import type { Browser, BrowserContext, Page } from '@playwright/test'
-import { SESSION_KEY } from '../../platform/account'
 import { USERS } from '../../protocol/collections'
 import { ProgressState } from '../../protocol/progress'
 import type { TestCloud } from '../support/cloud'
 import { expect, test } from './fixtures'
 import { openPage, records, route, shown, toast, withReference } from './resume-kit'
-import { animationsSettled } from './screens'
+import { phoneOf as loggedInPhone } from './pipeline-kit'
+import { shot } from './screens'
 
 const BOSS = { _id: 'u_e2e_offer_boss', nickname: '周店长', mobile: '17322220001', mobile_confirmed: 1 }
 const SEEKER = { _id: 'u_e2e_offer_seeker', nickname: '小陈', mobile: '17322220002', mobile_confirmed: 1, location_satellite: { latitude: 31.22, longitude: 121.54 } }
@@ -18,10 +18,7 @@ const IDCARD = '310115199901011234'
 const SHOP_POINT = { latitude: 31.2247, longitude: 121.54 }
 const DAY = 86_400_000
 
-async function screen(page: Page, name: string): Promise<void> {
-  await animationsSettled(page)
-  await page.screenshot({ path: `test-results/screens/${name}.png` })
-}
+const screen = (page: Page, name: string) => shot(page, `${name}.png`)
 const loading = (page: Page) => page.locator('.van-toast--loading')
 const editorText = (page: Page) => shown(page).locator('.ProseMirror')
 const progressOf = async (cloud: TestCloud, id: string) => (await records(cloud, 'work_person_progress', '_id = $1', [id]))[0]
@@ -65,18 +62,12 @@ async function seed(cloud: TestCloud): Promise<void> {
   ])
 }
 
-/** A phone of its own, logged in, on a side, before any page loads. */
+/** A phone of its own, logged in, on a side, on its first page. */
 async function phoneOf(browser: Browser, cloud: TestCloud, user: { _id: string }, side: 1 | 2): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext()
-  const session = { token: await cloud.tokenFor(user._id), expiresAt: Date.now() + 3600_000, userInfo: user }
-  await context.addInitScript(([key, value, mode]) => {
-    localStorage.setItem(key, value)
-    localStorage.setItem('appMode', mode)
-  }, [SESSION_KEY, JSON.stringify(session), String(side)] as const)
-  const page = await context.newPage()
-  await page.goto('/')
-  await expect(shown(page)).toHaveAttribute('data-route', 'pages/packa/index/index')
-  return { context, page }
+  const phone = await loggedInPhone(browser, cloud, user, side)
+  await phone.page.goto('/')
+  await expect(shown(phone.page)).toHaveAttribute('data-route', 'pages/packa/index/index')
+  return phone
 }
 
 /** Draws a stroke with the mouse across the signature pad, as a finger would. */
@@ -91,9 +82,8 @@ async function drawSignature(page: Page): Promise<void> {
   await page.mouse.up()
 }
 
-test.beforeEach(async ({ cloud, page }) => {
+test.beforeEach(async ({ cloud }) => {
   await seed(cloud)
-  await page.route(/\/staticdynamic\//, (r) => r.fulfill({ status: 404 }))
 })
 
 test('the employer copies a public template and sends it; the seeker signs; both see the signed contract', async ({ browser, cloud }) => {

@@ -3,9 +3,8 @@
 // a resume, finds the position on the home feed and applies; the employer books the interview, passes
 // the candidate and sends an offer from a template; the seeker signs; both sides see "签约完成".
 //
-// Steps whose pages are not built yet are done the way those pages will do them, through the cloud
-// under the employer's own rules or as the server's payment side writes, each marked with the page
-// that takes it over.
+// The position is published through the cloud under the employer's own rules, as the posting form
+// will publish it, until that form is built.
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Browser, Page } from '@playwright/test'
@@ -14,21 +13,18 @@ import { reviewCompany } from '../../cloud/company/review'
 import { ProgressState } from '../../protocol/progress'
 import type { TestCloud } from '../support/cloud'
 import { expect, test } from './fixtures'
+import { dialog } from './employer-kit'
 import { boardTab, cards, confirm } from './pipeline-kit'
 import { openPage, records, route, shown, toast, withReference } from './resume-kit'
-import { animationsSettled } from './screens'
+import { shot } from './screens'
 
 const LICENCE_PHOTO = fs.readFileSync(path.resolve(import.meta.dirname, '../../cloud/ocr/fixtures/licence.png'))
 const BOSS_MOBILE = '17366680001'
 const SEEKER_MOBILE = '17366680002'
-const DAY = 86_400_000
 
 let step = 0
 /** A picture of each step, in order, once the page has come to rest. */
-async function screen(page: Page, name: string): Promise<void> {
-  await animationsSettled(page)
-  await page.screenshot({ path: `test-results/screens/road-${String(++step).padStart(2, '0')}-${name}.png` })
-}
+const screen = (page: Page, name: string) => shot(page, `road-${String(++step).padStart(2, '0')}-${name}.png`)
 const loading = (page: Page) => page.locator('.van-toast--loading')
 const uidOf = async (cloud: TestCloud, mobile: string) => String((await records(cloud, 'users', `doc->>'mobile' = $1`, [mobile]))[0]._id)
 
@@ -94,20 +90,34 @@ test('the whole road: registration, review, posting, resume, application, interv
   // ---- an operator approves it with the review command ----
   expect(await reviewCompany(cloud.db, companyId, { verdict: 'approve' })).toBe(true)
 
-  // ---- a package bought in the sandbox ----
-  // The purchase page (pages/pay/buy) and the sandbox provider take this over: a paid package in force.
-  await cloud.db.insertTrusted('work_company_stage', [
-    { company_uid: companyId, name: '月度套餐', order: 2, pay_state: 1, valid_date: Date.now() + 30 * DAY, valid_date_str: '', publish_count: 10, shop_count: 5, sub_account_count: 5, online_offer_count: 10, ask_count: 50, memo: '沙箱支付' },
-  ])
+  // ---- a package bought in the sandbox, from the showcase registration ends on ----
+  await shown(boss).locator('.stage-buy-bar').getByRole('button', { name: '在线购买' }).click()
+  await expect(shown(boss)).toHaveAttribute('data-route', 'pages/pay/buy')
+  await expect(shown(boss).locator('.ruvo-pay-buy__goods').first()).toContainText('月度套餐')
+  await screen(boss, 'package-buy')
+  await shown(boss).getByRole('button', { name: '立即支付' }).click()
+  await dialog(boss, '沙箱支付').getByRole('button', { name: '确认支付' }).click()
+  await expect(shown(boss)).toHaveAttribute('data-route', 'pages/pay/success')
+  await expect(shown(boss)).toContainText('支付成功')
+  await screen(boss, 'package-paid')
+  expect(await records(cloud, 'work_company_stage', `doc->>'company_uid' = $1 AND doc->>'name' = '月度套餐'`, [companyId])).toMatchObject([{ pay_state: 1 }])
 
-  // ---- a second shop, and a published position in the first ----
-  // The shops page (pages/bpackc/company/edit_shop) takes this over; written here under the employer's rules.
+  // ---- a second shop on the shops page ----
+  await openPage(boss, '/pages/bpackc/company/edit_shop')
+  await shown(boss).locator('.edit-shop__quota').getByRole('button', { name: '添加工作地址' }).click()
+  const shopForm = shown(boss).locator('.shop-form')
+  await shopForm.getByLabel('名称', { exact: true }).fill('世纪店')
+  await shopForm.getByLabel('工作地址', { exact: true }).fill('世纪大道100号')
+  await shopForm.getByLabel('工作地址', { exact: true }).press('Tab')
+  await screen(boss, 'shop-form')
+  await shopForm.getByRole('button', { name: '保存' }).click()
+  await expect(toast(boss, '保存成功,即将返回列表')).toBeVisible()
+  await expect(shown(boss).locator('.shop-card')).toHaveCount(2)
+  await expect(shown(boss).locator('.shop-card').nth(1)).toContainText('世纪店')
+  await screen(boss, 'shops')
+
+  // ---- a published position in the first shop ----
   const bossCloud = await cloud.as(bossUid)
-  const shopAdd = await bossCloud.database().collection('work_company_shop').add({
-    company_uid: companyId, shop_type: 0, quiz_id: bossUid, addr_detail: '世纪大道100号', addr_code_choose: ['310000', '310100', '310115'], addr_text_choose: ['上海市', '上海市', '浦东新区'],
-    location_choose: { latitude: 31.2397, longitude: 121.4998 }, geo_point: { type: 'Point', coordinates: [121.4998, 31.2397] },
-  })
-  expect(shopAdd.code).toBe(0)
   // The single posting form (pages/bpackc/companyposition/…) takes this over; written here under the employer's rules.
   const shopPoint = firstShop.location_choose as { latitude: number; longitude: number }
   const posted = await bossCloud.database().collection('work_position').add({
