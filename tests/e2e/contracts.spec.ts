@@ -23,6 +23,13 @@ const loading = (page: Page) => page.locator('.van-toast--loading')
 const editorText = (page: Page) => shown(page).locator('.ProseMirror')
 const progressOf = async (cloud: TestCloud, id: string) => (await records(cloud, 'work_person_progress', '_id = $1', [id]))[0]
 
+/** Ten o'clock tomorrow, the phone's time. */
+function tomorrowAtTen(): number {
+  const d = new Date(Date.now() + DAY)
+  d.setHours(10, 0, 0, 0)
+  return d.getTime()
+}
+
 async function seed(cloud: TestCloud): Promise<void> {
   await cloud.reset()
   await withReference(cloud)
@@ -37,7 +44,7 @@ async function seed(cloud: TestCloud): Promise<void> {
     wages_a: 5000, wages_b: 7000, wages_type: 0, welfare_eat: 11, welfare_stay: 0, tag_list: ['五险一金齐全'], apply_type: 1,
     geo_point: { type: 'Point', coordinates: [SHOP_POINT.longitude, SHOP_POINT.latitude] }, addr_code_choose: ['310000', '310100', '310115'],
   })
-  await t.insertTrusted('work_position', [position('e2e_offer_p1', '火锅店服务员'), position('e2e_offer_p2', '传菜员'), position('e2e_offer_p3', '收银员'), position('e2e_offer_p4', '配菜员')])
+  await t.insertTrusted('work_position', [position('e2e_offer_p1', '火锅店服务员'), position('e2e_offer_p2', '传菜员'), position('e2e_offer_p3', '收银员'), position('e2e_offer_p4', '配菜员'), position('e2e_offer_p5', '洗碗工'), position('e2e_offer_p6', '迎宾员')])
   await t.insertTrusted('work_resume', [{ _id: 'e2e_offer_r1', belong_id: SEEKER._id, state: 1, name: RESUME_NAME, idcard_no: IDCARD }])
   const application = (id: string, positionId: string, extra: Record<string, unknown>) => ({
     _id: id, user_id: SEEKER._id, quiz_id: BOSS._id, resume_id: 'e2e_offer_r1', position_id: positionId, company_id: 'e2e_offer_co', shop_id: 'e2e_offer_shop',
@@ -55,6 +62,9 @@ async function seed(cloud: TestCloud): Promise<void> {
     application('e2e_offer_a4', 'e2e_offer_p4', {
       oper_state: ProgressState.OFFER_SENT, offer_name: '默认合同', offer_keep_time: Date.now() + 7 * DAY, offer_keep_time_str: '2099-01-01', offer_text: '<p>将被作废的合同</p>',
     }),
+    // an application waiting for an answer, and an interview booked for tomorrow
+    application('e2e_offer_a5', 'e2e_offer_p5', { oper_state: ProgressState.APPLIED }),
+    application('e2e_offer_a6', 'e2e_offer_p6', { oper_state: ProgressState.BOOKED, quiz_time: tomorrowAtTen(), quiz_time_str: '10:00-11:00' }),
     // an offer that ran out yesterday
     application('e2e_offer_a3', 'e2e_offer_p3', {
       oper_state: ProgressState.OFFER_SENT, offer_name: '默认合同', offer_keep_time: Date.now() - DAY, offer_keep_time_str: '2000-01-01', offer_text: '<p>过期合同</p>',
@@ -153,11 +163,12 @@ test('the employer copies a public template and sends it; the seeker signs; both
   await expect(card.getByRole('button')).toHaveText(['聊一聊', '删除', '查看/签署合同'])
   await expect(loading(s)).toBeHidden()
   await screen(s, 'myquiz-2-waiting')
-  for (const [i, name] of [[0, 'myquiz-0-applied'], [1, 'myquiz-1-booked'], [3, 'myquiz-3-signed-empty']] as const) {
+  for (const [i, name, shows] of [[0, 'myquiz-0-applied', '洗碗工'], [1, 'myquiz-1-booked', '迎宾员'], [3, 'myquiz-3-signed-empty', '暂无记录']] as const) {
     await shown(s).locator('.van-tab').nth(i).click()
-    await expect(shown(s).locator(`.myquiz__tab[data-tab="${i}"]`)).toBeVisible()
+    await expect(shown(s).locator(`.myquiz__tab[data-tab="${i}"]`)).toContainText(shows)
     await screen(s, name)
   }
+  await expect(shown(s).locator('.myquiz__tab[data-tab="1"] .myquiz__booked')).toHaveText(/^预约时间:\d{4}-\d{2}-\d{2} 10:00-11:00$/)
   await shown(s).locator('.van-tab').nth(2).click()
   await card.getByRole('button', { name: '查看/签署合同' }).click()
   await expect(shown(s)).toHaveAttribute('data-route', 'pages/packc/my/my_order_detail')
@@ -169,6 +180,7 @@ test('the employer copies a public template and sends it; the seeker signs; both
   await expect(shown(s)).toContainText('请在上方签字后按保存生效')
   await shown(s).getByRole('button', { name: '保存' }).click()
   await expect(toast(s, '请签名后保存')).toBeVisible()
+  await expect(toast(s, '请签名后保存')).toBeHidden()
   await drawSignature(s)
   await screen(s, 'contract-sign')
   await shown(s).getByRole('button', { name: '保存' }).click()

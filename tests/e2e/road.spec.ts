@@ -14,7 +14,7 @@ import { ProgressState } from '../../protocol/progress'
 import type { TestCloud } from '../support/cloud'
 import { expect, test } from './fixtures'
 import { dialog } from './employer-kit'
-import { boardTab, cards, confirm } from './pipeline-kit'
+import { boardTab, cards, confirm, PICTURE } from './pipeline-kit'
 import { openPage, records, route, shown, toast, withReference } from './resume-kit'
 import { shot } from './screens'
 
@@ -32,7 +32,7 @@ const uidOf = async (cloud: TestCloud, mobile: string) => String((await records(
 async function phone(browser: Browser, side: 1 | 2): Promise<Page> {
   const context = await browser.newContext()
   await context.addInitScript((mode) => localStorage.setItem('appMode', mode), String(side))
-  await context.route(/\/staticdynamic\//, (r) => r.fulfill({ status: 404 }))
+  await context.route(/\/staticdynamic\//, (r) => r.fulfill({ body: PICTURE, contentType: 'image/png' }))
   return context.newPage()
 }
 
@@ -47,6 +47,7 @@ async function smsLogin(page: Page, mobile: string): Promise<void> {
   await login.locator('.van-checkbox').click()
   await login.getByRole('button', { name: '登录', exact: true }).click()
   await expect(shown(page)).not.toHaveAttribute('data-route', 'pages/account/login')
+  await expect(toast(page, '登录成功')).toBeHidden()
 }
 
 /** Draws a stroke across the signature pad with the mouse. */
@@ -77,6 +78,7 @@ test('the whole road: registration, review, posting, resume, application, interv
   await form.getByLabel('工作地址', { exact: true }).fill('张杨路500号')
   await form.getByLabel('工作地址', { exact: true }).press('Tab')
   await expect(toast(boss, '请核对识别内容')).toBeHidden()
+  await form.locator('.company-row').first().scrollIntoViewIfNeeded()
   await screen(boss, 'company-recognised')
   await form.getByRole('button', { name: '确定' }).click()
   await expect(toast(boss, '创建成功...')).toBeVisible()

@@ -3,11 +3,9 @@
 // company that passed its interview; the re-edit of a sent one restarts its seven days.
 import { afterAll, afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest'
 
-const told = vi.hoisted(() => ({ toasts: [] as string[] }))
-vi.mock('../../../../platform/shell/toast', async (original) => {
-  const real = await original<typeof import('../../../../platform/shell/toast')>()
-  return { ...real, toast: (o: Parameters<typeof real.toast>[0]) => (told.toasts.push(typeof o === 'string' ? o : o.text), real.toast(o)) }
-})
+vi.mock('../../../../platform/shell/toast', async (original) => (await import('../../../../tests/support/toasts')).recordToasts(await original()))
+
+const { told } = await import('../../../../tests/support/toasts')
 
 const { USERS } = await import('../../../../protocol/collections')
 const { ProgressState } = await import('../../../../protocol/progress')

@@ -5,15 +5,12 @@ import { flushPromises } from '@vue/test-utils'
 import { closeDialog } from 'vant'
 import { afterAll, afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest'
 
-const told = vi.hoisted(() => ({ toasts: [] as string[] }))
-vi.mock('../../../../platform/shell/toast', async (original) => {
-  const real = await original<typeof import('../../../../platform/shell/toast')>()
-  return { ...real, toast: (o: Parameters<typeof real.toast>[0]) => (told.toasts.push(typeof o === 'string' ? o : o.text), real.toast(o)) }
-})
+vi.mock('../../../../platform/shell/toast', async (original) => (await import('../../../../tests/support/toasts')).recordToasts(await original()))
 
-const { USERS } = await import('../../../../protocol/collections')
+const { told } = await import('../../../../tests/support/toasts')
+
 const { settle, startCloudForWindow } = await import('../../../../tests/support/page')
-const { mountOfferPages } = await import('../../../../tests/support/offer-pages')
+const { mountOfferPages, seedTemplates } = await import('../../../../tests/support/offer-pages')
 const { createRuvoraApp } = await import('../../../common/app')
 const { configureCloud } = await import('../../../common/cloud')
 const { createAppStore } = await import('../../../store')
@@ -30,15 +27,7 @@ beforeAll(async () => {
 afterAll(() => tc?.close())
 beforeEach(async () => {
   await tc.reset()
-  await tc.db.insertTrusted(USERS, [{ _id: 'm1' }, { _id: 'm2' }])
-  await tc.db.insertTrusted('work_company_info', [
-    { _id: 'c1', name: '一号公司', verify_state: 1, manager_id: ['m1'], staff_id: [] },
-    { _id: 'c2', name: '二号公司', verify_state: 1, manager_id: ['m2'], staff_id: [] },
-  ])
-  await tc.db.insertTrusted('work_company_offer', [
-    { _id: 't1', company_uid: 'c1', name: '一号模板', text: '<p>甲方：{公司名称}</p>' },
-    { _id: 't2', company_uid: 'c2', name: '二号模板', text: '<p>二号的合同</p>' },
-  ])
+  await seedTemplates(tc)
   configureCloud(await tc.as('m1'))
   createRuvoraApp()
   createAppStore()
