@@ -137,6 +137,10 @@ test('the booking page asks first what the position page asks, and offers nothin
   await expect(shown(seeker.page)).toContainText('该职位信息不完整，暂时无法申请，请查看其他职位')
   await expect(rows(seeker.page)).toHaveCount(0)
   await shot(seeker.page, 'booking-no-interviewer.png')
+  // a position whose interview the company sets offers no slots either
+  await seeker.page.goto(`${BOOKING}?posid=pl_p1`)
+  await expect(shown(seeker.page)).toContainText('该职位由企业安排面试，请返回职位页申请')
+  await expect(rows(seeker.page)).toHaveCount(0)
   await seeker.page.goto(`${BOOKING}?posid=${encodeURIComponent('pl_gone&x=1')}`)
   await expect(shown(seeker.page)).toContainText('该职位不存在或已停止招聘，欢迎查看其他职位')
   await seeker.context.close()
@@ -166,6 +170,20 @@ test('the candidate resume page: the seeker as an employer sees them, the chat c
   await expect(shown(page).locator('.candidate-resume__bar')).toContainText('畅聊卡:10')
   await expect(shown(page).locator('.candidate-resume__card')).toHaveCount(0)
   await employer.context.close()
+
+  // an account of the company without a nickname is asked for one first, and reaches no chat
+  const unnamed = { _id: 'pl_staff', mobile: '17355550006' }
+  await cloud.db.insertTrusted(USERS, [unnamed])
+  await cloud.db.engine.query(`UPDATE work_company_info SET doc = jsonb_set(doc, '{staff_id}', $1::jsonb) WHERE _id = 'pl_co'`, [JSON.stringify([unnamed._id])])
+  const staff = await phoneOf(browser, cloud, unnamed, 2)
+  await staff.page.goto(`/pages/bpackc/resume/resume?id=${SEEKER._id}`)
+  await expect(shown(staff.page).locator('.candidate-resume__card')).toBeVisible()
+  await shown(staff.page).getByRole('button', { name: '聊一聊' }).click()
+  await expect(dialog(staff.page)).toContainText('您尚未设置称呼')
+  await expect(dialog(staff.page)).toContainText('请设置后开始聊一聊')
+  await confirm(staff.page)
+  await expect(shown(staff.page)).toHaveAttribute('data-route', 'pages/account/user-info')
+  await staff.context.close()
 
   // an employer without a company is sent to register one instead
   const boss = await phoneOf(browser, cloud, NO_COMPANY, 2)

@@ -75,7 +75,10 @@ test('apply, keep, book, pass and reject: each card moves along the board; the s
   await expect(cards(page).locator('button')).toHaveText(['聊一聊', '删除', '更改预约', '面试通过'])
   await shot(page, 'board-booked.png')
 
-  // the seeker's side: the application booked in the cloud and counted under "我的面试"
+  // the seeker's side: the position page tells the booking with its log entry, and "我的面试" counts it
+  await openPosition(seeker.page, 'pl_p1')
+  await expect(shown(seeker.page).locator('.detail-position__tip')).toContainText('您已预约该职位面试,请准时前往。')
+  await expect(shown(seeker.page)).toContainText('预约面试:11:00')
   await seeker.page.goto('/')
   await shown(seeker.page).locator('.van-tabbar-item').filter({ hasText: '我的' }).click()
   await expect(shown(seeker.page).locator('.ucenter__counter').filter({ hasText: '我的面试' }).locator('.ucenter__counter-count')).toHaveText('1')
