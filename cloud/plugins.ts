@@ -12,6 +12,7 @@ import { payPlugin } from './pay/plugin'
 import type { CloudPlugin } from './http/plugin'
 import { pipelinePlugin } from './pipeline/plugin'
 import { positionPagesPlugin } from './positions/plugin'
+import { richTextPlugin } from './rich-text/plugin'
 import { rewardsPlugin } from './rewards/plugin'
 import { storagePlugin } from './storage/plugin'
 import { upgradePlugin } from './upgrade/plugin'
@@ -19,6 +20,7 @@ import { upgradePlugin } from './upgrade/plugin'
 // One feature a line; the app's files come last, since they answer every other address.
 export const plugins: CloudPlugin[] = [
   databasePlugin,
+  richTextPlugin,
   functionsPlugin,
   accountPlugin,
   storagePlugin,

@@ -2,8 +2,8 @@ import dayjs from 'dayjs'
 import { describe, expect, test } from 'vitest'
 import { getDistance } from '../mixin/distance'
 import {
-  ageText, applicationTip, CANDIDATE_WEEK, distanceFrom, distanceLabel, geoPointOf, INTERVIEWER_WEEK, lastSeenTip, maskedMobile, requirementText, salaryBandText,
-  shopAddress, shopShowText, wageText,
+  ageText, applicationTip, CANDIDATE_WEEK, cardTitle, distanceFrom, distanceLabel, districtAddress, geoPointOf, INTERVIEWER_WEEK, lastSeenTip, maskedMobile, positionTags,
+  requirementText, salaryBandText, shopAddress, shopShowText, wageText,
 } from './display'
 
 describe('wage text', () => {
@@ -59,6 +59,36 @@ describe('distance label', () => {
     ['a position without a point', undefined, { latitude: 31.23, longitude: 121.54 }, 0],
   ])('from a position’s point: %s', (_, geo, candidate, km) => {
     expect(distanceFrom({ locationChoose: candidate }, geoPointOf(geo), getDistance)).toBe(km)
+  })
+})
+
+describe('a position on a card', () => {
+  test.each([
+    ['十一个字的职位名称正好', '十一个字的职位名称正好'],
+    ['十二个字的职位名称多一个字', '十二个字的职位名称多...'],
+    ['', ''],
+    [undefined, ''],
+  ])('the name %s reads %s', (name, title) => {
+    expect(cardTitle(name)).toBe(title)
+  })
+
+  test.each([
+    [{ work_time: 1, welfare_eat: 0, welfare_stay: 0, tag_list: ['五险一金齐全', '双休'] }, ['五险一金', '双休', '诚聘']],
+    [{ work_time: 2, welfare_eat: 11, welfare_stay: 51, tag_list: [] }, ['兼职', '包餐', '包住']],
+    [{ work_time: 1, welfare_eat: 11, welfare_stay: 0 }, ['包餐']],
+    [{ work_time: 1, welfare_stay: 52 }, ['包住']],
+    [{ work_time: 2 }, ['兼职']],
+  ])('%j is tagged %j', (p, tags) => {
+    expect(positionTags(p)).toEqual(tags)
+  })
+
+  test.each([
+    [{ addr_text_choose: ['上海市', '上海市', '浦东新区'], addr_detail: '张杨路500号' }, '浦东新区：张杨路500号'],
+    [{ addr_text_choose: ['上海市', '上海市'], addr_detail: '张杨路500号' }, ''],
+    [{ addr_text_choose: ['上海市', '上海市', '浦东新区'] }, ''],
+    [undefined, ''],
+  ])('the shop %j stands at "%s"', (shop, text) => {
+    expect(districtAddress(shop)).toBe(text)
   })
 })
 

@@ -13,6 +13,7 @@ import users from './users'
 import workAppointmentTime from './work_appointment_time'
 import workCitySatellite from './work_city_satellite'
 import workCompanyInfo from './work_company_info'
+import workCompanyOffer from './work_company_offer'
 import workCompanyShop from './work_company_shop'
 import workCompanyStage from './work_company_stage'
 import workInvoice from './work_invoice'
@@ -40,6 +41,7 @@ export const collections: CollectionDef[] = [
   workResume,
   workResumeFile,
   workPersonProgress,
+  workCompanyOffer,
   workAppointmentTime,
   workPersonFavPosition,
   workScoreLog,
