@@ -22,6 +22,10 @@ CREATE OR REPLACE FUNCTION ruvo_earth(p jsonb) RETURNS public.earth LANGUAGE sql
      THEN public.ll_to_earth((p->'coordinates'->>1)::float8, (p->'coordinates'->>0)::float8) END $$;
 CREATE OR REPLACE FUNCTION ruvo_pick(d jsonb, keys text[]) RETURNS jsonb LANGUAGE sql IMMUTABLE PARALLEL SAFE AS
   $$ SELECT d - ARRAY(SELECT k FROM jsonb_object_keys(d) k WHERE k <> ALL(keys)) $$;
+CREATE OR REPLACE FUNCTION ruvo_grams(t text) RETURNS text[] LANGUAGE sql IMMUTABLE PARALLEL SAFE AS
+  $$ SELECT coalesce(array_agg(DISTINCT g.p), '{}'::text[]) FROM (SELECT lower(t) AS s) x CROSS JOIN LATERAL (
+       SELECT substr(x.s, i, 1) FROM generate_series(1, length(x.s)) i
+       UNION ALL SELECT substr(x.s, i, 2) FROM generate_series(1, length(x.s) - 1) i) g(p) $$;
 CREATE OR REPLACE FUNCTION ruvo_begins(a jsonb, b jsonb) RETURNS boolean LANGUAGE sql IMMUTABLE PARALLEL SAFE AS
   $$ SELECT CASE
        WHEN b IS NULL OR b = 'null'::jsonb THEN a IS NULL OR a = 'null'::jsonb OR jsonb_typeof(a) = 'array'
@@ -39,14 +43,23 @@ function indexColumn(field: string): string {
   return `(${pathSql('doc', splitPath(field))}) NULLS FIRST`
 }
 
-function indexSql(def: CollectionDef, ix: IndexDef): string {
-  const table = ident(def.name)
+/** How an index of each kind is built; a text is searched through two: trigrams, and the short pieces of a short keyword. */
+function indexBodies(ix: IndexDef): { kind: string; using: string }[] {
   const kind = ix.kind ?? 'btree'
-  let using: string
-  if (kind === 'btree') using = `(${ix.fields.map((f) => indexColumn(f)).join(', ')})`
-  else if (kind === 'list') using = `USING gin ((${pathSql('doc', splitPath(ix.fields[0]))}) jsonb_path_ops)`
-  else if (kind === 'text') using = `USING gin ((${textPathSql('doc', splitPath(ix.fields[0]))}) gin_trgm_ops)`
-  else using = `USING gist (ruvo_earth(${pathSql('doc', splitPath(ix.fields[0]))}))`
+  const path = () => splitPath(ix.fields[0])
+  if (kind === 'btree') return [{ kind, using: `(${ix.fields.map((f) => indexColumn(f)).join(', ')})` }]
+  if (kind === 'list') return [{ kind, using: `USING gin ((${pathSql('doc', path())}) jsonb_path_ops)` }]
+  if (kind === 'text') {
+    return [
+      { kind, using: `USING gin ((${textPathSql('doc', path())}) gin_trgm_ops)` },
+      { kind: 'grams', using: `USING gin (ruvo_grams(${textPathSql('doc', path())}))` },
+    ]
+  }
+  return [{ kind, using: `USING gist (ruvo_earth(${pathSql('doc', path())}))` }]
+}
+
+function indexSql(def: CollectionDef, ix: IndexDef): string[] {
+  const table = ident(def.name)
   let where = ''
   if (ix.where) {
     const params = new Params(true)
@@ -57,16 +70,18 @@ function indexSql(def: CollectionDef, ix: IndexDef): string {
       field: (path) => ({ k: 'json', sql: pathSql('doc', path), list: def.fields?.[String(path[0])]?.list }),
     })
   }
-  const body = `${using}${where}`
-  const name = `${def.name}_${createHash('sha1').update(`${kind}${ix.unique}${body}`).digest('hex').slice(0, 10)}`
-  return `CREATE ${ix.unique ? 'UNIQUE ' : ''}INDEX IF NOT EXISTS "${name}" ON ${table} ${body}`
+  return indexBodies(ix).map(({ kind, using }) => {
+    const body = `${using}${where}`
+    const name = `${def.name}_${createHash('sha1').update(`${kind}${ix.unique}${body}`).digest('hex').slice(0, 10)}`
+    return `CREATE ${ix.unique ? 'UNIQUE ' : ''}INDEX IF NOT EXISTS "${name}" ON ${table} ${body}`
+  })
 }
 
 export function collectionDdl(def: CollectionDef): string[] {
   const table = ident(def.name)
   const out = [`CREATE TABLE IF NOT EXISTS ${table} (_id text PRIMARY KEY, doc jsonb NOT NULL)`]
-  for (const ix of def.indexes ?? []) out.push(indexSql(def, ix))
-  if (def.geo && !(def.indexes ?? []).some((i) => i.kind === 'geo')) out.push(indexSql(def, { kind: 'geo', fields: [def.geo] }))
+  for (const ix of def.indexes ?? []) out.push(...indexSql(def, ix))
+  if (def.geo && !(def.indexes ?? []).some((i) => i.kind === 'geo')) out.push(...indexSql(def, { kind: 'geo', fields: [def.geo] }))
   return out
 }
 
