@@ -49,6 +49,8 @@ function indexBodies(ix: IndexDef): { kind: string; using: string }[] {
   const path = () => splitPath(ix.fields[0])
   if (kind === 'btree') return [{ kind, using: `(${ix.fields.map((f) => indexColumn(f)).join(', ')})` }]
   if (kind === 'list') return [{ kind, using: `USING gin ((${pathSql('doc', path())}) jsonb_path_ops)` }]
+  // The id as text, as a link looks its record up.
+  if (kind === 'link') return [{ kind, using: `((${textPathSql('doc', path())}))` }]
   if (kind === 'text') {
     return [
       { kind, using: `USING gin ((${textPathSql('doc', path())}) gin_trgm_ops)` },
@@ -82,6 +84,11 @@ export function collectionDdl(def: CollectionDef): string[] {
   const out = [`CREATE TABLE IF NOT EXISTS ${table} (_id text PRIMARY KEY, doc jsonb NOT NULL)`]
   for (const ix of def.indexes ?? []) out.push(...indexSql(def, ix))
   if (def.geo && !(def.indexes ?? []).some((i) => i.kind === 'geo')) out.push(...indexSql(def, { kind: 'geo', fields: [def.geo] }))
+  for (const field of def.statistics ?? []) {
+    const expr = pathSql('doc', splitPath(field))
+    const name = `${def.name}_${createHash('sha1').update(`statistics${expr}`).digest('hex').slice(0, 10)}`
+    out.push(`CREATE STATISTICS IF NOT EXISTS "${name}" ON (${expr}) FROM ${table}`)
+  }
   return out
 }
 

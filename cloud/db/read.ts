@@ -10,6 +10,7 @@ import {
   collectionOf, collectionScope, joinedScope, pathSql, ruleSql, splitPath,
   type RequestContext, type ResolvedLink, type RuleEnv,
 } from './scope'
+import { oneIdMatch, splitHaving } from './semi'
 import { ident, key, Params } from './sql'
 
 const NAME = /^[A-Za-z_][A-Za-z0-9_]*$/
@@ -131,7 +132,7 @@ function linkSql(env: RuleEnv, l: ResolvedLink): string {
   if (!l.link.key && !l.list) {
     // A field holding one id: one lookup by key.
     return `LEFT JOIN LATERAL (SELECT coalesce(jsonb_agg(${body}), '[]'::jsonb) AS v
-    ${from} ${r}._id = (${pathSql('t.doc', [l.field])} #>> '{}') AND ${conds.join(' AND ')}) ${l.alias} ON true`
+    ${from} ${oneIdMatch(r, l.field)} AND ${conds.join(' AND ')}) ${l.alias} ON true`
   }
   // The ids as an array, so the planner looks each one up by key instead of scanning the target.
   const ids = `ruvo_ids(${pathSql('t.doc', [l.field])})`
@@ -206,11 +207,17 @@ function buildStatement(env: RuleEnv, request: ReadSpec, countOnly: boolean): Bu
   // Joined read: each link is one lateral subquery of the same statement, never a query per row.
   const js = joinedScope(env, def, links)
   const jc = new Compiler(js)
-  const lateral = links.map((l) => linkSql(env, l)).join('\n')
   const forward = links.filter((l) => !l.reverse)
   const reverse = links.filter((l) => l.reverse)
-  if (request.having !== undefined) conds.push(compileWhere(request.having, js))
+  // What the filter after the join asks of one-to-one links is asked of the row first, as a semi-join.
+  const split = request.having === undefined ? undefined : splitHaving(env, def, links, request.having, js)
+  const having = split?.rest
+  if (split) conds.push(...split.exists)
+  if (having !== undefined) conds.push(having)
   const where = conds.join(' AND ')
+  // The links join nothing away, so a count with nothing left to test after them does without them.
+  if (countOnly && having === undefined) return { sql: `SELECT count(*)::int AS n FROM ${table} WHERE ${where}`, params: params.values }
+  const lateral = links.map((l) => linkSql(env, l)).join('\n')
   if (countOnly) return { sql: `SELECT count(*)::int AS n FROM ${table}\n${lateral}\nWHERE ${where}`, params: params.values }
   const idSql = reverse.length
     ? `jsonb_build_object('_value', t._id, ${reverse.map((l) => `${key(l.name)}, ${l.alias}.v`).join(', ')})`
@@ -226,7 +233,7 @@ function buildStatement(env: RuleEnv, request: ReadSpec, countOnly: boolean): Bu
     const head = o.trim().split(/[.\s]/)[0]
     return forward.some((l) => l.field === head) || (head === '_id' && /^_id\./.test(o.trim()))
   })
-  if (request.having === undefined && !orderOnLinks) {
+  if (having === undefined && !orderOnLinks) {
     // Nothing after the join decides which rows come: page first, then join only those.
     const page = `(SELECT t._id, t.doc FROM ${table} WHERE ${where} ORDER BY ${order} LIMIT ${limit} OFFSET ${skip}) t`
     return { sql: `SELECT t._id, ${doc} AS doc FROM ${page}\n${lateral}\nORDER BY ${order}`, params: params.values }
