@@ -16,6 +16,7 @@ async function openDatabase(settings: Settings): Promise<Database> {
       dataDir: settings.dataDir,
       queryTimeoutMs: settings.queryTimeoutMs,
       explainRefusals: !settings.production,
+      maxAnswerBytes: settings.answerMaxBytes,
       log: (level, message, detail) => console[level](`[db] ${message}`, detail ?? ''),
     })
   } catch (e) {

@@ -6,7 +6,7 @@ import { CAP_FN, collectionDdl, HELPERS, PATCH_FN } from './ddl'
 import { engineDir, lockDataDir, markReady } from './data-dir'
 import { PgliteEngine, PostgresEngine, type Engine } from './engine'
 import { DbFault } from './errors'
-import { runCount, runRead } from './read'
+import { readRecords, runCount, type ReadRecords } from './read'
 import { requestShape } from './shape'
 import { Registry, type CollectionDef } from './schema'
 import type { Caller, RequestContext } from './scope'
@@ -27,7 +27,36 @@ export interface DatabaseOptions {
   /** Refusals say which rule refused (development); otherwise a plain code. */
   explainRefusals?: boolean
   log?: (level: 'info' | 'warn' | 'error', message: string, detail?: unknown) => void
+  /** The most bytes of records one request may answer, a batch's reads together; past it the answer is TOO_LARGE. */
+  maxAnswerBytes?: number
 }
+
+/** What one request may answer when nothing else is set: well above the largest page the app reads. */
+export const DEFAULT_MAX_ANSWER_BYTES = 4 * 1024 * 1024
+
+/** The bytes a request may still answer; a batch's reads share one. */
+class AnswerBudget {
+  private used = 0
+  constructor(readonly limit: number) {}
+
+  take(read: ReadRecords): void {
+    for (const r of read.records) this.used += Buffer.byteLength(r) + 1
+    if (this.used > this.limit) {
+      throw new DbFault('TOO_LARGE', `the answer would be larger than ${this.limit} bytes, the most one request may answer: ask for fewer records or fewer fields`)
+    }
+  }
+}
+
+/** An answer as it was worked out: records still as JSON text, or a plain answer. */
+type Outcome = { read: ReadRecords } | { answer: DbAnswer }
+
+const readText = (r: ReadRecords) => `{"code":0,"data":[${r.records.join(',')}]${r.count === undefined ? '' : `,"count":${r.count}`}}`
+const readAnswer = (r: ReadRecords): GetAnswer => {
+  const data = r.records.map((x) => JSON.parse(x) as Record<string, unknown>)
+  return r.count === undefined ? { code: 0, data } : { code: 0, data, count: r.count }
+}
+const outcomeText = (o: Outcome) => ('read' in o ? readText(o.read) : JSON.stringify(o.answer))
+const outcomeAnswer = (o: Outcome) => ('read' in o ? readAnswer(o.read) : o.answer)
 
 export class Database {
   private constructor(
@@ -122,42 +151,70 @@ export class Database {
 
   /** Answers one request; never throws, never tells the caller what the database said. */
   async handle(req: DbRequest, caller: Caller): Promise<DbAnswer> {
-    try {
-      return await this.dispatch(req, caller)
-    } catch (e) {
-      return this.fault(e, req)
-    }
+    return outcomeAnswer(await this.attempt(req, caller, this.budget()))
+  }
+
+  /** The same answer as JSON text, records as the database wrote them: what the HTTP route sends. */
+  async answerText(req: DbRequest, caller: Caller): Promise<string> {
+    return outcomeText(await this.attempt(req, caller, this.budget()))
   }
 
   async handleBatch(batch: unknown, caller: Caller): Promise<DbAnswer> {
+    const out = await this.batch(batch, caller)
+    return Array.isArray(out) ? { code: 0, dataList: out.map(outcomeAnswer) as (GetAnswer | CountAnswer)[] } : out
+  }
+
+  async batchText(batch: unknown, caller: Caller): Promise<string> {
+    const out = await this.batch(batch, caller)
+    return Array.isArray(out) ? `{"code":0,"dataList":[${out.map(outcomeText).join(',')}]}` : JSON.stringify(out)
+  }
+
+  private budget(): AnswerBudget {
+    return new AnswerBudget(this.opts.maxAnswerBytes ?? DEFAULT_MAX_ANSWER_BYTES)
+  }
+
+  /** A batch's reads in turn, sharing one budget: the first that fails ends it, and no later read runs. */
+  private async batch(batch: unknown, caller: Caller): Promise<Outcome[] | DbError> {
     if (!Array.isArray(batch) || batch.length === 0 || batch.length > DB_LIMITS.maxBatch) {
       return { code: 'INVALID_REQUEST', message: `a batch holds from 1 to ${DB_LIMITS.maxBatch} reads` }
     }
-    const dataList: (GetAnswer | CountAnswer)[] = []
+    const budget = this.budget()
+    const out: Outcome[] = []
     for (let i = 0; i < batch.length; i++) {
       const req = batch[i] as DbRequest
       if (req?.op !== 'get' && req?.op !== 'count') return { code: 'INVALID_REQUEST', message: 'a batch holds reads only', index: i }
-      const a = await this.handle(req, caller)
-      if (a.code !== 0) return { ...a, index: i }
-      dataList.push(a as GetAnswer | CountAnswer)
+      const o = await this.attempt(req, caller, budget)
+      if ('answer' in o && o.answer.code !== 0) return { ...(o.answer as DbError), index: i }
+      out.push(o)
     }
-    return { code: 0, dataList }
+    return out
   }
 
-  private async dispatch(req: DbRequest, caller: Caller): Promise<DbAnswer> {
+  private async attempt(req: DbRequest, caller: Caller, budget: AnswerBudget): Promise<Outcome> {
+    try {
+      return await this.dispatch(req, caller, budget)
+    } catch (e) {
+      return { answer: this.fault(e, req) }
+    }
+  }
+
+  private async dispatch(req: DbRequest, caller: Caller, budget: AnswerBudget): Promise<Outcome> {
     if (typeof req !== 'object' || req === null) throw new DbFault('INVALID_REQUEST', 'the request must be an object')
     const ctx = this.ctx(caller)
     switch (req.op) {
-      case 'get':
-        return runRead(ctx, req as ReadSpec)
+      case 'get': {
+        const read = await readRecords(ctx, req as ReadSpec)
+        budget.take(read)
+        return { read }
+      }
       case 'count':
-        return runCount(ctx, req as ReadSpec)
+        return { answer: await runCount(ctx, req as ReadSpec) }
       case 'add':
-        return runAdd(ctx, req.collection, req.data)
+        return { answer: await runAdd(ctx, req.collection, req.data) }
       case 'update':
-        return runUpdate(ctx, req.collection, req.id, req.where, req.data)
+        return { answer: await runUpdate(ctx, req.collection, req.id, req.where, req.data) }
       case 'remove':
-        return runRemove(ctx, req.collection, req.id, req.where)
+        return { answer: await runRemove(ctx, req.collection, req.id, req.where) }
       default:
         throw new DbFault('INVALID_REQUEST', `unknown operation "${String((req as { op?: unknown }).op)}"`)
     }

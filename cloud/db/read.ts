@@ -1,6 +1,6 @@
 // Reads: plain lists, joins over links, counts, distinct, group-and-count, geoNear and tree reads.
 
-import { DB_LIMITS, type GetAnswer, type LinkSpec, type ReadSpec } from '../../protocol/db'
+import { DB_LIMITS, type LinkSpec, type ReadSpec } from '../../protocol/db'
 import { Compiler, compileWhere, parse, type Frag, type PathPart } from './expr'
 import type { Row } from './engine'
 import { invalid } from './errors'
@@ -142,15 +142,12 @@ function linkSql(env: RuleEnv, l: ResolvedLink): string {
     ${from} ${on} AND ${conds.join(' AND ')}) ${l.alias} ON true`
 }
 
+/** A record as the answer carries it: JSON text with its `_id`, unless the record names one of its own. */
+const recordText = (id: string | null, doc: string) => (id === null ? `(${doc})::text AS j` : `(jsonb_build_object('_id', ${id}) || ${doc})::text AS j`)
+
 const DEFAULT_ORDER = (a: string) => `${a}.doc->'create_time' ASC NULLS FIRST, ${a}._id ASC`
 
-function toRecords(rows: Row[]): Record<string, unknown>[] {
-  return rows.map((r) => {
-    const doc = (r.doc ?? {}) as Record<string, unknown>
-    return doc._id === undefined && r._id !== undefined ? { _id: r._id, ...doc } : doc
-  })
-}
-
+/** A read compiled: its rows carry each record as JSON text (`j`), or, for a tree, the nodes `shape` builds. */
 interface Built { sql: string; params: (string | null)[]; shape?: (rows: Row[]) => Record<string, unknown>[] }
 
 export function buildRead(ctx: RequestContext, request: ReadSpec, countOnly = false): Built {
@@ -188,7 +185,7 @@ function buildStatement(env: RuleEnv, request: ReadSpec, countOnly: boolean): Bu
     }, keys.map((k) => `${k} ASC NULLS FIRST`).join(', '))
     const proj = projectionSql(items, (p) => keys[items.findIndex((it) => it.path === p)])
     return {
-      sql: `SELECT ${proj} AS doc FROM ${table} WHERE ${conds.join(' AND ')} GROUP BY ${keys.join(', ')} ORDER BY ${order} LIMIT ${limit} OFFSET ${skip}`,
+      sql: `SELECT ${recordText(null, proj)} FROM ${table} WHERE ${conds.join(' AND ')} GROUP BY ${keys.join(', ')} ORDER BY ${order} LIMIT ${limit} OFFSET ${skip}`,
       params: params.values,
     }
   }
@@ -201,7 +198,7 @@ function buildStatement(env: RuleEnv, request: ReadSpec, countOnly: boolean): Bu
     if (countOnly) return { sql: `SELECT count(*)::int AS n FROM ${table} WHERE ${where}`, params: params.values }
     const doc = items ? projectionSql(items, (p) => frag(c, scope.field(p))) : maskedDoc(env, def, 't')
     const order = orderSql(request.orderBy, (p) => frag(c, scope.field(p)), DEFAULT_ORDER('t'))
-    return { sql: `SELECT t._id, ${doc} AS doc FROM ${table} WHERE ${where} ORDER BY ${order} LIMIT ${limit} OFFSET ${skip}`, params: params.values }
+    return { sql: `SELECT ${recordText('t._id', doc)} FROM ${table} WHERE ${where} ORDER BY ${order} LIMIT ${limit} OFFSET ${skip}`, params: params.values }
   }
 
   // Joined read: each link is one lateral subquery of the same statement, never a query per row.
@@ -236,9 +233,9 @@ function buildStatement(env: RuleEnv, request: ReadSpec, countOnly: boolean): Bu
   if (having === undefined && !orderOnLinks) {
     // Nothing after the join decides which rows come: page first, then join only those.
     const page = `(SELECT t._id, t.doc FROM ${table} WHERE ${where} ORDER BY ${order} LIMIT ${limit} OFFSET ${skip}) t`
-    return { sql: `SELECT t._id, ${doc} AS doc FROM ${page}\n${lateral}\nORDER BY ${order}`, params: params.values }
+    return { sql: `SELECT ${recordText('t._id', doc)} FROM ${page}\n${lateral}\nORDER BY ${order}`, params: params.values }
   }
-  return { sql: `SELECT t._id, ${doc} AS doc FROM ${table}\n${lateral}\nWHERE ${where} ORDER BY ${order} LIMIT ${limit} OFFSET ${skip}`, params: params.values }
+  return { sql: `SELECT ${recordText('t._id', doc)} FROM ${table}\n${lateral}\nWHERE ${where} ORDER BY ${order} LIMIT ${limit} OFFSET ${skip}`, params: params.values }
 }
 
 function buildGeoNear(env: RuleEnv, def: CollectionDef, request: ReadSpec, conds: string[], limit: number, skip: number): Built {
@@ -266,7 +263,7 @@ function buildGeoNear(env: RuleEnv, def: CollectionDef, request: ReadSpec, conds
   if (g.minDistance !== undefined) all.push(`${dist} >= ${p.num(g.minDistance)}::float8`)
   const doc = request.field ? projectionSql(parseFields(request.field), (q) => frag(c, scope.field(q))) : maskedDoc(env, def, 't')
   return {
-    sql: `SELECT t._id, ${doc} || jsonb_build_object(${key(g.distanceField)}, ${dist}) AS doc FROM ${ident(def.name)} t
+    sql: `SELECT ${recordText('t._id', `(${doc} || jsonb_build_object(${key(g.distanceField)}, ${dist}))`)} FROM ${ident(def.name)} t
       WHERE ${all.join(' AND ')} ORDER BY ${e} <-> ${centre} LIMIT ${limit} OFFSET ${skip}`,
     params: p.values,
   }
@@ -298,7 +295,7 @@ function buildGroup(env: RuleEnv, def: CollectionDef, request: ReadSpec, conds: 
   const doc = `jsonb_build_object(${[...keys.map((k) => `${key(k.name)}, ${k.col}`), ...aggs.map((a) => `${key(a.name)}, to_jsonb(${a.sql})`)].join(', ')})`
   const order = orderSql(request.orderBy, (p) => pathSql('x.doc', p), keys.map((k) => `x.doc->${key(k.name)} ASC NULLS FIRST`).join(', '))
   return {
-    sql: `SELECT x.doc FROM (SELECT ${doc} AS doc FROM (SELECT ${inputs.join(', ')} FROM ${ident(def.name)} t WHERE ${conds.join(' AND ')}) g
+    sql: `SELECT x.doc::text AS j FROM (SELECT ${doc} AS doc FROM (SELECT ${inputs.join(', ')} FROM ${ident(def.name)} t WHERE ${conds.join(' AND ')}) g
       GROUP BY ${keys.map((k) => k.col).join(', ')}) x ORDER BY ${order} LIMIT ${limit} OFFSET ${skip}`,
     params: env.params.values,
   }
@@ -351,13 +348,19 @@ function buildTree(env: RuleEnv, def: CollectionDef, request: ReadSpec, conds: s
   }
 }
 
-export async function runRead(ctx: RequestContext, request: ReadSpec): Promise<GetAnswer> {
+/** A read's records as JSON texts, as the database wrote them: the server need not look inside them. */
+export interface ReadRecords {
+  records: string[]
+  count?: number
+}
+
+export async function readRecords(ctx: RequestContext, request: ReadSpec): Promise<ReadRecords> {
   const b = buildRead(ctx, request)
   const rows = await ctx.engine.query(b.sql, b.params)
-  const data = b.shape ? b.shape(rows) : toRecords(rows)
-  if (!request.getCount) return { code: 0, data }
+  const records = b.shape ? b.shape(rows).map((node) => JSON.stringify(node)) : rows.map((r) => r.j as string)
+  if (!request.getCount) return { records }
   const { total } = await runCount(ctx, request)
-  return { code: 0, data, count: total }
+  return { records, count: total }
 }
 
 export async function runCount(ctx: RequestContext, request: ReadSpec): Promise<{ code: 0; total: number }> {

@@ -19,9 +19,28 @@ declare module 'fastify' {
   }
 }
 
+/** A request that takes this long is always logged. */
+const SLOW_REQUEST_MS = 1000
+
+const ERROR_CODES: Record<number, string> = { 413: 'TOO_LARGE', 429: 'RATE_LIMITED' }
+
 export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   const { settings } = deps
-  const app = Fastify({ logger: deps.logger ?? false, bodyLimit: settings.bodyLimitBytes, trustProxy: settings.trustProxy })
+  const logger = deps.logger ?? false
+  // Two log lines for every request cost a large share of a busy server: one in requestLogEvery is logged,
+  // and every slow one; errors are logged where they are answered.
+  const app = Fastify({ logger, disableRequestLogging: true, bodyLimit: settings.bodyLimitBytes, trustProxy: settings.trustProxy })
+  if (logger && settings.requestLogEvery > 0) {
+    let seen = 0
+    app.addHook('onResponse', async (req, reply) => {
+      const ms = reply.elapsedTime
+      const slow = ms >= SLOW_REQUEST_MS
+      if (!slow && ++seen % settings.requestLogEvery !== 0) return
+      const line = { method: req.method, url: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(ms) }
+      if (slow) req.log.warn(line, 'slow request')
+      else req.log.info(line, 'request')
+    })
+  }
   const sessions = await Sessions.open(deps.db, deps.tokens)
   app.decorateRequest('session', null)
   app.decorateRequest('uid', null)
@@ -34,7 +53,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     const err = e as Error & { statusCode?: number }
     const status = err.statusCode ?? 500
     if (status >= 500) req.log.error(err)
-    const code = status === 413 ? 'TOO_LARGE' : status < 500 ? 'INVALID_REQUEST' : 'INTERNAL'
+    const code = ERROR_CODES[status] ?? (status < 500 ? 'INVALID_REQUEST' : 'INTERNAL')
     void reply.status(status).send({ code, message: status < 500 ? err.message : 'the server could not answer' })
   })
 
