@@ -31,6 +31,9 @@ export interface DatabaseOptions {
   maxAnswerBytes?: number
 }
 
+/** How long the start may take to create tables and build their indexes. */
+const MIGRATE_LIMIT_MS = 60 * 60_000
+
 /** What one request may answer when nothing else is set: well above the largest page the app reads. */
 export const DEFAULT_MAX_ANSWER_BYTES = 4 * 1024 * 1024
 
@@ -104,10 +107,10 @@ export class Database {
   }
 
   private async migrate(): Promise<void> {
-    for (const sql of [...HELPERS.split(';\n').map((x) => x.trim()).filter(Boolean), PATCH_FN, CAP_FN]) await this.engine.exec(sql)
-    for (const def of this.registry.all()) {
-      for (const sql of collectionDdl(def)) await this.engine.exec(sql)
-    }
+    const ddl = [...HELPERS.split(';\n').map((x) => x.trim()).filter(Boolean), PATCH_FN, CAP_FN, ...this.registry.all().flatMap(collectionDdl)]
+    // One transaction under one lock: server processes started at once on a new database do not race to create the same table.
+    // An index new to a large table takes a while to build: the start waits for it.
+    await this.engine.transaction([{ sql: 'SELECT pg_advisory_xact_lock(hashtext($1))', params: ['ruvora:migrate'] }, ...ddl.map((sql) => ({ sql }))], MIGRATE_LIMIT_MS)
   }
 
   async close(): Promise<void> {

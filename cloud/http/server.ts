@@ -1,6 +1,6 @@
 // The local cloud's HTTP face: the caller read once per request, then each feature as a plugin.
 
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import type { CloudDeps, CloudPlugin } from './plugin'
 import { Sessions } from './sessions'
 import type { Session } from './tokens'
@@ -24,23 +24,37 @@ const SLOW_REQUEST_MS = 1000
 
 const ERROR_CODES: Record<number, string> = { 413: 'TOO_LARGE', 429: 'RATE_LIMITED' }
 
+/**
+ * Two log lines for every request cost a large share of a busy server: one line for one request in `every`,
+ * and for every slow or failed one; errors the server answers are logged where they are answered.
+ */
+class SampledRequestLog extends LogController {
+  private seen = 0
+  constructor(private readonly every: number) {
+    super()
+  }
+
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
+    const ms = reply.elapsedTime
+    const slow = ms >= SLOW_REQUEST_MS
+    if (!error && !slow && (this.every <= 0 || ++this.seen % this.every !== 0)) return
+    const line = { method: req.method, url: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(ms) }
+    if (error) reply.log.error({ ...line, err: error }, 'request failed')
+    else if (slow) reply.log.warn(line, 'slow request')
+    else reply.log.info(line, 'request')
+  }
+}
+
 export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   const { settings } = deps
-  const logger = deps.logger ?? false
-  // Two log lines for every request cost a large share of a busy server: one in requestLogEvery is logged,
-  // and every slow one; errors are logged where they are answered.
-  const app = Fastify({ logger, disableRequestLogging: true, bodyLimit: settings.bodyLimitBytes, trustProxy: settings.trustProxy })
-  if (logger && settings.requestLogEvery > 0) {
-    let seen = 0
-    app.addHook('onResponse', async (req, reply) => {
-      const ms = reply.elapsedTime
-      const slow = ms >= SLOW_REQUEST_MS
-      if (!slow && ++seen % settings.requestLogEvery !== 0) return
-      const line = { method: req.method, url: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(ms) }
-      if (slow) req.log.warn(line, 'slow request')
-      else req.log.info(line, 'request')
-    })
-  }
+  const app = Fastify({
+    logger: deps.logger ?? false,
+    logController: new SampledRequestLog(settings.requestLogEvery),
+    bodyLimit: settings.bodyLimitBytes,
+    trustProxy: settings.trustProxy,
+  })
   const sessions = await Sessions.open(deps.db, deps.tokens)
   app.decorateRequest('session', null)
   app.decorateRequest('uid', null)
