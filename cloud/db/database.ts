@@ -10,6 +10,7 @@ import { readRecords, runCount, type ReadRecords } from './read'
 import { requestShape } from './shape'
 import { Registry, type CollectionDef } from './schema'
 import type { Caller, RequestContext } from './scope'
+import { Statistics } from './statistics'
 import { checkRecord } from './values'
 import { runAdd, runRemove, runUpdate } from './write'
 
@@ -62,6 +63,9 @@ const outcomeText = (o: Outcome) => ('read' in o ? readText(o.read) : JSON.strin
 const outcomeAnswer = (o: Outcome) => ('read' in o ? readAnswer(o.read) : o.answer)
 
 export class Database {
+  /** The planner's statistics, analysed after bulk loads and, on the embedded engine, as tables change. */
+  private statistics!: Statistics
+
   private constructor(
     readonly engine: Engine,
     readonly registry: Registry,
@@ -98,6 +102,7 @@ export class Database {
     const db = new Database(engine, registry, opts, unlock)
     try {
       await db.migrate()
+      db.statistics = await Statistics.open(engine, registry.all().map((d) => d.name), (m, d) => opts.log?.('warn', m, d))
       if (opts.dataDir && !opts.databaseUrl) markReady(opts.dataDir)
     } catch (e) {
       await db.close()
@@ -125,6 +130,7 @@ export class Database {
   async truncateAll(): Promise<void> {
     const names = this.registry.all().map((d) => `"${d.name}"`)
     await this.engine.exec(`TRUNCATE ${names.join(', ')}`)
+    this.statistics.emptied()
   }
 
   /** Writes records as the server itself, with no rules; for seeds. `_id` and stamps may be given; `replace` overwrites records with the same `_id`. */
@@ -146,6 +152,7 @@ export class Database {
         [JSON.stringify(chunk)],
       )
     }
+    await this.statistics.loaded(def.name, records.length)
   }
 
   private ctx(caller: Caller): RequestContext {
@@ -212,12 +219,21 @@ export class Database {
       }
       case 'count':
         return { answer: await runCount(ctx, req as ReadSpec) }
-      case 'add':
-        return { answer: await runAdd(ctx, req.collection, req.data) }
-      case 'update':
-        return { answer: await runUpdate(ctx, req.collection, req.id, req.where, req.data) }
-      case 'remove':
-        return { answer: await runRemove(ctx, req.collection, req.id, req.where) }
+      case 'add': {
+        const a = await runAdd(ctx, req.collection, req.data)
+        this.statistics.wrote(req.collection, a.inserted ?? 1)
+        return { answer: a }
+      }
+      case 'update': {
+        const a = await runUpdate(ctx, req.collection, req.id, req.where, req.data)
+        this.statistics.wrote(req.collection, a.updated)
+        return { answer: a }
+      }
+      case 'remove': {
+        const a = await runRemove(ctx, req.collection, req.id, req.where)
+        this.statistics.wrote(req.collection, a.deleted)
+        return { answer: a }
+      }
       default:
         throw new DbFault('INVALID_REQUEST', `unknown operation "${String((req as { op?: unknown }).op)}"`)
     }
