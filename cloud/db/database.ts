@@ -2,7 +2,7 @@
 
 import type { CountAnswer, DbAnswer, DbError, DbRequest, GetAnswer, ReadSpec } from '../../protocol/db'
 import { DB_LIMITS } from '../../protocol/db'
-import { CAP_FN, collectionDdl, HELPERS, PATCH_FN } from './ddl'
+import { CAP_FN, collectionDdl, GRAMS_FN, HELPERS, PATCH_FN } from './ddl'
 import { engineDir, lockDataDir, markReady } from './data-dir'
 import { PgliteEngine, PostgresEngine, type Engine } from './engine'
 import { DbFault } from './errors'
@@ -112,7 +112,7 @@ export class Database {
   }
 
   private async migrate(): Promise<void> {
-    const ddl = [...HELPERS.split(';\n').map((x) => x.trim()).filter(Boolean), PATCH_FN, CAP_FN, ...this.registry.all().flatMap(collectionDdl)]
+    const ddl = [...HELPERS.split(';\n').map((x) => x.trim()).filter(Boolean), PATCH_FN, CAP_FN, GRAMS_FN, ...this.registry.all().flatMap(collectionDdl)]
     // One transaction under one lock: server processes started at once on a new database do not race to create the same table.
     // An index new to a large table takes a while to build: the start waits for it.
     await this.engine.transaction([{ sql: 'SELECT pg_advisory_xact_lock(hashtext($1))', params: ['ruvora:migrate'] }, ...ddl.map((sql) => ({ sql }))], MIGRATE_LIMIT_MS)

@@ -22,10 +22,6 @@ CREATE OR REPLACE FUNCTION ruvo_earth(p jsonb) RETURNS public.earth LANGUAGE sql
      THEN public.ll_to_earth((p->'coordinates'->>1)::float8, (p->'coordinates'->>0)::float8) END $$;
 CREATE OR REPLACE FUNCTION ruvo_pick(d jsonb, keys text[]) RETURNS jsonb LANGUAGE sql IMMUTABLE PARALLEL SAFE AS
   $$ SELECT d - ARRAY(SELECT k FROM jsonb_object_keys(d) k WHERE k <> ALL(keys)) $$;
-CREATE OR REPLACE FUNCTION ruvo_grams(t text) RETURNS text[] LANGUAGE sql IMMUTABLE PARALLEL SAFE AS
-  $$ SELECT coalesce(array_agg(DISTINCT g.p), '{}'::text[]) FROM (SELECT lower(t) AS s) x CROSS JOIN LATERAL (
-       SELECT substr(x.s, i, 1) FROM generate_series(1, length(x.s)) i
-       UNION ALL SELECT substr(x.s, i, 2) FROM generate_series(1, length(x.s) - 1) i) g(p) $$;
 CREATE OR REPLACE FUNCTION ruvo_begins(a jsonb, b jsonb) RETURNS boolean LANGUAGE sql IMMUTABLE PARALLEL SAFE AS
   $$ SELECT CASE
        WHEN b IS NULL OR b = 'null'::jsonb THEN a IS NULL OR a = 'null'::jsonb OR jsonb_typeof(a) = 'array'
@@ -116,6 +112,20 @@ BEGIN
     END CASE;
   END LOOP;
   RETURN d;
+END $$;
+`
+
+/** A text's one- and two-character pieces, lower-cased: what a short keyword is looked up by. */
+export const GRAMS_FN = `
+CREATE OR REPLACE FUNCTION ruvo_grams(t text) RETURNS text[] LANGUAGE plpgsql IMMUTABLE PARALLEL SAFE AS $$
+DECLARE
+  s text := lower(t);
+  pieces text[] := coalesce(string_to_array(s, NULL), '{}');
+BEGIN
+  FOR i IN 1 .. coalesce(length(s), 0) - 1 LOOP
+    pieces := pieces || substr(s, i, 2);
+  END LOOP;
+  RETURN pieces;
 END $$;
 `
 

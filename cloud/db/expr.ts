@@ -217,7 +217,9 @@ export class Compiler {
     if (head === 'auth') {
       if (path.length === 2 && path[1] === 'uid') {
         // Logged out: no record field equals it, and "auth.uid == null" holds.
-        return this.scope.uid === null ? { k: 'json', sql: 'NULL::jsonb', nil: true } : { k: 'val', v: this.scope.uid }
+        if (this.scope.uid === null) return { k: 'json', sql: 'NULL::jsonb', nil: true }
+        this.scope.params.callerUsed = true
+        return { k: 'val', v: this.scope.uid }
       }
       this.refuse('only auth.uid may be read of the caller', 'auth')
     }
@@ -345,10 +347,14 @@ export class Compiler {
         const text = f.k === 'json' ? (f.text ?? `(${f.sql} #>> '{}')`) : f.k === 'id' ? f.sql : this.refuse('contains() looks into a field', name)
         const chars = [...p.v].length
         if (f.k === 'json' && f.grams && f.text && chars > 0 && chars < SHORT_KEYWORD) {
-          // Trigrams say nothing of one or two characters (most job words have two): the index of short
-          // pieces finds the candidates, and the match itself is checked on a form the trigram index does not take.
-          const pieces = `ruvo_grams(${f.text}) @> ruvo_grams(${this.scope.params.text(p.v)})`
-          return { k: 'bool', sql: `(${pieces} AND (${f.sql} #>> '{}') ILIKE '%' || ${this.scope.params.text(escapeLike(p.v))} || '%')` }
+          // Trigrams say nothing of one or two characters (most job words have two): the text's index of its
+          // one- and two-character pieces answers, the keyword being one such piece. A keyword whose lower case
+          // is longer (a database with full case mapping) is matched as any other.
+          const kw = this.scope.params.text(p.v)
+          return {
+            k: 'bool',
+            sql: `(CASE WHEN length(lower(${kw})) < ${SHORT_KEYWORD} THEN ruvo_grams(${f.text}) @> ARRAY[lower(${kw})] ELSE ${text} ILIKE '%' || ${this.scope.params.text(escapeLike(p.v))} || '%' END)`,
+          }
         }
         return { k: 'bool', sql: `(${text} ILIKE '%' || ${this.scope.params.text(escapeLike(p.v))} || '%')` }
       }

@@ -128,6 +128,11 @@ describe('where-expressions', () => {
     const anon = await tc.as(null)
     expect(ids(await anon.database().collection('people').where('_id == auth.uid').get())).toEqual([])
     expect(ids(await anon.database().collection('people').where('auth.uid == null && _id == "p1"').get())).toEqual(['p1'])
+    // Decided while compiling, for this caller: the same request asked by another is that caller's own.
+    const mine = q`auth.uid == ${'u1'}`
+    expect(ids(await items().where(mine).orderBy('_id').get())).toEqual(['i1', 'i2', 'i3', 'i4', 'i5'])
+    expect(ids(await (await tc.as('u2')).database().collection('items').where(mine).orderBy('_id').get())).toEqual([])
+    expect(ids(await anon.database().collection('items').where(mine).orderBy('_id').get())).toEqual([])
   })
 
   test('a keyword is matched literally, whatever characters it holds', async () => {

@@ -110,16 +110,23 @@ function resolveLinks(registry: Registry, def: CollectionDef, links: LinkSpec[] 
   })
 }
 
-/** The lateral subquery that gathers one link's records for the row `t`. */
-function linkSql(env: RuleEnv, l: ResolvedLink): string {
+/** One linked record as the link answers it, the record under `r`: its field list, or the fields the caller may read. */
+function linkBody(env: RuleEnv, l: ResolvedLink, r: string): string {
+  const scope = collectionScope(env, l.target, r)
+  return l.request.field
+    ? projectionSql(parseFields(l.request.field), (p) => frag(new Compiler(scope), scope.field(p)), [['_id', `${r}._id`]])
+    : `(${maskedDoc(env, l.target, r)} || jsonb_build_object('_id', ${r}._id))`
+}
+
+/** The lateral subquery that gathers one link's records for the row `t`; a link joined to the row has its record under `joined`. */
+function linkSql(env: RuleEnv, l: ResolvedLink, joined?: string): string {
   requireNotClosed(l.target, 'read')
+  if (joined) return `CROSS JOIN LATERAL (SELECT jsonb_build_array(${linkBody(env, l, joined)}) AS v) ${l.alias}`
   const r = `${l.alias}r`
   const scope = collectionScope(env, l.target, r)
   const conds = [ruleSql(env, l.target, l.target.rules.read, r)]
   if (l.request.where) conds.push(compileWhere(l.request.where, scope))
-  const body = l.request.field
-    ? projectionSql(parseFields(l.request.field), (p) => frag(new Compiler(scope), scope.field(p)), [['_id', `${r}._id`]])
-    : `(${maskedDoc(env, l.target, r)} || jsonb_build_object('_id', ${r}._id))`
+  const body = linkBody(env, l, r)
   const targetKey = l.link.key ?? '_id'
   if (l.reverse) {
     const theirs = pathSql(`${r}.doc`, [l.field])
@@ -150,10 +157,39 @@ const DEFAULT_ORDER = (a: string) => `${a}.doc->'create_time' ASC NULLS FIRST, $
 /** A read compiled: its rows carry each record as JSON text (`j`), or, for a tree, the nodes `shape` builds. */
 interface Built { sql: string; params: (string | null)[]; shape?: (rows: Row[]) => Record<string, unknown>[] }
 
+/** Compiled reads of each registry by request and caller: a page asked again is not compiled again. */
+const compiledReads = new WeakMap<Registry, Map<string, Built | 'per caller'>>()
+const COMPILED_KEPT = 2000
+const COMPILED_KEY_MAX = 8000
+
 export function buildRead(ctx: RequestContext, request: ReadSpec, countOnly = false): Built {
+  let cache = compiledReads.get(ctx.registry)
+  if (!cache) compiledReads.set(ctx.registry, (cache = new Map()))
+  const uid = ctx.caller.uid
+  let text: string | undefined
+  try {
+    text = JSON.stringify(request)
+  } catch {
+    text = undefined
+  }
+  // The same request compiles the same for every caller who is logged in (or every one who is not),
+  // unless it reads who the caller is: then for that caller only.
+  const cacheKey = text !== undefined && text.length <= COMPILED_KEY_MAX ? `${countOnly ? 'count' : 'get'}${uid === null ? '-' : '+'}${text}` : undefined
+  const own = (k: string) => `${k}\u0000${uid}`
+  if (cacheKey !== undefined) {
+    const hit = cache.get(cacheKey)
+    const found = hit === 'per caller' ? cache.get(own(cacheKey)) : hit
+    if (found && found !== 'per caller') return found
+  }
   const params = new Params()
-  const built = buildStatement({ registry: ctx.registry, params, caller: ctx.caller }, request, countOnly)
-  return { ...built, sql: params.statement(built.sql) }
+  const statement = buildStatement({ registry: ctx.registry, params, caller: ctx.caller }, request, countOnly)
+  const built = { ...statement, sql: params.statement(statement.sql) }
+  if (cacheKey !== undefined) {
+    if (params.callerUsed) cache.set(cacheKey, 'per caller').set(own(cacheKey), built)
+    else cache.set(cacheKey, built)
+    while (cache.size > COMPILED_KEPT) cache.delete(cache.keys().next().value as string)
+  }
+  return built
 }
 
 function buildStatement(env: RuleEnv, request: ReadSpec, countOnly: boolean): Built {
@@ -206,16 +242,17 @@ function buildStatement(env: RuleEnv, request: ReadSpec, countOnly: boolean): Bu
   const jc = new Compiler(js)
   const forward = links.filter((l) => !l.reverse)
   const reverse = links.filter((l) => l.reverse)
-  // What the filter after the join asks of one-to-one links is asked of the row first, as a semi-join.
+  // What the filter after the join asks of one-to-one links is asked as they are joined to the row.
   const split = request.having === undefined ? undefined : splitHaving(env, def, links, request.having, js)
   const having = split?.rest
-  if (split) conds.push(...split.exists)
+  const joins = split?.joins ?? []
+  const joinSql = joins.map((j) => `\nJOIN ${ident(j.link.target.name)} ${j.alias} ON ${j.on}`).join('')
   if (having !== undefined) conds.push(having)
   const where = conds.join(' AND ')
   // The links join nothing away, so a count with nothing left to test after them does without them.
-  if (countOnly && having === undefined) return { sql: `SELECT count(*)::int AS n FROM ${table} WHERE ${where}`, params: params.values }
-  const lateral = links.map((l) => linkSql(env, l)).join('\n')
-  if (countOnly) return { sql: `SELECT count(*)::int AS n FROM ${table}\n${lateral}\nWHERE ${where}`, params: params.values }
+  if (countOnly && having === undefined) return { sql: `SELECT count(*)::int AS n FROM ${table}${joinSql} WHERE ${where}`, params: params.values }
+  const lateral = links.map((l) => linkSql(env, l, joins.find((j) => j.link === l)?.alias)).join('\n')
+  if (countOnly) return { sql: `SELECT count(*)::int AS n FROM ${table}${joinSql}\n${lateral}\nWHERE ${where}`, params: params.values }
   const idSql = reverse.length
     ? `jsonb_build_object('_value', t._id, ${reverse.map((l) => `${key(l.name)}, ${l.alias}.v`).join(', ')})`
     : 'to_jsonb(t._id)'
@@ -230,12 +267,15 @@ function buildStatement(env: RuleEnv, request: ReadSpec, countOnly: boolean): Bu
     const head = o.trim().split(/[.\s]/)[0]
     return forward.some((l) => l.field === head) || (head === '_id' && /^_id\./.test(o.trim()))
   })
-  if (having === undefined && !orderOnLinks) {
-    // Nothing after the join decides which rows come: page first, then join only those.
-    const page = `(SELECT t._id, t.doc FROM ${table} WHERE ${where} ORDER BY ${order} LIMIT ${limit} OFFSET ${skip}) t`
-    return { sql: `SELECT ${recordText('t._id', doc)} FROM ${page}\n${lateral}\nORDER BY ${order}`, params: params.values }
+  // Nothing after the join decides which rows come: page first, then join only those, the records of the
+  // links joined to the row coming out of the page with it. Without other links, the join itself is the page.
+  if (having === undefined && !orderOnLinks && joins.length < links.length) {
+    const carried = joins.map((j) => `, ${j.alias}._id AS ${j.alias}_id, ${j.alias}.doc AS ${j.alias}_doc`).join('')
+    const page = `(SELECT t._id, t.doc${carried} FROM ${table}${joinSql} WHERE ${where} ORDER BY ${order} LIMIT ${limit} OFFSET ${skip}) t`
+    const again = joins.map((j) => `\nCROSS JOIN LATERAL (SELECT t.${j.alias}_id AS _id, t.${j.alias}_doc AS doc) ${j.alias}`).join('')
+    return { sql: `SELECT ${recordText('t._id', doc)} FROM ${page}${again}\n${lateral}\nORDER BY ${order}`, params: params.values }
   }
-  return { sql: `SELECT ${recordText('t._id', doc)} FROM ${table}\n${lateral}\nWHERE ${where} ORDER BY ${order} LIMIT ${limit} OFFSET ${skip}`, params: params.values }
+  return { sql: `SELECT ${recordText('t._id', doc)} FROM ${table}${joinSql}\n${lateral}\nWHERE ${where} ORDER BY ${order} LIMIT ${limit} OFFSET ${skip}`, params: params.values }
 }
 
 function buildGeoNear(env: RuleEnv, def: CollectionDef, request: ReadSpec, conds: string[], limit: number, skip: number): Built {

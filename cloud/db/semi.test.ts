@@ -1,6 +1,6 @@
 // @vitest-environment node
-// A filter on a one-to-one link becomes a semi-join the planner may start from: the same rows in the
-// same order as the filter after the join, which a double negation keeps from being turned around.
+// A filter on a one-to-one link becomes a join of the linked record that the planner may start from: the
+// same rows, records and order as the filter after the join, which a double negation keeps as it is.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { ReadSpec } from '../../protocol/db'
 import { startTestCloud, type TestCloud } from '../../tests/support/cloud'
@@ -74,7 +74,7 @@ describe('a filter on a one-to-one link', () => {
   test.each<Case>([
     ['its shop lies in the city, as the link asks too', 'shop_id.codes == $0', ['310100'], { orderBy: 'create_time desc' }, true, ['j9', 'j8', 'j3', 'j1']],
     ['the link asks nothing of its own', 'shop_id.codes == $0', ['310100'], { links: [{ name: 'shop_id' }] }, true, ['j1', 'j3', 'j8', 'j9']],
-    ['with skip and limit after the semi-join', 'shop_id.codes == $0', ['310100'], { orderBy: 'create_time desc, _id desc', skip: 1, limit: 2 }, true, ['j8', 'j3']],
+    ['with skip and limit after the join', 'shop_id.codes == $0', ['310100'], { orderBy: 'create_time desc, _id desc', skip: 1, limit: 2 }, true, ['j8', 'j3']],
     ['with a field of the row in the same condition', 'shop_id.codes == $0 && n > 2', ['310100'], {}, true, ['j3', 'j8', 'j9']],
     ['and a condition on another link, left for after the join', 'shop_id.codes == $0 && size(owner_id) > 0', ['310100'], { links: [{ name: 'shop_id' }, { name: 'owner_id' }] }, true, ['j1', 'j8', 'j9']],
     ['a list of values', 'shop_id.codes in ["440300", "nowhere"]', [], { links: [{ name: 'shop_id' }] }, true, ['j2']],
@@ -89,8 +89,8 @@ describe('a filter on a one-to-one link', () => {
     const r = await both(having, params, read)
     expect(r.turned).toEqual(r.plain)
     expect(r.turned.data.map((d) => (d as { _id: string })._id)).toEqual(ids)
-    expect(r.sql.includes('EXISTS (SELECT 1 FROM "shops"'), r.sql).toBe(turned)
-    expect(r.plainSql).not.toContain('EXISTS (SELECT 1 FROM "shops"')
+    expect(r.sql.includes('JOIN "shops" sj0 ON'), r.sql).toBe(turned)
+    expect(r.plainSql).not.toContain('JOIN "shops" sj0 ON')
   })
 
   test('logged out, a comparison with the caller\'s id finds nothing; logged in, the caller\'s shop', async () => {

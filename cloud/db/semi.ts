@@ -1,5 +1,5 @@
 // A filter after the join, turned around where it can be: a condition on a record reached through a
-// one-to-one link ("its shop lies in the city") becomes a semi-join on the row itself. The planner may then
+// one-to-one link ("its shop lies in the city") becomes a condition of joining that record to the row. The planner may then
 // start from the linked collection's index (a city's few shops, then their positions) instead of walking
 // every row and looking up its link, and the page is cut before the links are joined.
 
@@ -8,11 +8,17 @@ import { Compiler, compileWhere, parse, type Node, type PathPart, type Scope } f
 import { invalid } from './errors'
 import { collectionScope, fieldAccess, ruleSql, textPathSql, type ResolvedLink, type RuleEnv } from './scope'
 import type { CollectionDef } from './schema'
-import { ident } from './sql'
+
+/** A one-id link joined to the row itself, its record found under `alias` by the conditions `on`. */
+export interface LinkJoin {
+  link: ResolvedLink
+  alias: string
+  on: string
+}
 
 export interface SplitHaving {
-  /** Conditions on the row, each standing for the conjuncts of one link it replaces. */
-  exists: string[]
+  /** Links joined to the row, each standing for the conjuncts it replaces. */
+  joins: LinkJoin[]
   /** The conjuncts still to test after the join, compiled; undefined when none is left. */
   rest?: string
 }
@@ -186,9 +192,10 @@ function semiScope(env: RuleEnv, def: CollectionDef, l: ResolvedLink, alias: str
 }
 
 /**
- * Splits a filter after the join into semi-joins on one-id links and what is left. Each conjunct that reads
- * one such link alone, and cannot hold without its record, moves into an EXISTS on the linked collection
- * with the link's own where and read rule: the same rows pass, in the same order.
+ * Splits a filter after the join into joins of one-id links and what is left. Each conjunct that reads one
+ * such link alone, and cannot hold without its record, becomes a condition of joining the linked record with
+ * the link's own where and read rule: a row passes when that record exists and meets it, and the record it
+ * is joined to is the one the link would find. The same rows pass, in the same order, with the same records.
  */
 export function splitHaving(env: RuleEnv, def: CollectionDef, links: ResolvedLink[], having: Expr, joined: Scope): SplitHaving {
   const params = having.params ?? []
@@ -204,8 +211,8 @@ export function splitHaving(env: RuleEnv, def: CollectionDef, links: ResolvedLin
     if (l && oneToOne(l) && judge.needsRecord(c, l)) byLink.set(l, [...(byLink.get(l) ?? []), c])
     else rest.push(c)
   }
-  if (byLink.size === 0) return { exists: [], rest: compileAll(new Compiler(joined, params, having.text), all) }
-  const exists = [...byLink].map(([l, conds], i) => {
+  if (byLink.size === 0) return { joins: [], rest: compileAll(new Compiler(joined, params, having.text), all) }
+  const joins = [...byLink].map(([l, conds], i): LinkJoin => {
     const alias = `sj${i}`
     const c = new Compiler(semiScope(env, def, l, alias), params, having.text)
     const where = [oneIdMatch(alias, l.field), ruleSql(env, l.target, l.target.rules.read, alias)]
@@ -215,9 +222,9 @@ export function splitHaving(env: RuleEnv, def: CollectionDef, links: ResolvedLin
       for (const n of conjuncts(parse(l.request.where.text))) own.add(canon(n, l.request.where.params ?? []))
     }
     where.push(...conds.filter((n) => !own.has(canon(n, params, l.field))).map((n) => c.bool(c.compile(n))))
-    return `EXISTS (SELECT 1 FROM ${ident(l.target.name)} ${alias} WHERE ${where.join(' AND ')})`
+    return { link: l, alias, on: where.join(' AND ') }
   })
-  return { exists, rest: rest.length ? compileAll(new Compiler(joined, params, having.text), rest) : undefined }
+  return { joins, rest: rest.length ? compileAll(new Compiler(joined, params, having.text), rest) : undefined }
 }
 
 function compileAll(c: Compiler, nodes: Node[]): string {

@@ -18,6 +18,8 @@ export function ident(name: string): string {
 /** Collects bound values, and the subqueries a statement works out once; every value travels as text and is cast where it is used. */
 export class Params {
   readonly values: (string | null)[] = []
+  /** The statement depends on who the logged-in caller is (it reads auth.uid), not only on whether someone is. */
+  callerUsed = false
   private readonly shared = new Map<string, { name: string; sql: string }>()
   constructor(private readonly inline = false) {}
 
