@@ -4,12 +4,12 @@ import type { CountAnswer, DbAnswer, DbError, DbRequest, GetAnswer, ReadSpec } f
 import { DB_LIMITS } from '../../protocol/db'
 import { CAP_FN, collectionDdl, GRAMS_FN, HELPERS, PATCH_FN } from './ddl'
 import { engineDir, lockDataDir, markReady } from './data-dir'
-import { PgliteEngine, PostgresEngine, type Engine } from './engine'
+import { EngineError, PgliteEngine, PostgresEngine, type Engine } from './engine'
 import { DbFault } from './errors'
 import { readRecords, runCount, type ReadRecords } from './read'
 import { requestShape } from './shape'
 import { Registry, type CollectionDef } from './schema'
-import type { Caller, RequestContext } from './scope'
+import { LOGGED_OUT, type Caller, type RequestContext } from './scope'
 import { Statistics } from './statistics'
 import { checkRecord } from './values'
 import { runAdd, runRemove, runUpdate } from './write'
@@ -50,6 +50,9 @@ class AnswerBudget {
     }
   }
 }
+
+/** The caller's login was found logged out on the way: the request runs again, from the start, as logged out. */
+class LoggedOut extends Error {}
 
 /** An answer as it was worked out: records still as JSON text, or a plain answer. */
 type Outcome = { read: ReadRecords } | { answer: DbAnswer }
@@ -161,22 +164,32 @@ export class Database {
 
   /** Answers one request; never throws, never tells the caller what the database said. */
   async handle(req: DbRequest, caller: Caller): Promise<DbAnswer> {
-    return outcomeAnswer(await this.attempt(req, caller, this.budget()))
+    return outcomeAnswer(await this.asCaller(caller, (c) => this.attempt(req, c, this.budget())))
   }
 
   /** The same answer as JSON text, records as the database wrote them: what the HTTP route sends. */
   async answerText(req: DbRequest, caller: Caller): Promise<string> {
-    return outcomeText(await this.attempt(req, caller, this.budget()))
+    return outcomeText(await this.asCaller(caller, (c) => this.attempt(req, c, this.budget())))
   }
 
   async handleBatch(batch: unknown, caller: Caller): Promise<DbAnswer> {
-    const out = await this.batch(batch, caller)
+    const out = await this.asCaller(caller, (c) => this.batch(batch, c))
     return Array.isArray(out) ? { code: 0, dataList: out.map(outcomeAnswer) as (GetAnswer | CountAnswer)[] } : out
   }
 
   async batchText(batch: unknown, caller: Caller): Promise<string> {
-    const out = await this.batch(batch, caller)
+    const out = await this.asCaller(caller, (c) => this.batch(batch, c))
     return Array.isArray(out) ? `{"code":0,"dataList":[${out.map(outcomeText).join(',')}]}` : JSON.stringify(out)
+  }
+
+  /** Works for the caller; a login found logged out on the way has the work done again for nobody. */
+  private async asCaller<T>(caller: Caller, work: (c: Caller) => Promise<T>): Promise<T> {
+    try {
+      return await work(caller)
+    } catch (e) {
+      if (!(e instanceof LoggedOut)) throw e
+      return work({ uid: null, ip: caller.ip })
+    }
   }
 
   private budget(): AnswerBudget {
@@ -204,8 +217,16 @@ export class Database {
     try {
       return await this.dispatch(req, caller, budget)
     } catch (e) {
+      const loggedOut = e instanceof LoggedOut || (e instanceof EngineError && e.sqlState === LOGGED_OUT)
+      if (loggedOut && caller.unconfirmed) throw new LoggedOut()
       return { answer: this.fault(e, req) }
     }
+  }
+
+  /** A write asks first whether the caller's login still holds, so that nothing is written for a logged-out one. */
+  private async writer(caller: Caller): Promise<RequestContext> {
+    if (caller.unconfirmed && !(await caller.unconfirmed.confirm())) throw new LoggedOut()
+    return this.ctx({ uid: caller.uid, ip: caller.ip })
   }
 
   private async dispatch(req: DbRequest, caller: Caller, budget: AnswerBudget): Promise<Outcome> {
@@ -220,17 +241,17 @@ export class Database {
       case 'count':
         return { answer: await runCount(ctx, req as ReadSpec) }
       case 'add': {
-        const a = await runAdd(ctx, req.collection, req.data)
+        const a = await runAdd(await this.writer(caller), req.collection, req.data)
         this.statistics.wrote(req.collection, a.inserted ?? 1)
         return { answer: a }
       }
       case 'update': {
-        const a = await runUpdate(ctx, req.collection, req.id, req.where, req.data)
+        const a = await runUpdate(await this.writer(caller), req.collection, req.id, req.where, req.data)
         this.statistics.wrote(req.collection, a.updated)
         return { answer: a }
       }
       case 'remove': {
-        const a = await runRemove(ctx, req.collection, req.id, req.where)
+        const a = await runRemove(await this.writer(caller), req.collection, req.id, req.where)
         this.statistics.wrote(req.collection, a.deleted)
         return { answer: a }
       }

@@ -394,9 +394,17 @@ export interface ReadRecords {
   count?: number
 }
 
+/** Runs a compiled read; for a login not yet confirmed, the statement itself asks whether it still holds. */
+function run(ctx: RequestContext, b: Built): Promise<Row[]> {
+  const login = ctx.caller.unconfirmed
+  if (!login) return ctx.engine.query(b.sql, b.params)
+  const params = [...b.params, login.token]
+  return ctx.engine.query(`SELECT * FROM (${b.sql}) ruvo_read WHERE ${login.holds(`$${params.length}::text`)}`, params)
+}
+
 export async function readRecords(ctx: RequestContext, request: ReadSpec): Promise<ReadRecords> {
   const b = buildRead(ctx, request)
-  const rows = await ctx.engine.query(b.sql, b.params)
+  const rows = await run(ctx, b)
   const records = b.shape ? b.shape(rows).map((node) => JSON.stringify(node)) : rows.map((r) => r.j as string)
   if (!request.getCount) return { records }
   const { total } = await runCount(ctx, request)
@@ -406,6 +414,6 @@ export async function readRecords(ctx: RequestContext, request: ReadSpec): Promi
 export async function runCount(ctx: RequestContext, request: ReadSpec): Promise<{ code: 0; total: number }> {
   if (request.geoNear || request.tree || request.groupBy !== undefined || request.distinct) throw invalid('count goes with plain reads and joined reads')
   const b = buildRead(ctx, { ...request, skip: undefined, limit: undefined }, true)
-  const n = await ctx.engine.query(b.sql, b.params)
+  const n = await run(ctx, b)
   return { code: 0, total: Number(n[0]?.n ?? 0) }
 }

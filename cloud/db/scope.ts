@@ -12,7 +12,20 @@ import { isFieldName, listIndex } from './values'
 export interface Caller {
   uid: string | null
   ip?: string
+  /** A login not yet asked whether it was logged out: each read asks in its own statement, a write asks first. */
+  unconfirmed?: UnconfirmedLogin
 }
+
+export interface UnconfirmedLogin {
+  token: string
+  /** SQL that is true while the login holds and fails the statement (LOGGED_OUT) once it was logged out; `param` is the token. */
+  holds: (param: string) => string
+  /** Asks on its own; true while the login holds. */
+  confirm: () => Promise<boolean>
+}
+
+/** SQLSTATE a statement fails with when the login it runs for was logged out. */
+export const LOGGED_OUT = 'RV401'
 
 export interface RuleEnv {
   registry: Registry

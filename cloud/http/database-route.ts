@@ -3,7 +3,7 @@
 import rateLimit from '@fastify/rate-limit'
 import type { CloudPlugin } from './plugin'
 
-export const databasePlugin: CloudPlugin = async (app, { db, settings }) => {
+export const databasePlugin: CloudPlugin = async (app, { db, settings, sessions }) => {
   await app.register(async (scope) => {
     if (settings.dbRequestsPerMinute > 0) {
       // Against floods, not a right: a phone, even scrolling fast, asks far less. Counted in each process,
@@ -19,7 +19,7 @@ export const databasePlugin: CloudPlugin = async (app, { db, settings }) => {
     }
     scope.post('/db', async (req, reply) => {
       const body = req.body as Record<string, unknown> | null
-      const caller = { uid: req.uid, ip: req.ip }
+      const caller = { uid: req.uid, ip: req.ip, unconfirmed: sessions.unconfirmed(req.session) }
       // The answer comes as JSON text, its records as the database wrote them: sent as they are.
       const text = body && Array.isArray(body.batch) ? await db.batchText(body.batch, caller) : await db.answerText(body as never, caller)
       return reply.type('application/json; charset=utf-8').send(text)

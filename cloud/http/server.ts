@@ -2,8 +2,7 @@
 
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import type { CloudDeps, CloudPlugin } from './plugin'
-import { Sessions } from './sessions'
-import type { Session } from './tokens'
+import { Sessions, type RequestSession } from './sessions'
 
 export interface ServerDeps extends CloudDeps {
   plugins?: CloudPlugin[]
@@ -12,8 +11,8 @@ export interface ServerDeps extends CloudDeps {
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** The caller's session: a token that verified and was not logged out; null when logged out. */
-    session: Session | null
+    /** The caller's session: a token that verified and was not logged out (on /db: asked by its statements); null when logged out. */
+    session: RequestSession | null
     /** The caller's user id, null when logged out. */
     uid: string | null
   }
@@ -58,9 +57,10 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   const sessions = await Sessions.open(deps.db, deps.tokens)
   app.decorateRequest('session', null)
   app.decorateRequest('uid', null)
-  // The one place a bearer token is read; features take the caller from the request.
+  // The one place a bearer token is read; features take the caller from the request. The database route
+  // asks whether the login was logged out within the statements it runs for it.
   app.addHook('onRequest', async (req) => {
-    req.session = await sessions.read(req.headers.authorization)
+    req.session = await sessions.read(req.headers.authorization, { later: req.method === 'POST' && req.url === '/db' })
     req.uid = req.session?.uid ?? null
   })
   app.setErrorHandler((e, req, reply) => {
