@@ -25,3 +25,4 @@ app.post('/db', async (_req, reply) => {
 })
 const address = await app.listen({ host: '127.0.0.1', port: Number(process.env.PORT ?? 0) })
 console.log(`minimal handler listening on ${address}`)
+for (const sig of ['SIGINT', 'SIGTERM'] as const) process.once(sig, () => void app.close().then(() => process.exit(0)))

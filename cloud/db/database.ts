@@ -40,12 +40,19 @@ export const DEFAULT_MAX_ANSWER_BYTES = 4 * 1024 * 1024
 
 /** The bytes a request may still answer; a batch's reads share one. */
 class AnswerBudget {
-  private used = 0
+  private units = 0
+  private bytes: number | null = null
+  private readonly taken: ReadRecords[] = []
   constructor(readonly limit: number) {}
 
   take(read: ReadRecords): void {
-    for (const r of read.records) this.used += Buffer.byteLength(r) + 1
-    if (this.used > this.limit) {
+    this.taken.push(read)
+    for (const r of read.records) this.units += r.length + 1
+    // A character of a JavaScript text is at most three bytes of UTF-8: bytes are counted only near the cap.
+    if (this.bytes === null && 3 * this.units <= this.limit) return
+    const size = (x: ReadRecords) => x.records.reduce((n, r) => n + Buffer.byteLength(r) + 1, 0)
+    this.bytes = this.bytes === null ? this.taken.reduce((n, x) => n + size(x), 0) : this.bytes + size(read)
+    if (this.bytes > this.limit) {
       throw new DbFault('TOO_LARGE', `the answer would be larger than ${this.limit} bytes, the most one request may answer: ask for fewer records or fewer fields`)
     }
   }
@@ -167,9 +174,9 @@ export class Database {
     return outcomeAnswer(await this.asCaller(caller, (c) => this.attempt(req, c, this.budget())))
   }
 
-  /** The same answer as JSON text, records as the database wrote them: what the HTTP route sends. */
-  async answerText(req: DbRequest, caller: Caller): Promise<string> {
-    return outcomeText(await this.asCaller(caller, (c) => this.attempt(req, c, this.budget())))
+  /** The same answer as JSON text, records as the database wrote them: what the HTTP route sends. `asSent` is the request's own JSON. */
+  async answerText(req: DbRequest, caller: Caller, asSent?: string): Promise<string> {
+    return outcomeText(await this.asCaller(caller, (c) => this.attempt(req, c, this.budget(), asSent)))
   }
 
   async handleBatch(batch: unknown, caller: Caller): Promise<DbAnswer> {
@@ -213,9 +220,9 @@ export class Database {
     return out
   }
 
-  private async attempt(req: DbRequest, caller: Caller, budget: AnswerBudget): Promise<Outcome> {
+  private async attempt(req: DbRequest, caller: Caller, budget: AnswerBudget, asSent?: string): Promise<Outcome> {
     try {
-      return await this.dispatch(req, caller, budget)
+      return await this.dispatch(req, caller, budget, asSent)
     } catch (e) {
       const loggedOut = e instanceof LoggedOut || (e instanceof EngineError && e.sqlState === LOGGED_OUT)
       if (loggedOut && caller.unconfirmed) throw new LoggedOut()
@@ -229,12 +236,12 @@ export class Database {
     return this.ctx({ uid: caller.uid, ip: caller.ip })
   }
 
-  private async dispatch(req: DbRequest, caller: Caller, budget: AnswerBudget): Promise<Outcome> {
+  private async dispatch(req: DbRequest, caller: Caller, budget: AnswerBudget, asSent?: string): Promise<Outcome> {
     if (typeof req !== 'object' || req === null) throw new DbFault('INVALID_REQUEST', 'the request must be an object')
     const ctx = this.ctx(caller)
     switch (req.op) {
       case 'get': {
-        const read = await readRecords(ctx, req as ReadSpec)
+        const read = await readRecords(ctx, req as ReadSpec, asSent)
         budget.take(read)
         return { read }
       }

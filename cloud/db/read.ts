@@ -155,20 +155,27 @@ const recordText = (id: string | null, doc: string) => (id === null ? `(${doc}):
 const DEFAULT_ORDER = (a: string) => `${a}.doc->'create_time' ASC NULLS FIRST, ${a}._id ASC`
 
 /** A read compiled: its rows carry each record as JSON text (`j`), or, for a tree, the nodes `shape` builds. */
-interface Built { sql: string; params: (string | null)[]; shape?: (rows: Row[]) => Record<string, unknown>[] }
+interface Built {
+  sql: string
+  params: (string | null)[]
+  shape?: (rows: Row[]) => Record<string, unknown>[]
+  /** The statement that also asks whether the caller's login holds, its token bound last; made when first needed. */
+  asking?: string
+}
 
 /** Compiled reads of each registry by request and caller: a page asked again is not compiled again. */
 const compiledReads = new WeakMap<Registry, Map<string, Built | 'per caller'>>()
 const COMPILED_KEPT = 2000
 const COMPILED_KEY_MAX = 8000
 
-export function buildRead(ctx: RequestContext, request: ReadSpec, countOnly = false): Built {
+/** `asSent`: the request's JSON as the caller sent it, when the server has it, so it is not written out again. */
+export function buildRead(ctx: RequestContext, request: ReadSpec, countOnly = false, asSent?: string): Built {
   let cache = compiledReads.get(ctx.registry)
   if (!cache) compiledReads.set(ctx.registry, (cache = new Map()))
   const uid = ctx.caller.uid
-  let text: string | undefined
+  let text = asSent
   try {
-    text = JSON.stringify(request)
+    text ??= JSON.stringify(request)
   } catch {
     text = undefined
   }
@@ -398,12 +405,12 @@ export interface ReadRecords {
 function run(ctx: RequestContext, b: Built): Promise<Row[]> {
   const login = ctx.caller.unconfirmed
   if (!login) return ctx.engine.query(b.sql, b.params)
-  const params = [...b.params, login.token]
-  return ctx.engine.query(`SELECT * FROM (${b.sql}) ruvo_read WHERE ${login.holds(`$${params.length}::text`)}`, params)
+  b.asking ??= `SELECT * FROM (${b.sql}) ruvo_read WHERE ${login.holds(`$${b.params.length + 1}::text`)}`
+  return ctx.engine.query(b.asking, [...b.params, login.token])
 }
 
-export async function readRecords(ctx: RequestContext, request: ReadSpec): Promise<ReadRecords> {
-  const b = buildRead(ctx, request)
+export async function readRecords(ctx: RequestContext, request: ReadSpec, asSent?: string): Promise<ReadRecords> {
+  const b = buildRead(ctx, request, false, asSent)
   const rows = await run(ctx, b)
   const records = b.shape ? b.shape(rows).map((node) => JSON.stringify(node)) : rows.map((r) => r.j as string)
   if (!request.getCount) return { records }

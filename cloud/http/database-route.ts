@@ -1,27 +1,35 @@
 // The cloud database endpoint: every read and write of the phone, answered under the caller's rules.
 
-import rateLimit from '@fastify/rate-limit'
+import { CallerLimit } from './caller-limit'
 import type { CloudPlugin } from './plugin'
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The request body as it was sent, for the database route: a read asked again is known by it. */
+    bodyText?: string
+  }
+}
+
 export const databasePlugin: CloudPlugin = async (app, { db, settings, sessions }) => {
+  const limit = settings.dbRequestsPerMinute > 0 ? new CallerLimit(settings.dbRequestsPerMinute) : null
   await app.register(async (scope) => {
-    if (settings.dbRequestsPerMinute > 0) {
-      // Against floods, not a right: a phone, even scrolling fast, asks far less. Counted in each process,
-      // since a count shared through the database would cost a write on every request it guards.
-      await scope.register(rateLimit, {
-        max: settings.dbRequestsPerMinute,
-        timeWindow: 60_000,
-        keyGenerator: (req) => (req.uid ? `u:${req.uid}` : `a:${req.ip}`),
-        addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
-        errorResponseBuilder: (_req, ctx) =>
-          Object.assign(new Error(`too many requests from one caller: at most ${ctx.max} a minute; try again in ${ctx.after}`), { statusCode: 429 }),
-      })
-    }
+    const json = scope.getDefaultJsonParser('error', 'ignore')
+    scope.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+      req.bodyText = body as string
+      json(req, body as string, done)
+    })
     scope.post('/db', async (req, reply) => {
+      const wait = limit?.take(req.uid ? `u:${req.uid}` : `a:${req.ip}`) ?? 0
+      if (wait > 0) {
+        return reply
+          .status(429)
+          .header('retry-after', String(wait))
+          .send({ code: 'RATE_LIMITED', message: `too many requests from one caller: at most ${limit!.perMinute} a minute; try again in ${wait} s` })
+      }
       const body = req.body as Record<string, unknown> | null
       const caller = { uid: req.uid, ip: req.ip, unconfirmed: sessions.unconfirmed(req.session) }
       // The answer comes as JSON text, its records as the database wrote them: sent as they are.
-      const text = body && Array.isArray(body.batch) ? await db.batchText(body.batch, caller) : await db.answerText(body as never, caller)
+      const text = body && Array.isArray(body.batch) ? await db.batchText(body.batch, caller) : await db.answerText(body as never, caller, req.bodyText)
       return reply.type('application/json; charset=utf-8').send(text)
     })
   })

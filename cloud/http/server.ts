@@ -39,7 +39,7 @@ class SampledRequestLog extends LogController {
     const ms = reply.elapsedTime
     const slow = ms >= SLOW_REQUEST_MS
     if (!error && !slow && (this.every <= 0 || ++this.seen % this.every !== 0)) return
-    const line = { method: req.method, url: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(ms) }
+    const line = { reqId: req.id, method: req.method, url: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(ms) }
     if (error) reply.log.error({ ...line, err: error }, 'request failed')
     else if (slow) reply.log.warn(line, 'slow request')
     else reply.log.info(line, 'request')
@@ -51,6 +51,8 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   const app = Fastify({
     logger: deps.logger ?? false,
     logController: new SampledRequestLog(settings.requestLogEvery),
+    // No logger of its own for each request (a cost on every one of them): lines carry the request's id instead.
+    childLoggerFactory: (logger) => logger,
     bodyLimit: settings.bodyLimitBytes,
     trustProxy: settings.trustProxy,
   })

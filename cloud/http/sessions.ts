@@ -96,15 +96,29 @@ export class Sessions {
   async read(authorization: string | undefined, opts: { later?: boolean } = {}): Promise<RequestSession | null> {
     const session = await this.tokens.verify(bearerToken(authorization))
     if (!session) return null
-    if (opts.later && this.revoked.shared) return { ...session, unconfirmed: true }
+    if (opts.later && this.revoked.shared) return this.asked(session).session
     if (await this.revoked.has(session.id)) return null
     return session
   }
 
   /** What a statement needs to ask, as it runs, whether the session was logged out. */
   unconfirmed(session: RequestSession | null): UnconfirmedLogin | undefined {
-    if (!session?.unconfirmed) return undefined
-    return { token: session.id, holds: (param) => `ruvo_login_holds(${param})`, confirm: async () => !(await this.revoked.has(session.id)) }
+    return session?.unconfirmed ? this.asked(session).login : undefined
+  }
+
+  // Made once for each session: the database route meets the same session on every request of a phone.
+  private readonly later = new WeakMap<Session, { session: RequestSession; login: UnconfirmedLogin }>()
+
+  private asked(session: Session): { session: RequestSession; login: UnconfirmedLogin } {
+    let known = this.later.get(session)
+    if (!known) {
+      const pending: RequestSession = { ...session, unconfirmed: true }
+      const login: UnconfirmedLogin = { token: session.id, holds: (param) => `ruvo_login_holds(${param})`, confirm: async () => !(await this.revoked.has(session.id)) }
+      known = { session: pending, login }
+      this.later.set(session, known)
+      this.later.set(pending, known)
+    }
+    return known
   }
 
   /** Ends the session's token at once, for every server process. */
