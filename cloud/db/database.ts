@@ -10,7 +10,7 @@ import { readRecords, runCount, type ReadRecords } from './read'
 import { requestShape } from './shape'
 import { Registry, type CollectionDef } from './schema'
 import { LOGGED_OUT, type Caller, type RequestContext } from './scope'
-import { Statistics } from './statistics'
+import { Upkeep } from './upkeep'
 import { checkRecord } from './values'
 import { runAdd, runRemove, runUpdate } from './write'
 
@@ -73,8 +73,8 @@ const outcomeText = (o: Outcome) => ('read' in o ? readText(o.read) : JSON.strin
 const outcomeAnswer = (o: Outcome) => ('read' in o ? readAnswer(o.read) : o.answer)
 
 export class Database {
-  /** The planner's statistics, analysed after bulk loads and, on the embedded engine, as tables change. */
-  private statistics!: Statistics
+  /** The tables' statistics and vacuum: after bulk loads and, on the embedded engine, as tables change. */
+  private upkeep!: Upkeep
 
   private constructor(
     readonly engine: Engine,
@@ -112,7 +112,7 @@ export class Database {
     const db = new Database(engine, registry, opts, unlock)
     try {
       await db.migrate()
-      db.statistics = await Statistics.open(engine, registry.all().map((d) => d.name), (m, d) => opts.log?.('warn', m, d))
+      db.upkeep = await Upkeep.open(engine, registry.all().map((d) => d.name), (m, d) => opts.log?.('warn', m, d))
       if (opts.dataDir && !opts.databaseUrl) markReady(opts.dataDir)
     } catch (e) {
       await db.close()
@@ -140,7 +140,7 @@ export class Database {
   async truncateAll(): Promise<void> {
     const names = this.registry.all().map((d) => `"${d.name}"`)
     await this.engine.exec(`TRUNCATE ${names.join(', ')}`)
-    this.statistics.emptied()
+    this.upkeep.emptied()
   }
 
   /** Writes records as the server itself, with no rules; for seeds. `_id` and stamps may be given; `replace` overwrites records with the same `_id`. */
@@ -162,7 +162,7 @@ export class Database {
         [JSON.stringify(chunk)],
       )
     }
-    await this.statistics.loaded(def.name, records.length)
+    await this.upkeep.loaded(def.name, records.length)
   }
 
   private ctx(caller: Caller): RequestContext {
@@ -249,17 +249,17 @@ export class Database {
         return { answer: await runCount(ctx, req as ReadSpec) }
       case 'add': {
         const a = await runAdd(await this.writer(caller), req.collection, req.data)
-        this.statistics.wrote(req.collection, a.inserted ?? 1)
+        this.upkeep.wrote(req.collection, a.inserted ?? 1)
         return { answer: a }
       }
       case 'update': {
         const a = await runUpdate(await this.writer(caller), req.collection, req.id, req.where, req.data)
-        this.statistics.wrote(req.collection, a.updated)
+        this.upkeep.wrote(req.collection, a.updated)
         return { answer: a }
       }
       case 'remove': {
         const a = await runRemove(await this.writer(caller), req.collection, req.id, req.where)
-        this.statistics.wrote(req.collection, a.deleted)
+        this.upkeep.wrote(req.collection, a.deleted)
         return { answer: a }
       }
       default:

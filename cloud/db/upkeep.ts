@@ -1,7 +1,9 @@
-// The planner's statistics, kept fresh: without them it guesses, and a feed read takes many times longer.
-// A PostgreSQL server analyses its tables by itself as they change (autovacuum), but only some time after
-// a bulk load; the embedded engine never does. So: ANALYZE after every bulk load, and on the embedded
-// engine whenever a table has changed by a tenth since it was last analysed, as autovacuum would.
+// The tables' upkeep: the planner's statistics (without them it guesses, and a feed read takes many times
+// longer) and the vacuum that merges what was added to the list and text indexes (until then every search
+// reads through all of it: a keyword that matches nothing took 3 ms per index). A PostgreSQL server does
+// both by itself as tables change (autovacuum), but only some time after a bulk load; the embedded engine
+// never does. So: VACUUM ANALYZE after every bulk load, and on the embedded engine whenever a table has
+// changed by a tenth since, as autovacuum would.
 
 import type { Engine } from './engine'
 import { ident } from './sql'
@@ -16,7 +18,7 @@ interface TableState {
   changed: number
 }
 
-export class Statistics {
+export class Upkeep {
   private readonly tables = new Map<string, TableState>()
   private readonly running = new Map<string, Promise<void>>()
 
@@ -25,9 +27,9 @@ export class Statistics {
     private readonly log: (message: string, detail?: unknown) => void,
   ) {}
 
-  /** Learns each table's size; on the embedded engine, analyses those never analysed (a folder from before). */
-  static async open(engine: Engine, names: string[], log: (message: string, detail?: unknown) => void): Promise<Statistics> {
-    const stats = new Statistics(engine, log)
+  /** Learns each table's size; on the embedded engine, looks after those never analysed (a folder from before). */
+  static async open(engine: Engine, names: string[], log: (message: string, detail?: unknown) => void): Promise<Upkeep> {
+    const stats = new Upkeep(engine, log)
     const rows = await engine.query(`SELECT relname, reltuples FROM pg_class WHERE relkind = 'r' AND relname = ANY($1::text[])`, [`{${names.join(',')}}`])
     for (const r of rows) stats.tables.set(String(r.relname), { rows: Math.max(0, Number(r.reltuples)), changed: 0 })
     if (engine.kind === 'pglite') {
@@ -41,7 +43,7 @@ export class Statistics {
     for (const t of this.tables.values()) Object.assign(t, { rows: 0, changed: 0 })
   }
 
-  /** Counts rows written to a table; answers whether its statistics are due. */
+  /** Counts rows written to a table; answers whether its upkeep is due. */
   note(table: string, rows: number): boolean {
     const t = this.tables.get(table) ?? { rows: 0, changed: 0 }
     this.tables.set(table, t)
@@ -49,12 +51,12 @@ export class Statistics {
     return t.changed >= CHANGED_ROWS + CHANGED_SHARE * t.rows
   }
 
-  /** A bulk load: analysed before the next request plans against it, on either engine. */
+  /** A bulk load: looked after before the next request plans against it, on either engine. */
   async loaded(table: string, rows: number): Promise<void> {
     if (this.note(table, rows)) await this.analyze(table)
   }
 
-  /** A client's write: the embedded engine analyses now and then, in its turn; a server does it by itself. */
+  /** A client's write: the embedded engine looks after the table now and then, in its turn; a server does it by itself. */
   wrote(table: string, rows: number): void {
     if (this.engine.kind !== 'pglite' || rows === 0 || !this.note(table, rows)) return
     void this.analyze(table).catch((e: Error) => this.log(`could not analyse ${table}: ${e.message}`))
@@ -67,7 +69,7 @@ export class Statistics {
     this.tables.set(table, t)
     const changed = t.changed
     const work = (async () => {
-      await this.engine.exec(`ANALYZE ${ident(table)}`)
+      await this.engine.exec(`VACUUM (ANALYZE) ${ident(table)}`)
       const [row] = await this.engine.query(`SELECT reltuples FROM pg_class WHERE relkind = 'r' AND relname = $1`, [table])
       t.rows = Math.max(0, Number(row?.reltuples ?? 0))
       t.changed = Math.max(0, t.changed - changed)

@@ -1,6 +1,6 @@
 // @vitest-environment node
-// The planner knows the tables' sizes: after a bulk load on either engine, and on the embedded engine,
-// which has no autovacuum, after enough of a client's writes.
+// The planner knows the tables' sizes, and the text indexes hold what was added: after a bulk load on
+// either engine, and on the embedded engine, which has no autovacuum, after enough of a client's writes.
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import { startTestCloud, type TestCloud } from '../../tests/support/cloud'
 import { defineCollection } from './schema'
@@ -15,7 +15,7 @@ afterAll(async () => {
 
 const rowsKnown = async () => Number((await tc.db.engine.query(`SELECT reltuples FROM pg_class WHERE relname = 'notes'`))[0]!.reltuples)
 
-test('a bulk load is analysed before the next read; on the embedded engine, a client\'s writes too as the table grows', async () => {
+test('a bulk load is vacuumed and analysed before the next read; on the embedded engine, a client\'s writes too as the table grows', async () => {
   await tc.db.insertTrusted('notes', Array.from({ length: 300 }, (_, i) => ({ n: i })))
   expect(await rowsKnown()).toBe(300)
   const notes = (await tc.as('u1')).database().collection('notes')
