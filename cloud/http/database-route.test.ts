@@ -1,5 +1,8 @@
 // @vitest-environment node
-// What one request may answer, and how many a caller may make: a flood is cut, a phone never meets either.
+// What one request may answer, how many a caller may make (a flood is cut, a phone never meets either), and
+// how a large answer travels.
+import { request } from 'node:http'
+import { gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import { q } from '../../platform/cloud'
 import { startTestCloud, type TestCloud } from '../../tests/support/cloud'
@@ -44,4 +47,31 @@ test('a caller past the limit in a minute is refused, and another caller is not'
   const logged = await fetch(`${tc.url}/db`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${await tc.tokenFor('flooder')}` }, body: '{}' })
   expect(logged.status).toBe(429)
   expect(logged.headers.get('retry-after')).toMatch(/^\d+$/)
+})
+
+test('a large answer goes compressed to a phone that accepts it, a small one as it is', async () => {
+  const big = await startTestCloud({ collections: [defineCollection({ name: 'notes', rules: { read: true } })] })
+  try {
+    await big.db.insertTrusted('notes', Array.from({ length: 100 }, (_, i) => ({ _id: `n${i}`, text: '招聘'.repeat(100) })))
+    const ask = (limit: number, encoding: string) =>
+      fetch(`${big.url}/db`, { method: 'POST', headers: { 'content-type': 'application/json', 'accept-encoding': encoding }, body: JSON.stringify({ op: 'get', collection: 'notes', limit }) })
+    for (const [limit, encoding, sent] of [[100, 'gzip, deflate, br', 'br'], [100, 'gzip', 'gzip'], [100, 'identity', null], [2, 'gzip, br', null]] as const) {
+      const r = await ask(limit, encoding)
+      expect(r.headers.get('content-encoding'), `${limit} ${encoding}`).toBe(sent)
+      expect(((await r.json()) as { data: unknown[] }).data).toHaveLength(limit)
+    }
+    // As it travels: node's fetch has undone the encoding above.
+    const raw = await new Promise<Buffer>((resolve, reject) => {
+      const req = request(`${big.url}/db`, { method: 'POST', headers: { 'content-type': 'application/json', 'accept-encoding': 'gzip' } }, (res) => {
+        const parts: Buffer[] = []
+        res.on('data', (c: Buffer) => parts.push(c)).on('end', () => resolve(Buffer.concat(parts)))
+      })
+      req.on('error', reject)
+      req.end(JSON.stringify({ op: 'get', collection: 'notes', limit: 100 }))
+    })
+    expect(raw.length).toBeLessThan(5000)
+    expect(JSON.parse(gunzipSync(raw).toString()).data).toHaveLength(100)
+  } finally {
+    await big.close()
+  }
 })
