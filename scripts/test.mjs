@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Runs every test: unit and server tests on the embedded database, the database suite and the tests of
 // several server processes on PostgreSQL when TEST_DATABASE_URL names a server, and the browser tests.
+// TEST_ALSO_NODE names another Node binary (CI: the current LTS) to run the unit and server tests on too.
 // Ends with one line: "N passed, N failed".
 import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
@@ -13,11 +14,13 @@ let passed = 0
 let failed = 0
 let broken = false
 
-function vitest(name, args, env) {
+function vitest(name, args, env, node) {
   const out = path.join(tmp, `vitest-${name.replace(/\W+/g, '-')}.json`)
   fs.rmSync(out, { force: true })
   console.log(`\n== ${name}`)
-  const r = spawnSync('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`, ...args], {
+  const run = ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`, ...args]
+  const [command, first] = node ? [node, [path.join(root, 'node_modules/vitest/vitest.mjs')]] : ['npx', ['vitest']]
+  const r = spawnSync(command, [...first, ...run], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, ...env },
@@ -36,10 +39,21 @@ function vitest(name, args, env) {
 }
 
 const pgUrl = process.env.TEST_DATABASE_URL
-vitest('unit and server tests (embedded database)', [], { TEST_DATABASE_URL: '' })
 // Several server processes share one database only on a server: their tests skip on the embedded engine.
 const ON_POSTGRES = ['cloud/db', 'cloud/http/two-processes.test.ts', 'cloud/http/workers.test.ts']
-if (pgUrl) vitest('database tests (PostgreSQL)', ON_POSTGRES, { TEST_DATABASE_URL: pgUrl })
+const nodes = [[`Node ${process.versions.node}`, undefined]]
+const also = process.env.TEST_ALSO_NODE
+if (also) {
+  const version = spawnSync(also, ['--version'], { encoding: 'utf8' }).stdout?.trim()
+  if (!version) {
+    console.error(`TEST_ALSO_NODE=${also} does not run`)
+    broken = true
+  } else nodes.push([`Node ${version.replace(/^v/, '')}`, also])
+}
+for (const [name, node] of nodes) {
+  vitest(`unit and server tests (embedded database, ${name})`, [], { TEST_DATABASE_URL: '' }, node)
+  if (pgUrl) vitest(`database tests (PostgreSQL, ${name})`, ON_POSTGRES, { TEST_DATABASE_URL: pgUrl }, node)
+}
 
 if (fs.existsSync(path.join(root, 'playwright.config.ts'))) {
   console.log('\n== browser tests')

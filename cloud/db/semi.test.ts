@@ -36,11 +36,11 @@ const JOBS = [
   { _id: 'j9', state: 1, n: 9, shop_id: 's3', owner_id: 'p1', create_time: 9 },
 ]
 const SHOPS = [
-  { _id: 's1', codes: SH, name: '浦东一店', secret: 'x', owner: 'u1' },
-  { _id: 's2', codes: ['440000', '440300'], name: '南山店' },
+  { _id: 's1', codes: SH, name: '浦东一店', secret: 'x', owner: 'u1', rank: 1, n: 1 },
+  { _id: 's2', codes: ['440000', '440300'], name: '南山店', rank: 2, n: 2 },
   { _id: 'hidden', codes: SH, name: '浦东二店', hidden: true },
-  { _id: '5', codes: SH, name: '5号店' },
-  { _id: 's3', codes: SH, name: '静安店' },
+  { _id: '5', codes: SH, name: '5号店', rank: 3, n: 3 },
+  { _id: 's3', codes: SH, name: '静安店', rank: 9, n: 9 },
 ]
 
 let tc: TestCloud
@@ -77,6 +77,7 @@ describe('a filter on a one-to-one link', () => {
     ['with skip and limit after the join', 'shop_id.codes == $0', ['310100'], { orderBy: 'create_time desc, _id desc', skip: 1, limit: 2 }, true, ['j8', 'j3']],
     ['with a field of the row in the same condition', 'shop_id.codes == $0 && n > 2', ['310100'], {}, true, ['j3', 'j8', 'j9']],
     ['and a condition on another link, left for after the join', 'shop_id.codes == $0 && size(owner_id) > 0', ['310100'], { links: [{ name: 'shop_id' }, { name: 'owner_id' }] }, true, ['j1', 'j8', 'j9']],
+    ['a field of the shop against one of the row, beside a where on the shop alone', 'shop_id.rank == n', [], { links: [{ name: 'shop_id', where: { text: 'rank == n' } }] }, true, ['j1', 'j2', 'j9']],
     ['a list of values', 'shop_id.codes in ["440300", "nowhere"]', [], { links: [{ name: 'shop_id' }] }, true, ['j2']],
     ['the record\'s own id', 'shop_id._id == "s1"', [], { links: [{ name: 'shop_id' }] }, true, ['j1', 'j3']],
     ['a short keyword in its name', 'contains(shop_id.name, "浦东")', [], { links: [{ name: 'shop_id' }] }, true, ['j1', 'j3']],

@@ -1,7 +1,7 @@
 // A filter after the join, turned around where it can be: a condition on a record reached through a
-// one-to-one link ("its shop lies in the city") becomes a condition of joining that record to the row. The planner may then
-// start from the linked collection's index (a city's few shops, then their positions) instead of walking
-// every row and looking up its link, and the page is cut before the links are joined.
+// one-to-one link ("its shop lies in the city") becomes a condition of joining that record to the row.
+// The planner may then start from the linked collection's index (a city's few shops, then their
+// positions) instead of walking every row and looking up its link, and the page is cut at the join.
 
 import type { Expr } from '../../protocol/db'
 import { Compiler, compileWhere, parse, type Node, type PathPart, type Scope } from './expr'
@@ -27,8 +27,8 @@ export interface SplitHaving {
 const oneToOne = (l: ResolvedLink) => !l.reverse && !l.list && !l.link.key
 
 /**
- * How a one-id link's record is found from the row `t`, the same in the join and in the semi-join: by the
- * record's key, and, where the field has an index of kind 'link', the rows from the record.
+ * How a one-id link's record is found from the row `t`, the same in the lateral join and in the join to
+ * the row: by the record's key, and, where the field has an index of kind 'link', the rows from the record.
  */
 export function oneIdMatch(alias: string, field: string): string {
   return `${alias}._id = (${textPathSql('t.doc', [field])})`
@@ -150,20 +150,20 @@ class Judge {
   }
 }
 
-/**
- * A condition as text with its bound values written in and a link's own paths made plain, so that a
- * conjunct that repeats the link's where ("its shop lies in the city", asked twice) is asked once: the
- * planner would count it twice and think the city's shops fewer than they are.
- */
 let unmatched = 0
 
+/**
+ * A condition as text with its bound values written in and the linked record's paths made plain (those of
+ * the row marked), so that a conjunct that repeats the link's where ("its shop lies in the city", asked
+ * twice) is asked once: the planner would count it twice and think the city's shops fewer than they are.
+ */
 function canon(node: Node, params: unknown[], link?: string): string {
   const path = pathOf(node)
   if (path) {
     const m = path.length === 1 ? /^\$(\d+)$/.exec(String(path[0])) : null
     if (m) return `=${JSON.stringify(params[Number(m[1])] ?? null)}`
-    const plain = link !== undefined && path[0] === link ? (path[1] === 0 ? path.slice(2) : path.slice(1)) : path
-    return plain.join('.')
+    if (link === undefined) return path.join('.')
+    return path[0] === link ? (path[1] === 0 ? path.slice(2) : path.slice(1)).join('.') : `row:${path.join('.')}`
   }
   const sub = (k: string) => canon(node[k] as Node, params, link)
   switch (node.type) {
@@ -177,7 +177,7 @@ function canon(node: Node, params: unknown[], link?: string): string {
   }
 }
 
-/** The scope of a semi-join: the link's paths read its record under `alias`, the rest reads the row. */
+/** The scope of a link joined to the row: the link's paths read its record under `alias`, the rest reads the row. */
 function semiScope(env: RuleEnv, def: CollectionDef, l: ResolvedLink, alias: string): Scope {
   const row = collectionScope(env, def, 't')
   const linked = collectionScope(env, l.target, alias)
