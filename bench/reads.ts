@@ -183,6 +183,8 @@ export function reads(): Read[] {
         FROM work_position p JOIN work_company_shop s ON s._id = p.doc->>'shop_id'
         WHERE p.doc->'state' = '1'::jsonb AND (${textClause('position_name', 2)} OR ${textClause('belong_a', 2)} OR ${textClause('belong_b', 2)})
           AND s.doc->'addr_code_choose' @> jsonb_build_array($1::text)
+          -- a word no position holds, known before any row is read
+          AND (${['position_name', 'belong_a', 'belong_b'].map((f) => `EXISTS (SELECT 1 FROM work_position g WHERE ruvo_grams(g.doc->>'${f}') @> ARRAY[lower($2)])`).join(' OR ')})
         ORDER BY p._id LIMIT 10`,
       params: [CITY, MISSING_WORD],
       rows: 0,

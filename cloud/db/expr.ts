@@ -14,17 +14,24 @@ export type Node = jsep.Expression
 export type Frag =
   /**
    * `set`: the same list as a subquery of its elements, which SQL's IN looks into once per statement.
-   * `grams`: the text has an index of its one- and two-character pieces, for short keywords.
+   * `grams`: the text has an index of its one- and two-character pieces, for short keywords: its table,
+   * and the text's SQL for a record under another alias.
    * `nil`: known to be missing (the logged-out caller's id).
    */
-  | { k: 'json'; sql: string; list?: boolean; text?: string; set?: string; grams?: boolean; nil?: boolean }
+  | { k: 'json'; sql: string; list?: boolean; text?: string; set?: string; grams?: GramsIndex; nil?: boolean }
   | { k: 'id'; sql: string }
   | { k: 'num'; sql: string }
-  | { k: 'bool'; sql: string }
+  /** `gate`: a condition of no record that holds whenever this one does, asked once before any row is read. */
+  | { k: 'bool'; sql: string; gate?: string }
   | { k: 'val'; v: unknown }
   | { k: 'arr'; items: Frag[] }
 
 export type PathPart = string | number
+
+export interface GramsIndex {
+  table: string
+  text: (alias: string) => string
+}
 
 export interface ExistsPair {
   field: string
@@ -245,9 +252,12 @@ export class Compiler {
     const rs = this.bool(r)
     if (ls === decided.sql || rs === decided.sql) return decided
     // true && x is x, false || x is x.
-    if (ls === (and ? 'true' : 'false')) return { k: 'bool', sql: rs }
-    if (rs === (and ? 'true' : 'false')) return { k: 'bool', sql: ls }
-    return { k: 'bool', sql: `(${ls} ${and ? 'AND' : 'OR'} ${rs})` }
+    if (ls === (and ? 'true' : 'false')) return r.k === 'bool' ? r : { k: 'bool', sql: rs }
+    if (rs === (and ? 'true' : 'false')) return l.k === 'bool' ? l : { k: 'bool', sql: ls }
+    // What either side of "and" implies, the whole implies; "or" implies only what both sides do.
+    const [lg, rg] = [l.k === 'bool' ? l.gate : undefined, r.k === 'bool' ? r.gate : undefined]
+    const gate = and ? (lg && rg ? `(${lg} AND ${rg})` : (lg ?? rg)) : lg && rg ? `(${lg} OR ${rg})` : undefined
+    return { k: 'bool', sql: `(${ls} ${and ? 'AND' : 'OR'} ${rs})`, gate }
   }
 
   compare(op: string, a: Frag, b: Frag): Frag {
@@ -351,9 +361,13 @@ export class Compiler {
           // one- and two-character pieces answers, the keyword being one such piece. A keyword whose lower case
           // is longer (a database with full case mapping) is matched as any other.
           const kw = this.scope.params.text(p.v)
+          const short = `length(lower(${kw})) < ${SHORT_KEYWORD}`
           return {
             k: 'bool',
-            sql: `(CASE WHEN length(lower(${kw})) < ${SHORT_KEYWORD} THEN ruvo_grams(${f.text}) @> ARRAY[lower(${kw})] ELSE ${text} ILIKE '%' || ${this.scope.params.text(escapeLike(p.v))} || '%' END)`,
+            sql: `(CASE WHEN ${short} THEN ruvo_grams(${f.text}) @> ARRAY[lower(${kw})] ELSE ${text} ILIKE '%' || ${this.scope.params.text(escapeLike(p.v))} || '%' END)`,
+            // A keyword no record holds is known before any row is read: the planner, thinking it common,
+            // may walk every record in order looking for it.
+            gate: `(CASE WHEN ${short} THEN EXISTS (SELECT 1 FROM ${f.grams.table} g WHERE ruvo_grams(${f.grams.text('g')}) @> ARRAY[lower(${kw})]) ELSE true END)`,
           }
         }
         return { k: 'bool', sql: `(${text} ILIKE '%' || ${this.scope.params.text(escapeLike(p.v))} || '%')` }
@@ -474,5 +488,7 @@ export function compileWhere(expr: { text: string; params?: unknown[] }, scope: 
   const params = expr.params ?? []
   if (!Array.isArray(params)) throw invalid('the bound values must be a list')
   const c = new Compiler(scope, params, expr.text)
-  return c.bool(c.compile(parse(expr.text, scope.trusted)))
+  const f = c.compile(parse(expr.text, scope.trusted))
+  const sql = c.bool(f)
+  return f.k === 'bool' && f.gate ? `(${sql} AND ${f.gate})` : sql
 }

@@ -203,7 +203,8 @@ export function collectionScope(env: RuleEnv, def: CollectionDef, alias: string)
         if (rule !== 'true') return { k: 'json', sql: `(CASE WHEN ${rule} THEN ${sql} END)`, list }
       }
       const text = typeof path[path.length - 1] === 'string' ? textPathSql(`${alias}.doc`, path) : undefined
-      return { k: 'json', sql, list, text, grams: !!text && hasTextIndex(def, path) }
+      const grams = text && hasTextIndex(def, path) ? { table: ident(def.name), text: (a: string) => textPathSql(`${a}.doc`, path) } : undefined
+      return { k: 'json', sql, list, text, grams }
     },
   }
 }
