@@ -117,7 +117,7 @@ END $$;
 
 /** A text's one- and two-character pieces, lower-cased: what a short keyword is looked up by. */
 export const GRAMS_FN = `
-CREATE OR REPLACE FUNCTION ruvo_grams(t text) RETURNS text[] LANGUAGE plpgsql IMMUTABLE PARALLEL SAFE AS $$
+CREATE OR REPLACE FUNCTION ruvo_grams(t text) RETURNS text[] LANGUAGE plpgsql IMMUTABLE PARALLEL SAFE COST 1000 AS $$
 DECLARE
   s text := lower(t);
   pieces text[] := coalesce(string_to_array(s, NULL), '{}');
