@@ -4,11 +4,14 @@
 //   npm run bench                              embedded engine, 10 000 and 100 000 positions
 //   DATABASE_URL=postgres://… npm run bench    a PostgreSQL server (its tables are emptied first)
 //   BENCH_SIZES=10000,100000,1000000 BENCH_RUNS=40 BENCH_HTTP=0 …
+//   BENCH_REUSE=1 with DATABASE_URL: one database per size on that server, kept, and loaded only when it is
+//   not loaded yet (the benchmark only reads), so that a run at a million positions need not load again
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { isDeepStrictEqual } from 'node:util'
+import pg from 'pg'
 import { Database } from '../cloud/db/database'
 import { collections } from '../cloud/schema'
 import { DEMO_EPOCH, generateDemo } from '../cloud/seed/demo'
@@ -19,11 +22,34 @@ const SIZES = (process.env.BENCH_SIZES ?? '10000,100000').split(',').map(Number)
 const RUNS = Number(process.env.BENCH_RUNS ?? 40)
 const WARMUP = Number(process.env.BENCH_WARMUP ?? 10)
 const HTTP = process.env.BENCH_HTTP !== '0'
+const REUSE = process.env.BENCH_REUSE === '1'
 const server = process.env.DATABASE_URL
 const engineName = server ? 'PostgreSQL' : 'embedded engine'
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
 const ms = (x: number) => x.toFixed(2).padStart(8)
+
+/** The database of one size on the server, made when missing. */
+async function sizedDatabase(serverUrl: string, size: number): Promise<string> {
+  const name = `ruvora_bench_${size}`
+  const admin = new pg.Client({ connectionString: serverUrl })
+  await admin.connect()
+  try {
+    const found = await admin.query('SELECT 1 FROM pg_database WHERE datname = $1', [name])
+    if (found.rowCount === 0) await admin.query(`CREATE DATABASE ${name}`)
+  } finally {
+    await admin.end()
+  }
+  const url = new URL(serverUrl)
+  url.pathname = `/${name}`
+  return url.toString()
+}
+
+/** Whether the data of this size is loaded already, as the generator makes it. */
+async function loaded(db: Database, positions: number): Promise<boolean> {
+  const [row] = await db.engine.query('SELECT count(*)::int AS n FROM work_position')
+  return Number(row?.n) === positions + sparseCity(DEMO_EPOCH).work_position!.length
+}
 
 async function load(db: Database, positions: number): Promise<void> {
   const t = performance.now()
@@ -78,10 +104,14 @@ async function main(): Promise<void> {
     console.log(`\n${size} positions (${engineName})`)
     // The embedded engine keeps its data in a folder, so that a server process can open it for the HTTP figures.
     const dataDir = server ? undefined : fs.mkdtempSync(path.join(os.tmpdir(), 'ruvora-bench-'))
-    let db = await Database.open(collections, { databaseUrl: server, dataDir, queryTimeoutMs: 600_000 })
+    const databaseUrl = server && REUSE ? await sizedDatabase(server, size) : server
+    let db = await Database.open(collections, { databaseUrl, dataDir, queryTimeoutMs: 600_000 })
     try {
-      await db.truncateAll()
-      await load(db, size)
+      if (REUSE && (await loaded(db, size))) console.log('  loaded before, as the generator makes it')
+      else {
+        await db.truncateAll()
+        await load(db, size)
+      }
       for (const r of reads()) {
         const rows = await check(db, r)
         const t = await time(db, r)
@@ -95,7 +125,7 @@ async function main(): Promise<void> {
         httpDone = true
         await db.close()
         db = null as unknown as Database
-        await throughput({ databaseUrl: server, dataDir, positions: size })
+        await throughput({ databaseUrl, dataDir, positions: size })
       }
     } finally {
       await db?.close()
