@@ -340,10 +340,15 @@ function buildGroup(env: RuleEnv, def: CollectionDef, request: ReadSpec, conds: 
   })
   const inputs = [...keys.map((k) => k.sql), ...aggs.filter((a) => a.input).map((a) => a.input as string)]
   const doc = `jsonb_build_object(${[...keys.map((k) => `${key(k.name)}, ${k.col}`), ...aggs.map((a) => `${key(a.name)}, to_jsonb(${a.sql})`)].join(', ')})`
-  const order = orderSql(request.orderBy, (p) => pathSql('x.doc', p), keys.map((k) => `x.doc->${key(k.name)} ASC NULLS FIRST`).join(', '))
+  const grouped = `FROM (SELECT ${inputs.join(', ')} FROM ${ident(def.name)} t WHERE ${conds.join(' AND ')}) g GROUP BY ${keys.map((k) => k.col).join(', ')}`
+  if (request.orderBy === undefined || request.orderBy === '') {
+    // In the order of the keys, which the grouping itself may come in (in parallel, merged in order).
+    const byKeys = keys.map((k) => `${k.col} ASC NULLS FIRST`).join(', ')
+    return { sql: `SELECT ${doc}::text AS j ${grouped} ORDER BY ${byKeys} LIMIT ${limit} OFFSET ${skip}`, params: env.params.values }
+  }
+  const order = orderSql(request.orderBy, (p) => pathSql('x.doc', p), '')
   return {
-    sql: `SELECT x.doc::text AS j FROM (SELECT ${doc} AS doc FROM (SELECT ${inputs.join(', ')} FROM ${ident(def.name)} t WHERE ${conds.join(' AND ')}) g
-      GROUP BY ${keys.map((k) => k.col).join(', ')}) x ORDER BY ${order} LIMIT ${limit} OFFSET ${skip}`,
+    sql: `SELECT x.doc::text AS j FROM (SELECT ${doc} AS doc ${grouped}) x ORDER BY ${order} LIMIT ${limit} OFFSET ${skip}`,
     params: env.params.values,
   }
 }
