@@ -12,7 +12,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { rpxPlugin } from './platform/shell/rpx.ts'
 
 /** Paths the local cloud answers; the dev server hands them over. */
-const CLOUD_ROUTES = ['/db', '/functions', '/objects', '/storage', '/health']
+const CLOUD_ROUTES = ['/db', '/functions', '/objects', '/storage', '/chat', '/health']
 
 const cloud = `http://127.0.0.1:${process.env.PORT ?? 8080}`
 
@@ -87,9 +87,11 @@ export default defineConfig(({ mode }) => ({
     emptyOutDir: true,
     rolldownOptions: {
       output: {
-        // Only the pages themselves go into their package's chunk; what they share with the entry stays there.
+        // A package's chunk takes its pages with what they import. Taking the pages alone left shared
+        // chunks and package chunks importing each other, and a module-level value read across such a
+        // cycle comes out undefined.
         codeSplitting: {
-          groups: [{ name: packageChunk, debugName: 'page packages', test: /[\\/]app[\\/]pages[\\/]/, includeDependenciesRecursively: false }],
+          groups: [{ name: packageChunk, debugName: 'page packages', test: /[\\/]app[\\/]pages[\\/]/, includeDependenciesRecursively: true }],
         },
       },
     },

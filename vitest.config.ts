@@ -7,6 +7,7 @@ export default defineConfig({
   test: {
     include: ['{app,platform,cloud,protocol,tests}/**/*.test.ts'],
     exclude: ['tests/e2e/**', 'node_modules/**'],
+    setupFiles: ['tests/support/dom-setup.ts'],
     // Each database test file opens its own engine (~0.7 GB): keep the number running at once small.
     maxWorkers: 4,
     testTimeout: 30_000,

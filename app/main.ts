@@ -3,6 +3,7 @@
 
 import { createApp } from 'vue'
 import { configureAccount, createAccount, defaultLoginConfig, TokenKeeper } from '../platform/account'
+import { configureChat } from '../platform/chat'
 import { createCloud } from '../platform/cloud'
 import { setAppInfo } from '../platform/device'
 import { createShell, modal, pick, toast } from '../platform/shell'
@@ -25,6 +26,7 @@ const cloud = createCloud({ baseUrl: settings.cloudUrl, getToken: keeper.token, 
 configureCloud(cloud)
 const account = createAccount({ cloud, keeper })
 configureAccount(account, defaultLoginConfig(settings.siteUrl))
+configureChat({ cloud, uid: account.uid, token: keeper.token, cloudUrl: settings.cloudUrl })
 setResumeToast(({ title, icon, duration }) => toast({ text: title, icon, duration }))
 
 const shell = createShell(pagesConfig, { hasLogin: account.hasLogin })

@@ -31,8 +31,8 @@ describe('the login guard while logged out', () => {
     return shell.getCurrentPages()[0].route
   }
 
-  test('guards 62 pages: both own packages, the user-info page, the chat pages and the purchase page', () => {
-    expect(count((r) => shell.registry.needsLogin(r.route))).toBe(62)
+  test('guards 60 pages: both own packages but for the two landing pages, the user-info page, the chat pages and the purchase page', () => {
+    expect(count((r) => shell.registry.needsLogin(r.route))).toBe(60)
     for (const r of ['pages/account/user-info', 'pages/chat/list', 'pages/chat/chat', 'pages/chat/users', 'pages/pay/buy']) expect(shell.registry.needsLogin(r)).toBe(true)
   })
 
@@ -50,6 +50,8 @@ describe('the login guard while logged out', () => {
     '/pages/packb/list/detail_position?posid=1',
     '/pages/packb/search/search',
     '/pages/packd/about/about',
+    '/pages/packc/invite/invite?code=ABC',
+    '/pages/bpackc/invite/invite',
     ...TAB_BAR.map((t) => `/${t.pagePath}`),
   ])('%s opens without login', async (url) => {
     expect(await opens(url)).toBe(url.slice(1).split('?')[0])

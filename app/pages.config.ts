@@ -39,10 +39,14 @@ export const TAB_BAR: readonly TabItem[] = [
   { pagePath: TAB_PAGES.ucenter, text: '我的' },
 ]
 
-/** Addresses that open only for a logged-in user: both own packages, the user-info page, the chat pages, the purchase page. */
+/** The download landing pages, for people who are not users yet. */
+export const LANDING_PAGES = ['pages/packc/invite/invite', 'pages/bpackc/invite/invite'] as const
+
+/** Addresses that open only for a logged-in user: both own packages (but for the landing pages), the user-info page, the chat pages, the purchase page. */
 export const LOGIN_GUARD = {
   loginPage: LOGIN_ROUTE,
   needLogin: ['/pages/packc', '/pages/bpackc', `/${USER_INFO_ROUTE}`, `/${CHAT_ROOT}`, `/${PURCHASE_ROUTE}`],
+  openToAll: LANDING_PAGES.map((r) => `/${r}`),
 } as const
 
 export const ROUTES: readonly RouteEntry[] = [
@@ -77,7 +81,7 @@ export const ROUTES: readonly RouteEntry[] = [
   ]),
   ...pkg('packc', [
     ['pages/packc/appointment/appochoose', '预约面试', 'shell'],
-    ['pages/packc/invite/invite', '', 'own'],
+    [LANDING_PAGES[0], '', 'own'],
     ['pages/packc/settings/settings', '设置', 'light'],
     ['pages/packc/myqr/myqr', '微信扫码查看我的简历', 'shell'],
     ['pages/packc/my/myfavourite', '我的收藏', 'light'],
@@ -119,7 +123,7 @@ export const ROUTES: readonly RouteEntry[] = [
     ['pages/bpackc/list/detail_basic', '职位详情', 'transparent', share],
     ['pages/bpackc/appointment/appochoose', '面试预约', 'shell'],
     ['pages/bpackc/appointment/edit', '面试设置', 'shell'],
-    ['pages/bpackc/invite/invite', '', 'own'],
+    [LANDING_PAGES[1], '', 'own'],
     ['pages/bpackc/company/add', '公司资质', 'shell'],
     ['pages/bpackc/company/add_tip', '企业认证说明', 'shell'],
     ['pages/bpackc/company/agree_info', '', 'shell'],

@@ -54,6 +54,22 @@ export interface Settings {
   workers: number
   /** One request in this many is logged (slow ones always); 1 logs every request, 0 none. */
   requestLogEvery: number
+  /** Longest text message, in characters. */
+  chatMessageMaxChars: number
+  /** Messages one user may send within any minute, through every server process together. */
+  chatMessagesPerMinute: number
+  /**
+   * The OCR vendor's credentials: with both set, licences are read by the vendor's service; otherwise
+   * by the offline reader on this server. They never leave the server.
+   */
+  ocrSecretId?: string
+  ocrSecretKey?: string
+  ocrRegion: string
+  ocrEndpoint: string
+  /** An online geocoder with "{address}" in it, answering JSON with `latitude` and `longitude`; none finds points offline. */
+  geocoderUrl?: string
+  /** How long an address look-up may take before it answers "no match". */
+  geocodeTimeoutMs: number
 }
 
 function int(v: string | undefined, fallback: number): number {
@@ -99,5 +115,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dbRequestsPerMinute: int(env.DB_REQUESTS_PER_MINUTE, 600),
     workers: Math.max(1, Math.floor(int(env.WORKERS, 1))),
     requestLogEvery: int(env.REQUEST_LOG_EVERY, 100),
+    chatMessageMaxChars: int(env.CHAT_MESSAGE_MAX_CHARS, 1000),
+    chatMessagesPerMinute: int(env.CHAT_MESSAGES_PER_MINUTE, 30),
+    ocrSecretId: env.OCR_SECRET_ID || undefined,
+    ocrSecretKey: env.OCR_SECRET_KEY || undefined,
+    ocrRegion: env.OCR_REGION || 'ap-guangzhou',
+    ocrEndpoint: env.OCR_ENDPOINT || 'https://ocr.tencentcloudapi.com',
+    geocoderUrl: env.GEOCODER_URL || undefined,
+    geocodeTimeoutMs: int(env.GEOCODE_TIMEOUT_MS, 5000),
   }
 }

@@ -1,6 +1,7 @@
 // Draws the app's own icons and writes them where the app takes them from:
 //   app/static/iconfont.ttf          the icon font: each glyph class of the style sheet at its code point
 //   app/static/tabbar/*.svg          the tab bar's pictures, idle and selected
+//   app/static/button/*.svg          the pictures of the "我的" tab's counters, and the default avatar
 //   public/favicon.ico, public/icons the app's icon for the browser and the home screen
 // The glyphs are taken from vant's icon set (MIT, the font inside vant's own style sheet); its licence
 // is copied beside them. The app's icon is drawn here. Outputs are committed; run again after a
@@ -56,6 +57,18 @@ const TABS: [file: string, idle: string, selected: string][] = [
 const TAB_IDLE = '#333333'
 const TAB_SELECTED = '#ff652e'
 
+/** Counter picture of the "我的" tab → the vant icon drawn: the seeker's four, then the employer's. */
+const BUTTONS: [file: string, vant: string][] = [
+  ['my1', 'description'],
+  ['my2', 'clock'],
+  ['my3', 'envelop-o'],
+  ['my4', 'completed'],
+  ['myb1', 'records'],
+  ['myb2', 'todo-list'],
+  ['myb3', 'sign'],
+  ['myb4', 'passed'],
+]
+
 const CSS_GLYPH = /\.van-icon-([a-z0-9-]+):before\{content:"\\([0-9a-f]+)"\}/g
 const CSS_FONT = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/
 
@@ -109,6 +122,16 @@ ${glyphs.join('\n')}
 /** A glyph as a square picture: font units, the baseline flipped to the picture's top-down axis. */
 function glyphSvg(o: Outline, em: number, ascent: number, fill: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${em} ${em}"><path fill="${fill}" transform="translate(0 ${ascent}) scale(1 -1)" d="${o.d}"/></svg>\n`
+}
+
+/** A glyph on a round pale tile of the main colour. */
+function tileSvg(o: Outline, em: number, ascent: number): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${em} ${em}"><circle cx="${em / 2}" cy="${em / 2}" r="${em / 2}" fill="#fff0e9"/><path fill="${TAB_SELECTED}" transform="translate(${em * 0.2} ${ascent * 0.6 + em * 0.2}) scale(0.6 -0.6)" d="${o.d}"/></svg>\n`
+}
+
+/** The picture shown for a user without an avatar of their own: a person on a pale round. */
+function defaultAvatarSvg(o: Outline, em: number, ascent: number): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${em} ${em}"><circle cx="${em / 2}" cy="${em / 2}" r="${em / 2}" fill="#fbfbfb"/><path fill="#ffa42e" transform="translate(${em * 0.15} ${ascent * 0.7 + em * 0.15}) scale(0.7 -0.7)" d="${o.d}"/></svg>\n`
 }
 
 /** The app's icon: a briefcase on the app's gradient. */
@@ -166,9 +189,11 @@ for (const [file, idle, selected] of TABS) {
   write(path.join(STATIC, 'tabbar', `${file}.svg`), glyphSvg(icons.outline(idle), em, ascent, TAB_IDLE))
   write(path.join(STATIC, 'tabbar', `selected_${file}.svg`), glyphSvg(icons.outline(selected), em, ascent, TAB_SELECTED))
 }
+for (const [file, vant] of BUTTONS) write(path.join(STATIC, 'button', `${file}.svg`), tileSvg(icons.outline(vant), em, ascent))
+write(path.join(STATIC, 'button', 'avatar.svg'), defaultAvatarSvg(icons.outline('user'), em, ascent))
 write(
   path.join(STATIC, 'LICENSE-vant-icons.txt'),
-  `The glyphs of iconfont.ttf and the pictures under tabbar/ are drawn from the icon set of vant\n(https://github.com/youzan/vant), under this licence:\n\n${fs.readFileSync(path.join(VANT, 'LICENSE'), 'utf8')}`,
+  `The glyphs of iconfont.ttf and the pictures under tabbar/ and button/ are drawn from the icon set of vant\n(https://github.com/youzan/vant), under this licence:\n\n${fs.readFileSync(path.join(VANT, 'LICENSE'), 'utf8')}`,
 )
 
 const sizes = await pngs(APP_ICON, [32, 180, 192, 512])

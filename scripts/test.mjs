@@ -40,7 +40,7 @@ function vitest(name, args, env, node) {
 
 const pgUrl = process.env.TEST_DATABASE_URL
 // Several server processes share one database only on a server: their tests skip on the embedded engine.
-const ON_POSTGRES = ['cloud/db', 'cloud/http/two-processes.test.ts', 'cloud/http/workers.test.ts']
+const ON_POSTGRES = ['cloud/db', 'cloud/http/two-processes.test.ts', 'cloud/http/workers.test.ts', 'cloud/chat', 'cloud/positions', 'cloud/rewards', 'cloud/company']
 const nodes = [[`Node ${process.versions.node}`, undefined]]
 const also = process.env.TEST_ALSO_NODE
 if (also) {

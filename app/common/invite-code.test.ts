@@ -64,11 +64,14 @@ describe('the invite code hook', () => {
     expect(form).not.toHaveProperty('inviteCode')
   })
 
-  test('a clipboard that cannot be read leaves the code absent and the call goes', async () => {
-    const { account, sent } = phone(new Error('denied'), 'LAUNCH01')
+  test.each([
+    ['with a launch code, it is attached', 'LAUNCH01', 'LAUNCH01'],
+    ['without one, the code is absent', '', undefined],
+  ])('a clipboard the browser will not read does not stop the call: %s', async (_, launch, code) => {
+    const { account, sent } = phone(new Error('denied'), launch)
     await refused(account.loginBySms({ mobile: newMobile(), code: '000000', inviteCode: 'OLD' }))
     expect(sent).toHaveLength(1)
-    expect(sent[0]).not.toHaveProperty('inviteCode')
+    expect((sent[0] as { inviteCode?: string }).inviteCode).toBe(code)
   })
 
   test.each([

@@ -36,7 +36,8 @@ async function codeFor(opts: InviteCodeHookOptions): Promise<string | undefined>
   try {
     text = await (opts.readClipboard ?? readClipboard)()
   } catch {
-    return undefined
+    // Browsers often refuse to read the clipboard; the launch link's code still counts then.
+    return opts.launchCode() || undefined
   }
   return inviteCodeOf(String(text ?? '')) ?? (opts.launchCode() || '')
 }

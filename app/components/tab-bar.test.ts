@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { afterAll, afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { $emit, createShell, memoryAddressBar, type Shell } from '../../platform/shell'
 import { createRuvoraApp, type RuvoraApp } from '../common/app'
 import { SIDE } from '../common/side'
@@ -35,8 +35,6 @@ afterEach(() => {
   for (const w of bars.splice(0)) w.unmount()
   vi.restoreAllMocks()
 })
-// vant's tab bar measures its placeholder again up to 300 ms after it mounts: those timers run before the window goes.
-afterAll(() => new Promise<void>((r) => setTimeout(r, 350)))
 
 describe('the items shown', () => {
   test.each([

@@ -10,12 +10,18 @@ export interface AppSettings {
   contentUrl: string
   /** The product logo picture. */
   logoUrl: string
+  /** An online reverse geocoder with "{latitude}" and "{longitude}" in it; "" finds addresses offline. */
+  geocoderUrl: string
   /** The app's page on the iOS app store. */
   iosDownloadUrl: string
   /** The Android package on a file-delivery host. */
   androidDownloadUrl: string
   /** The id the platform knows the app by. */
   appId: string
+  /** The operator's mini-program account, which WeChat share cards open. */
+  miniProgramId: string
+  /** The product's web domain: where a share card opens when the mini-program cannot. */
+  webDomain: string
 }
 
 type Env = Record<string, string | boolean | undefined>
@@ -35,9 +41,12 @@ export function readAppSettings(env: Env): AppSettings {
     siteUrl,
     contentUrl,
     logoUrl: text(env, 'VITE_LOGO_URL', `${contentUrl}/static/logo.png`),
+    geocoderUrl: text(env, 'VITE_GEOCODER_URL', ''),
     iosDownloadUrl: text(env, 'VITE_IOS_DOWNLOAD_URL', 'https://apps.apple.com/app/ruvora'),
     androidDownloadUrl: text(env, 'VITE_ANDROID_DOWNLOAD_URL', `${siteUrl}/download/ruvora.apk`),
     appId: text(env, 'VITE_APP_ID', 'com.quellmark.ruvora'),
+    miniProgramId: text(env, 'VITE_MINI_PROGRAM_ID', 'gh_ruvora'),
+    webDomain: noTrailingSlash(text(env, 'VITE_WEB_DOMAIN', siteUrl)),
   }
 }
 

@@ -1,6 +1,7 @@
 // Tables, indexes and the SQL helpers the compiled queries call.
 
 import { createHash } from 'node:crypto'
+import { ROUNDING_SQL } from './rounded'
 import type { CollectionDef, IndexDef } from './schema'
 import { ident, Params } from './sql'
 import { compileWhere } from './expr'
@@ -10,6 +11,7 @@ export const HELPERS = `
 CREATE EXTENSION IF NOT EXISTS cube;
 CREATE EXTENSION IF NOT EXISTS earthdistance;
 CREATE EXTENSION IF NOT EXISTS pg_trgm;
+${ROUNDING_SQL}
 CREATE OR REPLACE FUNCTION ruvo_num(v jsonb) RETURNS numeric LANGUAGE sql IMMUTABLE PARALLEL SAFE AS
   $$ SELECT CASE WHEN jsonb_typeof(v) = 'number' THEN v::numeric END $$;
 CREATE OR REPLACE FUNCTION ruvo_size(v jsonb) RETURNS numeric LANGUAGE sql IMMUTABLE PARALLEL SAFE AS

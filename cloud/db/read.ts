@@ -190,7 +190,8 @@ export function buildRead(ctx: RequestContext, request: ReadSpec, countOnly = fa
   }
   const params = new Params()
   const statement = buildStatement({ registry: ctx.registry, params, caller: ctx.caller }, request, countOnly)
-  const built = { ...statement, sql: params.statement(statement.sql) }
+  const { sql, values } = params.finish(statement.sql)
+  const built: Built = { ...statement, sql, params: values }
   if (cacheKey !== undefined) {
     if (params.callerUsed) cache.set(cacheKey, 'per caller').set(own(cacheKey), built)
     else cache.set(cacheKey, built)

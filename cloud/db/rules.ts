@@ -1,6 +1,7 @@
 // Permission rules: compiled into the SQL of every read and write, so a caller only ever touches what they may.
 
 import { denied } from './errors'
+import { roundedDoc } from './rounded'
 import { fieldReadRule, staticRule, type CollectionDef, type Rule } from './schema'
 import { ruleSql, type RuleEnv } from './scope'
 
@@ -20,7 +21,7 @@ const textArray = (names: string[]) => `ARRAY[${names.map((n) => `'${n}'`).join(
  * share one test of it, so a rule is worked out once per record however many fields it guards.
  */
 export function maskedDoc(env: RuleEnv, def: CollectionDef, alias: string): string {
-  let base = `${alias}.doc`
+  let base = roundedDoc(env, def, `${alias}.doc`, alias)
   const others = def.otherFields?.read
   const hasOthers = others !== undefined && staticRule(others) !== true
   // A declared field under the rule of the undeclared ones goes with them.

@@ -12,6 +12,8 @@ export interface FieldDef {
   maxLength?: number
   /** A value a client writes here must pass; such a field is written whole, never through a path or an operator. */
   check?: (value: unknown) => boolean
+  /** Callers the `exact` rule does not let through read the field's numbers rounded to `decimals` places. */
+  rounded?: { decimals: number; exact: Rule }
 }
 
 /** A field holding a rich text (HTML), which may be longer than a plain text. */

@@ -6,6 +6,7 @@ import { compileWhere, type Frag, type PathPart, type RuleFunctions, type Scope 
 import { denied, invalid } from './errors'
 import type { Engine } from './engine'
 import { fieldReadRule, staticRule, type CollectionDef, type LinkDef, type Registry, type Rule } from './schema'
+import { roundedField } from './rounded'
 import { ident, key, type Params } from './sql'
 import { isFieldName, listIndex } from './values'
 
@@ -193,6 +194,8 @@ export function collectionScope(env: RuleEnv, def: CollectionDef, alias: string)
     field(path: PathPart[]): Frag {
       const head = String(path[0])
       if (head === '_id' && path.length === 1) return { k: 'id', sql: `${alias}._id` }
+      const rounded = roundedField(env, def, alias, path)
+      if (rounded) return rounded
       const access = fieldAccess(def, head)
       if (access === 'closed') throw denied(`the field ${head} of ${def.name} cannot be read`, `${def.name}.${head}: read rule refuses every caller`)
       const sql = pathSql(`${alias}.doc`, path)

@@ -1,9 +1,11 @@
 // Every collection the local cloud knows; a collection missing here does not exist for clients.
 import type { CollectionDef } from '../db/schema'
 import appVersions from './app_versions'
+import { chatCollections } from './chat'
 import { referenceTables } from './reference'
 import regions from './regions'
 import revokedTokens from './revoked_tokens'
+import searchLog from './search_log'
 import smsCodes from './sms_codes'
 import storedFiles from './stored_files'
 import users from './users'
@@ -11,11 +13,15 @@ import workCitySatellite from './work_city_satellite'
 import workCompanyInfo from './work_company_info'
 import workCompanyShop from './work_company_shop'
 import workCompanyStage from './work_company_stage'
+import workMoneyLog from './work_money_log'
+import workPersonBank from './work_person_bank'
 import workPersonFavPosition from './work_person_fav_position'
 import workPersonProgress from './work_person_progress'
 import workPosition from './work_position'
+import workPositionPages from './work_position_pages'
 import workResume from './work_resume'
 import workResumeFile from './work_resume_file'
+import workScoreLog from './work_score_log'
 
 export const collections: CollectionDef[] = [
   users,
@@ -25,13 +31,19 @@ export const collections: CollectionDef[] = [
   workCompanyShop,
   workCompanyStage,
   workPosition,
+  workPositionPages,
   workResume,
   workResumeFile,
   workPersonProgress,
   workPersonFavPosition,
+  workScoreLog,
+  workMoneyLog,
+  workPersonBank,
   ...referenceTables,
+  searchLog,
   smsCodes,
   revokedTokens,
   storedFiles,
   appVersions,
+  ...chatCollections,
 ]

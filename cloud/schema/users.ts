@@ -12,6 +12,10 @@ const ownOnly = { read: own, write: false }
 // of an application the user made, and the user's fellow accounts of one company.
 const mobileReaders = `${own} || auth.uid != null && (${fellowAccount('doc._id')} || ${appliedToCaller('doc._id')})`
 
+// Others read a user's points to about 100 m (three decimals): enough for a distance label, not to find a
+// home. The chosen location counts too: a first launch takes the GPS fix as the chosen location.
+const nearEnough = { rounded: { decimals: 3, exact: own } }
+
 // What the app itself may write, in the shapes the account service's updateUserInfo takes.
 const writableFields = Object.fromEntries(WRITABLE_USER_FIELDS.map((name): [string, FieldDef] => [name, { check: USER_FIELD_CHECKS[name] }]))
 
@@ -34,6 +38,8 @@ export default defineCollection({
     realname_auth: { write: false },
     last_open_date: { ...writableFields.last_open_date, read: own },
     app_mode: { ...writableFields.app_mode, read: own },
+    location_satellite: { ...writableFields.location_satellite, ...nearEnough },
+    location_choose: { ...writableFields.location_choose, ...nearEnough },
   },
   writable: [...WRITABLE_USER_FIELDS],
   indexes: [

@@ -4,6 +4,8 @@
 import { ref, watch, type Ref } from 'vue'
 import { hideLoading, showLoading, toast } from '../shell'
 import type { AvatarFile } from '../../protocol/account'
+import type { StorageErrorCode } from '../../protocol/storage'
+import { CloudCallError } from '../cloud'
 import type { Account } from './index'
 import { failureText } from './form'
 
@@ -36,6 +38,22 @@ export async function cropSquare(file: Blob, size = AVATAR_SIZE): Promise<Blob> 
 export interface ReplaceAvatarOptions {
   crop?: (file: Blob) => Promise<Blob>
   now?: () => number
+  /** The share of the picture sent so far, 0 to 1, while it goes up. */
+  onProgress?: (fraction: number) => void
+}
+
+/** Refusals of an upload the user can act on; the storage's own messages are a developer's English. */
+const UPLOAD_REFUSALS: Partial<Record<StorageErrorCode, string>> = {
+  QUOTA_EXCEEDED: '今天上传的图片已达上限，请明天再试',
+  TOO_LARGE: '图片太大，请换一张',
+  INVALID_TYPE: '只能上传图片，请换一张',
+  UNAUTHENTICATED: '登录已失效，请重新登录',
+}
+
+/** What to tell the user of an upload that did not give a file id. */
+export function uploadFailureText(e: unknown): string {
+  const said = e instanceof CloudCallError ? UPLOAD_REFUSALS[e.code as StorageErrorCode] : undefined
+  return said ?? failureText(e, '头像上传失败，请稍后再试')
 }
 
 /** Replaces the logged-in user's picture; answers whether the user record now holds the new one. */
@@ -48,14 +66,23 @@ export async function replaceAvatar(
   const upload = account.cloud.uploadFile
   if (!uid || !upload) return false
   const record: AvatarFile = { extname: extnameOf(file.name), name: avatarCloudPath(uid, (options.now ?? Date.now)()), url: '' }
+  const onProgress = options.onProgress && ((sent: number, total: number) => options.onProgress!(total > 0 ? sent / total : 0))
   showLoading({ text: '更新中', blocking: true })
+  let picture: Blob
   try {
-    const picture = await (options.crop ?? cropSquare)(file)
-    record.url = (await upload({ cloudPath: record.name, file: picture })).fileID
+    picture = await (options.crop ?? cropSquare)(file)
+  } catch (e) {
+    hideLoading()
+    console.error('[account] the picture could not be read:', e)
+    toast('无法读取这张图片，请换一张')
+    return false
+  }
+  try {
+    record.url = (await upload({ cloudPath: record.name, file: picture, onProgress })).fileID
   } catch (e) {
     hideLoading()
     console.error('[account] the avatar upload failed:', e)
-    toast(failureText(e, '头像上传失败，请稍后再试'))
+    toast(uploadFailureText(e))
     return false
   }
   hideLoading()

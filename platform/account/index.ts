@@ -17,6 +17,7 @@ export { defaultLoginConfig } from './config'
 export type { LoginConfig, LoginType, AgreementScope } from './config'
 export { LOGIN_ROUTE, USER_INFO_ROUTE, BIND_MOBILE_ROUTE } from './routes'
 export { accountPages } from './page-rows'
+export { replaceAvatar, useFileAddress } from './avatar'
 
 /** What the module needs of the cloud client: its calls, and its file storage for the avatar. */
 export type AccountCloud = Pick<Cloud, 'importObject'> & Partial<Pick<Cloud, 'uploadFile' | 'getTempFileURL'>>

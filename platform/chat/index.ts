@@ -1,27 +1,38 @@
-// The chat module's face as the app start uses it. Conversations, messages and the chat pages come
-// with the chat module itself; until then there are no conversations and no unread total.
+// The chat module: conversations with their unread counts, the chat page, and the live connection
+// that keeps them current. The app configures it once (`configureChat`), starts it without waiting
+// (`chatModuleInit`) and loads the first conversations after the user reload (`loadConversations`).
+// Later pages open a chat with `openChatWithUser(uid)`, i.e. `pages/chat/chat?user_id=<uid>`.
 
-import { shallowRef, type Ref } from 'vue'
-import { packagePages } from '../shell/page-rows'
-
-/** Every page under the module's root needs a logged-in user. */
-export const CHAT_ROOT = 'pages/chat'
-export const CHAT_ROUTE = `${CHAT_ROOT}/chat`
-
-/** The module's package: the conversation list and the chat page (native views), the user list. */
-export const chatPages = packagePages('chat', [
-  [`${CHAT_ROOT}/list`, '会话列表', 'shell', { native: true }],
-  [CHAT_ROUTE, '', 'shell', { native: true }],
-  [`${CHAT_ROOT}/users`, '用户列表', 'shell'],
-])
-
-const unread = shallowRef<number | undefined>(undefined)
-
-/** The unread total over all conversations; undefined while the chat module has none to give. */
-export const imUnreadCount: Readonly<Ref<number | undefined>> = unread
-
-/** Starts the conversation list and the unread total. */
-export async function chatModuleInit(): Promise<void> {}
-
-/** Loads the first page of the logged-in user's conversations. */
-export async function loadConversations(): Promise<void> {}
+export { CHAT_ROOT, CHAT_ROUTE, CHAT_LIST_ROUTE, CHAT_USERS_ROUTE } from './routes'
+export { chatPages } from './page-rows'
+export {
+  configureChat,
+  chatModuleInit,
+  stopChat,
+  loadConversations,
+  imUnreadCount,
+  conversationList,
+  hasMoreConversations,
+  conversationPaging,
+  currentConversationId,
+  setCurrentConversation,
+  singleConversationIdWith,
+  markRead,
+  openConversation,
+  loadOlderMessages,
+  sendText,
+  sendPicture,
+  retrySend,
+} from './chat'
+export type { ChatSetup } from './chat'
+export { openChatPage, openChatWithUser } from './open'
+export { onOpenChat, emitOpenChat } from './events'
+export { conversationIdOfTarget } from './target'
+export type { ChatTarget } from './target'
+export { friendlyTime } from './time'
+export { CHAT_CACHE_VERSION_KEY, MESSAGE_CACHE_PREFIX, CONVERSATION_CACHE_PREFIX, keepCacheVersion } from './cache'
+export { askForNickname, hasNickname, NICKNAME_PROMPT } from './nickname'
+export { sortByActivity, activityOf } from './list-order'
+export { default as CloudImage } from './cloud-image.vue'
+export { default as ConversationList } from './conversation-list.vue'
+export type { ChatConversation, ChatMessage, LoadResult, SendState } from './types'

@@ -11,7 +11,7 @@ export type { ExprInput } from './query'
 export { TransportError, REQUEST_TIMEOUT_MS } from './transport'
 export { CloudCallError } from './functions'
 export type { CallInfo, CallInterceptor, CloudObjectProxy } from './functions'
-export type { UploadBody } from './storage'
+export type { UploadBody, UploadProgress } from './storage'
 
 export interface Database {
   collection(name: string): Collection

@@ -39,7 +39,8 @@ export function createRegistry(config: PagesConfig): Registry {
     config,
     lookup: (route) => byRoute.get(route),
     isTab: (route) => tabs.has(route),
-    needsLogin: (route) => config.loginGuard.needLogin.some((p) => prefixMatches(`/${route}`, p)),
+    needsLogin: (route) =>
+      config.loginGuard.needLogin.some((p) => prefixMatches(`/${route}`, p)) && !(config.loginGuard.openToAll ?? []).some((p) => prefixMatches(`/${route}`, p)),
     routesOf: (pkg) => config.routes.filter((e) => e.package === pkg),
     preloadFor: (route) => config.preload[route] ?? [],
   }

@@ -65,6 +65,8 @@ export interface LoginGuardConfig {
   readonly loginPage: string
   /** Address prefixes ("/pages/packc") that need a logged-in user. */
   readonly needLogin: readonly string[]
+  /** Addresses under those prefixes that open for anyone all the same. */
+  readonly openToAll?: readonly string[]
 }
 
 export interface PagesConfig {

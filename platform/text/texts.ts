@@ -11,6 +11,7 @@ export const TEXTS = {
   'common.copy': '复制链接',
   'common.more': '更多',
   'common.cancelShare': '取消分享',
+  'invite.download': '立即下载',
   'newsLog.navigationBarTitle': '阅读记录',
   'settings.userInfo': '个人资料',
   'settings.clearTmp': '清理缓存',

@@ -19,6 +19,10 @@ export const test = base.extend<object, { cloud: TestCloud }>({
   baseURL: async ({ cloud }, use) => {
     await use(cloud.url)
   },
+  // A phone whose user has chosen the job seeker's side; a test of the mode guide starts without one.
+  storageState: async ({ cloud }, use) => {
+    await use({ cookies: [], origins: [{ origin: cloud.url, localStorage: [{ name: 'appMode', value: '1' }] }] })
+  },
 })
 
 export { expect } from '@playwright/test'

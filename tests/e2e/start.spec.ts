@@ -14,11 +14,11 @@ async function withReference(cloud: TestCloud): Promise<void> {
   if (Number(n) === 0) await loadReference(cloud.db)
 }
 
-/** Database requests the page sends from now on. */
+/** Database requests for the reference tables the page sends from now on (the home page reads others). */
 function countDbRequests(page: Page): { count: () => number } {
   let n = 0
   page.on('request', (r) => {
-    if (r.method() === 'POST' && new URL(r.url()).pathname === '/db') n++
+    if (r.method() === 'POST' && new URL(r.url()).pathname === '/db' && /"(regions|work_common_position)"/.test(r.postData() ?? '')) n++
   })
   return { count: () => n }
 }
@@ -76,7 +76,8 @@ test('a logged-in launch takes the user record; a login writes last_open_date an
   // The copy kept beside the token names the employer side; the record on the server still says seeker.
   const session = { token: await cloud.tokenFor(uid), expiresAt: Date.now() + 3600_000, userInfo: { _id: uid, app_mode: 2 } }
   await page.goto('/')
-  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [SESSION_KEY, JSON.stringify(session)])
+  // No side kept on the phone: the record's decides.
+  await page.evaluate(([key, value]) => (localStorage.setItem(key, value), localStorage.removeItem('appMode')), [SESSION_KEY, JSON.stringify(session)])
   await page.reload()
   await cachesFilled(page)
   const g = await globalData(page)

@@ -1,0 +1,53 @@
+// Fields whose numbers others read rounded (a point near enough for a distance, not to find a door):
+// the stored value for callers the field's `exact` rule lets through, rounded for everyone else, in
+// whole records, projections, filters and orders alike, so no read gives the stored value away.
+
+import type { Frag, PathPart } from './expr'
+import type { CollectionDef } from './schema'
+import { pathSql, ruleSql, type RuleEnv } from './scope'
+import { key } from './sql'
+
+/** Rounds the numbers of a value, of its lists, and of its fields and their lists (a point, a GeoJSON point). */
+export const ROUNDING_SQL = `
+CREATE OR REPLACE FUNCTION ruvo_round_num(v jsonb, places int) RETURNS jsonb LANGUAGE sql IMMUTABLE PARALLEL SAFE AS
+  $$ SELECT CASE WHEN jsonb_typeof(v) = 'number' THEN to_jsonb(round(v::numeric, places)) ELSE v END $$;
+CREATE OR REPLACE FUNCTION ruvo_round_list(v jsonb, places int) RETURNS jsonb LANGUAGE sql IMMUTABLE PARALLEL SAFE AS
+  $$ SELECT CASE WHEN jsonb_typeof(v) = 'array'
+       THEN coalesce((SELECT jsonb_agg(ruvo_round_num(e.x, places) ORDER BY e.i) FROM jsonb_array_elements(v) WITH ORDINALITY e(x, i)), '[]'::jsonb)
+       ELSE ruvo_round_num(v, places) END $$;
+CREATE OR REPLACE FUNCTION ruvo_round(v jsonb, places int) RETURNS jsonb LANGUAGE sql IMMUTABLE PARALLEL SAFE AS
+  $$ SELECT CASE WHEN jsonb_typeof(v) = 'object'
+       THEN coalesce((SELECT jsonb_object_agg(e.k, ruvo_round_list(e.x, places)) FROM jsonb_each(v) e(k, x)), '{}'::jsonb)
+       ELSE ruvo_round_list(v, places) END $$;
+`
+
+function roundedOf(def: CollectionDef, name: string) {
+  const r = def.fields?.[name]?.rounded
+  if (!r) return null
+  if (!Number.isInteger(r.decimals) || r.decimals < 0 || r.decimals > 12) throw new Error(`${def.name}.${name}: decimals must be a whole number from 0 to 12`)
+  return r
+}
+
+/** A path into a rounded field as the caller reads it; null for any other field. */
+export function roundedField(env: RuleEnv, def: CollectionDef, alias: string, path: PathPart[]): Frag | null {
+  const r = roundedOf(def, String(path[0]))
+  if (!r) return null
+  const sql = pathSql(`${alias}.doc`, path)
+  const exact = ruleSql(env, def, r.exact, alias)
+  return { k: 'json', sql: exact === 'true' ? sql : `(CASE WHEN ${exact} THEN ${sql} ELSE ruvo_round(${sql}, ${r.decimals}) END)` }
+}
+
+/** The whole record (`doc`, as SQL) with its rounded fields as the caller reads them. */
+export function roundedDoc(env: RuleEnv, def: CollectionDef, doc: string, alias: string): string {
+  let out = doc
+  for (const name of Object.keys(def.fields ?? {})) {
+    const r = roundedOf(def, name)
+    if (!r) continue
+    const exact = ruleSql(env, def, r.exact, alias)
+    if (exact === 'true') continue
+    // Only a field the record holds is replaced; a missing one stays missing.
+    const rounded = `jsonb_set(${out}, ARRAY[${key(name)}], coalesce(ruvo_round(${out}->${key(name)}, ${r.decimals}), 'null'::jsonb), false)`
+    out = `(CASE WHEN ${exact} THEN ${out} ELSE ${rounded} END)`
+  }
+  return out
+}
