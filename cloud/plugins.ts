@@ -7,6 +7,7 @@ import { geocodePlugin } from './geocode/plugin'
 import { appFilesPlugin } from './http/app-files'
 import { databasePlugin } from './http/database-route'
 import { ocrPlugin } from './ocr/plugin'
+import { payPlugin } from './pay/plugin'
 import type { CloudPlugin } from './http/plugin'
 import { positionPagesPlugin } from './positions/plugin'
 import { rewardsPlugin } from './rewards/plugin'
@@ -26,5 +27,6 @@ export const plugins: CloudPlugin[] = [
   ocrPlugin,
   geocodePlugin,
   companyPlugin,
+  payPlugin,
   appFilesPlugin,
 ]

@@ -40,19 +40,18 @@ function vitest(name, args, env, node) {
 
 const pgUrl = process.env.TEST_DATABASE_URL
 // Several server processes share one database only on a server: their tests skip on the embedded engine.
-const ON_POSTGRES = ['cloud/db', 'cloud/http/two-processes.test.ts', 'cloud/http/workers.test.ts', 'cloud/chat', 'cloud/positions', 'cloud/rewards', 'cloud/company']
-const nodes = [[`Node ${process.versions.node}`, undefined]]
+const ON_POSTGRES = ['cloud/db', 'cloud/http/two-processes.test.ts', 'cloud/http/workers.test.ts', 'cloud/chat', 'cloud/positions', 'cloud/rewards', 'cloud/company', 'cloud/pay']
+vitest(`unit and server tests (embedded database, Node ${process.versions.node})`, [], { TEST_DATABASE_URL: '' })
+if (pgUrl) vitest('database tests (PostgreSQL)', ON_POSTGRES, { TEST_DATABASE_URL: pgUrl })
+// The unit and server tests once more on the other Node (about a minute and a half); the database and
+// browser tests run once.
 const also = process.env.TEST_ALSO_NODE
 if (also) {
   const version = spawnSync(also, ['--version'], { encoding: 'utf8' }).stdout?.trim()
   if (!version) {
     console.error(`TEST_ALSO_NODE=${also} does not run`)
     broken = true
-  } else nodes.push([`Node ${version.replace(/^v/, '')}`, also])
-}
-for (const [name, node] of nodes) {
-  vitest(`unit and server tests (embedded database, ${name})`, [], { TEST_DATABASE_URL: '' }, node)
-  if (pgUrl) vitest(`database tests (PostgreSQL, ${name})`, ON_POSTGRES, { TEST_DATABASE_URL: pgUrl }, node)
+  } else vitest(`unit and server tests (embedded database, Node ${version.replace(/^v/, '')})`, [], { TEST_DATABASE_URL: '' }, also)
 }
 
 if (fs.existsSync(path.join(root, 'playwright.config.ts'))) {
