@@ -2,6 +2,7 @@
 // that a developer who knows the tables and their indexes would write, applying the same read rules and
 // field masks for the same caller, so that both answer the same records, compared one by one.
 
+import { SHORT_KEYWORD } from '../cloud/db/expr'
 import { q } from '../platform/cloud'
 import type { DbRequest } from '../protocol/db'
 import { USER_FIELDS } from '../app/store/modules/progress'
@@ -15,7 +16,10 @@ const CANDIDATE_FIELDS = '_id,mobile,mobile_confirmed,nickname,avatar_file,addr_
 /** What the resume card shows of a candidate's resume. */
 const CARD_FIELDS = 'gender,birth_date,hope_salary_range,hope_addr_text,strong_point'
 /** Two characters no title or category holds. */
-const MISSING_WORD = '驼鸵'
+// The seeker's search in a city, as the app asks it: of one, two and three characters, a hit and a word no
+// position holds (the worst case: the planner, thinking it common, may walk every position looking for it).
+const KEYWORDS: [string, number][] = [['厨', 10], ['店长', 10], ['收银员', 10], ['鸵', 0], ['驼鸵', 0], ['驼鸵鸟', 0]]
+const KEYWORD_FIELDS = ['position_name', 'belong_a', 'belong_b']
 
 export interface Read {
   name: string
@@ -49,12 +53,22 @@ const callerParams = (uid: string) => [uid, j(uid), j([uid])]
 const blank = (x: string) => `(${x} IS NULL OR ${x} = 'null'::jsonb OR ${x} = '""'::jsonb)`
 /** The caller may read this user's phone number. */
 const mobileReadable = (a: string) => `(${a}._id = $1 OR to_jsonb(${a}._id) IN (SELECT v FROM readable))`
-const userField = (a: string, f: string) => (f === 'mobile' ? `CASE WHEN ${mobileReadable(a)} THEN ${a}.doc->'mobile' END` : `${a}.doc->'${f}'`)
+// Others read a user's points to three decimals.
+const ROUNDED_USER_FIELDS = ['location_satellite', 'location_choose']
+const roundedPoint = (x: string) =>
+  `CASE WHEN jsonb_typeof(${x}) = 'object' THEN jsonb_build_object('latitude', round((${x}->>'latitude')::numeric, 3), 'longitude', round((${x}->>'longitude')::numeric, 3)) ELSE ${x} END`
+const userField = (a: string, f: string) =>
+  f === 'mobile'
+    ? `CASE WHEN ${mobileReadable(a)} THEN ${a}.doc->'mobile' END`
+    : ROUNDED_USER_FIELDS.includes(f)
+      ? `CASE WHEN ${a}._id = $1 THEN ${a}.doc->'${f}' ELSE ${roundedPoint(`${a}.doc->'${f}'`)} END`
+      : `${a}.doc->'${f}'`
 const userProjection = (a: string, list: string) =>
   `jsonb_build_object('_id', ${a}._id, ${list.split(',').filter((f) => f !== '_id').map((f) => `'${f}', ${userField(a, f)}`).join(', ')})`
 const OWN_USER_FIELDS = ['score', 'my_invite_code', 'inviter_uid', 'invite_time', 'register_date', 'last_login_ip', 'last_open_date', 'app_mode']
 const userDoc = (a: string) =>
-  withId(`(${a}.doc - (CASE WHEN ${a}._id = $1 THEN '{}'::text[] ELSE ARRAY[${OWN_USER_FIELDS.map((f) => `'${f}'`).join(', ')}]::text[] END) - (CASE WHEN ${mobileReadable(a)} THEN '{}'::text[] ELSE ARRAY['mobile'] END))`, a)
+  withId(`(${a}.doc - (CASE WHEN ${a}._id = $1 THEN '{}'::text[] ELSE ARRAY[${OWN_USER_FIELDS.map((f) => `'${f}'`).join(', ')}]::text[] END) - (CASE WHEN ${mobileReadable(a)} THEN '{}'::text[] ELSE ARRAY['mobile'] END)
+    || (CASE WHEN ${a}._id = $1 THEN '{}'::jsonb ELSE ${ROUNDED_USER_FIELDS.map((f) => `(CASE WHEN ${a}.doc ? '${f}' THEN jsonb_build_object('${f}', ${roundedPoint(`${a}.doc->'${f}'`)}) ELSE '{}'::jsonb END)`).join(' || ')} END))`, a)
 
 const COMPANY_PRIVATE = ['license_no', 'license_person', 'license_date', 'license_ocr_file', 'license_ocr', 'other_file_list', 'verify_tip_refuse', 'state_tip']
 const companyInsider = (a: string) => `(${a}.doc->'manager_id' @> $3::jsonb OR ${a}.doc->'staff_id' @> $3::jsonb
@@ -120,11 +134,41 @@ function feed(name: string, f: Feed, uid: string): Read {
 /** The home feed as the HTTP figures ask it: the city's newest ten, the first page. */
 export const homeFeed = (): Read => feed('home feed, newest first', { city: CITY, order: 'newest', skip: 0 }, DEMO_SEEKER_ID)
 
+function keyword(word: string, rows: number): Read {
+  const chars = [...word].length
+  const long = chars >= SHORT_KEYWORD
+  // One or two characters are pieces the text's index of them holds (lower case keeps their length here);
+  // three or more go to the trigram index.
+  const clause = (field: string) => (long ? `p.doc->>'${field}' ILIKE '%' || $2 || '%'` : `ruvo_grams(p.doc->>'${field}') @> ARRAY[lower($2)]`)
+  const known = long ? '' : `
+          -- a word no position holds, known before any row is read
+          AND (${KEYWORD_FIELDS.map((f) => `EXISTS (SELECT 1 FROM work_position g WHERE ruvo_grams(g.doc->>'${f}') @> ARRAY[lower($2)])`).join(' OR ')})`
+  return {
+    name: `keyword of ${chars} character${chars > 1 ? 's' : ''}, ${rows ? 'a hit' : 'no match'}`,
+    uid: DEMO_SEEKER_ID,
+    ours: {
+      op: 'get',
+      collection: 'work_position',
+      where: q`state == 1 && (contains(position_name, ${word}) || contains(belong_a, ${word}) || contains(belong_b, ${word}))`,
+      field: FEED_FIELDS,
+      links: [{ name: 'shop_id', where: q`addr_code_choose == ${CITY}` }],
+      having: q`shop_id.addr_code_choose == ${CITY}`,
+      orderBy: '_id asc',
+      limit: 10,
+    },
+    sql: `SELECT jsonb_build_object('_id', p._id, ${fieldsOf(FEED_FIELDS, 'p', ['shop_id'])}, 'shop_id', jsonb_build_array((s.doc - 'create_ip') || jsonb_build_object('_id', s._id)))::text AS j
+        FROM work_position p JOIN work_company_shop s ON s._id = p.doc->>'shop_id'
+        WHERE p.doc->'state' = '1'::jsonb AND (${KEYWORD_FIELDS.map(clause).join(' OR ')})
+          AND s.doc->'addr_code_choose' @> jsonb_build_array($1::text)${known}
+        ORDER BY p._id LIMIT 10`,
+    params: [CITY, word],
+    rows,
+  }
+}
+
 export function reads(): Read[] {
   const seeker = DEMO_SEEKER_ID
   const employer = BENCH_EMPLOYER_ID
-  // A keyword of two characters is one of the pieces the text's index holds (lower case keeps its length here).
-  const textClause = (field: string, n: number) => `ruvo_grams(p.doc->>'${field}') @> ARRAY[lower($${n})]`
   return [
     feed('seeker feed, newest first, third page', { city: CITY, order: 'newest', skip: 20 }, seeker),
     feed('seeker feed, no chip, after the cached pages', { city: CITY, skip: 100 }, seeker),
@@ -157,38 +201,7 @@ export function reads(): Read[] {
       params: [...callerParams(employer), j(CITY)],
       rows: 10,
     },
-    {
-      name: 'keyword search, a hit',
-      uid: seeker,
-      ours: { op: 'get', collection: 'work_position', where: q`state == 1 && contains(position_name, ${'店长'})`, field: 'position_name,wages_a', orderBy: 'create_time desc', limit: 10 },
-      sql: `SELECT jsonb_build_object('_id', p._id, 'position_name', p.doc->'position_name', 'wages_a', p.doc->'wages_a')::text AS j FROM work_position p
-        WHERE p.doc->'state' = '1'::jsonb AND ${textClause('position_name', 1)} ORDER BY p.doc->'create_time' DESC NULLS LAST LIMIT 10`,
-      params: ['店长'],
-      rows: 10,
-    },
-    {
-      name: 'keyword of 2 characters, no match',
-      uid: seeker,
-      ours: {
-        op: 'get',
-        collection: 'work_position',
-        where: q`state == 1 && (contains(position_name, ${MISSING_WORD}) || contains(belong_a, ${MISSING_WORD}) || contains(belong_b, ${MISSING_WORD}))`,
-        field: FEED_FIELDS,
-        links: [{ name: 'shop_id', where: q`addr_code_choose == ${CITY}` }],
-        having: q`shop_id.addr_code_choose == ${CITY}`,
-        orderBy: '_id asc',
-        limit: 10,
-      },
-      sql: `SELECT jsonb_build_object('_id', p._id, ${fieldsOf(FEED_FIELDS, 'p', ['shop_id'])}, 'shop_id', jsonb_build_array((s.doc - 'create_ip') || jsonb_build_object('_id', s._id)))::text AS j
-        FROM work_position p JOIN work_company_shop s ON s._id = p.doc->>'shop_id'
-        WHERE p.doc->'state' = '1'::jsonb AND (${textClause('position_name', 2)} OR ${textClause('belong_a', 2)} OR ${textClause('belong_b', 2)})
-          AND s.doc->'addr_code_choose' @> jsonb_build_array($1::text)
-          -- a word no position holds, known before any row is read
-          AND (${['position_name', 'belong_a', 'belong_b'].map((f) => `EXISTS (SELECT 1 FROM work_position g WHERE ruvo_grams(g.doc->>'${f}') @> ARRAY[lower($2)])`).join(' OR ')})
-        ORDER BY p._id LIMIT 10`,
-      params: [CITY, MISSING_WORD],
-      rows: 0,
-    },
+    ...KEYWORDS.map(([word, rows]) => keyword(word, rows)),
     {
       name: 'application join, employer with 500',
       uid: employer,
