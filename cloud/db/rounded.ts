@@ -17,8 +17,15 @@ CREATE OR REPLACE FUNCTION ruvo_round_list(v jsonb, places int) RETURNS jsonb LA
        ELSE ruvo_round_num(v, places) END $$;
 CREATE OR REPLACE FUNCTION ruvo_round(v jsonb, places int) RETURNS jsonb LANGUAGE sql IMMUTABLE PARALLEL SAFE AS
   $$ SELECT CASE WHEN jsonb_typeof(v) = 'object'
-       THEN coalesce((SELECT jsonb_object_agg(e.k, ruvo_round_list(e.x, places)) FROM jsonb_each(v) e(k, x)), '{}'::jsonb)
+       THEN CASE WHEN jsonb_typeof(v->'latitude') = 'number' AND jsonb_typeof(v->'longitude') = 'number' AND v - 'latitude' - 'longitude' = '{}'::jsonb
+         -- a point, as nearly every one is: no walk through its fields
+         THEN jsonb_build_object('latitude', round((v->>'latitude')::numeric, places), 'longitude', round((v->>'longitude')::numeric, places))
+         ELSE coalesce((SELECT jsonb_object_agg(e.k, ruvo_round_list(e.x, places)) FROM jsonb_each(v) e(k, x)), '{}'::jsonb) END
        ELSE ruvo_round_list(v, places) END $$;
+-- A record with the fields named in places (field: decimals) rounded; a field it lacks stays missing.
+CREATE OR REPLACE FUNCTION ruvo_round_fields(d jsonb, places jsonb) RETURNS jsonb LANGUAGE sql IMMUTABLE PARALLEL SAFE AS
+  $$ SELECT CASE WHEN places = '{}'::jsonb THEN d
+       ELSE d || coalesce((SELECT jsonb_object_agg(p.key, ruvo_round(d->p.key, p.value::int)) FROM jsonb_each_text(places) p WHERE d ? p.key), '{}'::jsonb) END $$;
 `
 
 function roundedOf(def: CollectionDef, name: string) {
@@ -39,15 +46,15 @@ export function roundedField(env: RuleEnv, def: CollectionDef, alias: string, pa
 
 /** The whole record (`doc`, as SQL) with its rounded fields as the caller reads them. */
 export function roundedDoc(env: RuleEnv, def: CollectionDef, doc: string, alias: string): string {
-  let out = doc
+  // The fields to round for this record, with their decimals, in one call: the record is not copied per field.
+  const places: string[] = []
   for (const name of Object.keys(def.fields ?? {})) {
     const r = roundedOf(def, name)
     if (!r) continue
     const exact = ruleSql(env, def, r.exact, alias)
     if (exact === 'true') continue
-    // Only a field the record holds is replaced; a missing one stays missing.
-    const rounded = `jsonb_set(${out}, ARRAY[${key(name)}], coalesce(ruvo_round(${out}->${key(name)}, ${r.decimals}), 'null'::jsonb), false)`
-    out = `(CASE WHEN ${exact} THEN ${out} ELSE ${rounded} END)`
+    const one = `jsonb_build_object(${key(name)}, ${r.decimals})`
+    places.push(exact === 'false' ? one : `(CASE WHEN ${exact} THEN '{}'::jsonb ELSE ${one} END)`)
   }
-  return out
+  return places.length ? `ruvo_round_fields(${doc}, ${places.join(' || ')})` : doc
 }
