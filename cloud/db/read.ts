@@ -74,8 +74,12 @@ function orderSql(text: string | undefined, resolve: (path: PathPart[], desc: bo
       const m = /^(\S+)(?:\s+(asc|desc))?$/i.exec(item)
       if (!m) throw invalid(`cannot read the order "${item}"`)
       const desc = m[2]?.toLowerCase() === 'desc'
+      const path = splitPath(m[1])
+      const sql = resolve(path, desc)
+      // The id is never missing: in its key's own order, which the key's index gives without a sort.
+      if (path.length === 1 && path[0] === '_id' && /^\w+\._id$/.test(sql)) return `${sql} ${desc ? 'DESC' : 'ASC'}`
       // Missing values sort lowest, both ways.
-      return `${resolve(splitPath(m[1]), desc)} ${desc ? 'DESC NULLS LAST' : 'ASC NULLS FIRST'}`
+      return `${sql} ${desc ? 'DESC NULLS LAST' : 'ASC NULLS FIRST'}`
     })
     .join(', ')
 }

@@ -12,7 +12,7 @@ afterAll(async () => {
   await tc?.close()
 })
 
-const ask = async (sql: string, ...params: unknown[]) => (await tc.db.engine.query(`SELECT (${sql})::text AS v`, params))[0]!.v
+const ask = async (sql: string, ...params: string[]) => String((await tc.db.engine.query(`SELECT (${sql})::text AS v`, params))[0]!.v)
 const json = (v: unknown) => JSON.stringify(v)
 
 test.each([
