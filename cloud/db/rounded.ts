@@ -44,17 +44,31 @@ export function roundedField(env: RuleEnv, def: CollectionDef, alias: string, pa
   return { k: 'json', sql: exact === 'true' ? sql : `(CASE WHEN ${exact} THEN ${sql} ELSE ruvo_round(${sql}, ${r.decimals}) END)` }
 }
 
+/** A value rounded: a point (as nearly every one is) in the statement itself, any other shape by the function. */
+function roundedValue(x: string, decimals: number): string {
+  const n = (f: string) => `round((${x}->>'${f}')::numeric, ${decimals})`
+  return `(CASE WHEN jsonb_typeof(${x}) = 'object' AND jsonb_typeof(${x}->'latitude') = 'number' AND jsonb_typeof(${x}->'longitude') = 'number'
+    THEN CASE WHEN ${x} - 'latitude' - 'longitude' = '{}'::jsonb THEN jsonb_build_object('latitude', ${n('latitude')}, 'longitude', ${n('longitude')}) ELSE ruvo_round(${x}, ${decimals}) END
+    ELSE ruvo_round(${x}, ${decimals}) END)`
+}
+
 /** The whole record (`doc`, as SQL) with its rounded fields as the caller reads them. */
 export function roundedDoc(env: RuleEnv, def: CollectionDef, doc: string, alias: string): string {
-  // The fields to round for this record, with their decimals, in one call: the record is not copied per field.
+  // A column is cheap to name again: each field is rounded in the statement. Anything else is worked out
+  // once, by the function, rather than copied into the statement per field.
+  const column = /^\w+\.doc$/.test(doc)
   const places: string[] = []
   for (const name of Object.keys(def.fields ?? {})) {
     const r = roundedOf(def, name)
     if (!r) continue
     const exact = ruleSql(env, def, r.exact, alias)
     if (exact === 'true') continue
-    const one = `jsonb_build_object(${key(name)}, ${r.decimals})`
-    places.push(exact === 'false' ? one : `(CASE WHEN ${exact} THEN '{}'::jsonb ELSE ${one} END)`)
+    const field = `(${doc}->${key(name)})`
+    const one = column ? `jsonb_build_object(${key(name)}, ${roundedValue(field, r.decimals)})` : `jsonb_build_object(${key(name)}, ${r.decimals})`
+    // Only a field the record holds is replaced; a missing one stays missing.
+    const held = column ? `WHEN NOT (${doc} ? ${key(name)}) THEN '{}'::jsonb ` : ''
+    places.push(exact === 'false' && !held ? one : `(CASE ${exact === 'false' ? '' : `WHEN ${exact} THEN '{}'::jsonb `}${held}ELSE ${one} END)`)
   }
-  return places.length ? `ruvo_round_fields(${doc}, ${places.join(' || ')})` : doc
+  if (!places.length) return doc
+  return column ? `(${doc} || ${places.join(' || ')})` : `ruvo_round_fields(${doc}, ${places.join(' || ')})`
 }
