@@ -77,6 +77,7 @@ export default defineCollection({
     { fields: ['user_id'] },
     { fields: ['quiz_id'] },
     { fields: ['company_id'] },
+    { fields: ['position_id'] },
     { fields: ['user_id', 'position_id'], unique: true },
   ],
   // Two seekers who book one slot at once: the second sees the first's booking.
