@@ -222,6 +222,13 @@ describe('postings', () => {
     expect([outcome((await city('110100')) as Answer), outcome((await city('310100')) as Answer)]).toEqual(['ok', 'refused'])
   })
 
+  test('a shop’s postings follow its new address, even one whose interviewer has left since', async () => {
+    await tc.db.insertTrusted('work_position', [{ _id: 'ppl', company_uid: 'c1', shop_id: 'k1', quiz_id: 'left', state: PUBLISHED, ...SHANGHAI }])
+    const moved = await as.m1.database().collection('work_company_shop').doc('k1').update({ ...BEIJING, geo_point: point(116.46, 39.91), location_choose: { longitude: 116.46, latitude: 39.91 } })
+    expect(outcome(moved as Answer)).toBe('ok')
+    for (const id of ['pp1', 'ppl', 'pd']) expect(await stored(id)).toMatchObject({ ...BEIJING, geo_point: point(116.46, 39.91) })
+  })
+
   test('a batch copy is stamped with the server’s creator too, and takes its shop’s region', async () => {
     const copy = (await add('m1', 'c1', { group_id: 'pt', shop_id: 'k2', quiz_id: 's1', service_id: 's1', addr_code_choose: [], addr_text_choose: [], addr_detail: '', geo_point: null })()) as Answer
     expect(await stored(copy.id!)).toMatchObject({ ...BEIJING, group_id: 'pt', create_id: 'm1', service_id: 's1' })

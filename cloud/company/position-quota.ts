@@ -2,7 +2,8 @@
 // statement, for every server process alike. A rule sees neither the clock nor a sum, and refuses without
 // a word; these refusals tell the user what to change (PositionRefusal).
 // - A posting's region codes, region names, street address and point are its shop's, copied from the shop
-//   on every add and edit that names one of the company's shops, so a posting shows in its shop's city only.
+//   on every add and edit that names one of the company's shops, and again when the shop's address
+//   changes, so a posting shows in its shop's city only.
 // - A part-time wage is one amount: `wages_b` follows `wages_a`.
 // - A published posting names one of the company's accounts as its interviewer and stands at a kept shop
 //   of the company that has a point.
@@ -59,7 +60,8 @@ BEGIN
   IF NEW.doc->'work_time' = '${WorkTime.PART_TIME}'::jsonb AND NEW.doc ? 'wages_a' THEN
     NEW.doc := jsonb_set(NEW.doc, '{wages_b}', NEW.doc->'wages_a');
   END IF;
-  IF NEW.doc->'state' IS DISTINCT FROM ${PUBLISHED} THEN
+  -- a shop's new address reaches its postings as it is; only the posting's own writes are checked
+  IF NEW.doc->'state' IS DISTINCT FROM ${PUBLISHED} OR pg_trigger_depth() > 1 THEN
     RETURN NEW;
   END IF;
   IF NOT EXISTS (SELECT 1 FROM ${COMPANIES} c WHERE c._id = company
@@ -87,9 +89,20 @@ END $$`
 
 const TRIGGER = `CREATE OR REPLACE TRIGGER ruvo_position_publish BEFORE INSERT OR UPDATE ON ${POSITIONS} FOR EACH ROW EXECUTE FUNCTION ruvo_position_publish()`
 
+// A shop's postings take its new address when it changes; the guard above copies it onto each of them.
+const ADDRESS_FIELDS = ['addr_code_choose', 'addr_text_choose', 'addr_detail', 'geo_point', 'location_choose']
+const FOLLOW = `
+CREATE OR REPLACE FUNCTION ruvo_shop_address_follow() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  UPDATE ${POSITIONS} p SET doc = p.doc WHERE p.doc->'shop_id' = to_jsonb(NEW._id) AND p.doc->'company_uid' = NEW.doc->'company_uid';
+  RETURN NULL;
+END $$`
+const moved = ADDRESS_FIELDS.map((f) => `OLD.doc->'${f}' IS DISTINCT FROM NEW.doc->'${f}'`).join(' OR ')
+const FOLLOW_TRIGGER = `CREATE OR REPLACE TRIGGER ruvo_shop_address_follow AFTER UPDATE ON ${SHOPS} FOR EACH ROW WHEN (${moved}) EXECUTE FUNCTION ruvo_shop_address_follow()`
+
 /** Installs the guard's functions and trigger; one process at a time, as several may start together. */
 export async function installPositionQuota(db: Database): Promise<void> {
   for (const name of ['work_position', 'work_company_shop', 'work_company_info', 'work_company_stage']) if (!db.registry.get(name)) return
-  const steps = [POINT, GUARD, TRIGGER].map((sql) => ({ sql }))
+  const steps = [POINT, GUARD, TRIGGER, FOLLOW, FOLLOW_TRIGGER].map((sql) => ({ sql }))
   await db.engine.transaction([{ sql: `SELECT pg_advisory_xact_lock(hashtext('ruvora:company-position-quota'))` }, ...steps])
 }
