@@ -13,7 +13,7 @@ import { startTestCloud, type TestCloud } from '../../tests/support/cloud'
 const DAY = 86_400_000
 const PEOPLE = ['m1', 's1', 's1b', 'm2', 's2', 'filler', 'other', 'seeker', 'seeker2', 'left']
 const { DELETED, DRAFT, PUBLISHED, BATCH_TEMPLATE } = PositionState
-const { QUOTA, NO_INTERVIEWER, NO_SHOP, SHOP_WITHOUT_POINT } = PositionRefusal
+const { QUOTA, NO_INTERVIEWER, NO_SHOP, SHOP_WITHOUT_POINT, HAS_APPLICATIONS } = PositionRefusal
 
 const SHANGHAI = { addr_code_choose: ['310000', '310100', '310115'], addr_text_choose: ['上海市', '上海市', '浦东新区'], addr_detail: '张杨路500号' }
 const BEIJING = { addr_code_choose: ['110000', '110100', '110105'], addr_text_choose: ['北京市', '北京市', '朝阳区'], addr_detail: '建国路1号' }
@@ -67,6 +67,8 @@ async function seed(): Promise<void> {
   await t.insertTrusted('work_person_progress', [
     { _id: 'a1', user_id: 'seeker', position_id: 'pd', company_id: 'c1', shop_id: 'k1', quiz_id: 'm1', oper_state: 1 },
     { _id: 'a2', user_id: 'seeker', position_id: 'pdel', company_id: 'c1', shop_id: 'k1', quiz_id: 'm1', oper_state: 40 },
+    { _id: 'a3', user_id: 'seeker2', position_id: 'pps', company_id: 'c1', shop_id: 'k1', quiz_id: 's1', oper_state: 40 },
+    { _id: 'a4', user_id: 'seeker2', position_id: 'pp1', company_id: 'c1', shop_id: 'k1', quiz_id: 'm1', oper_state: -5 },
   ])
 }
 
@@ -147,7 +149,10 @@ describe('postings', () => {
     // editing
     ['its manager publishes a draft', update('m1', 'pd', { state: PUBLISHED }), 'ok'],
     ['takes a published posting back to draft', update('m1', 'pp1', { state: DRAFT }), 'ok'],
-    ['deletes a posting', update('m1', 'pp1', { state: DELETED }), 'ok'],
+    ['deletes a posting whose applications are closed', update('m1', 'pp1', { state: DELETED }), 'ok'],
+    ['not one with an application under way', update('m1', 'pd', { state: DELETED }), HAS_APPLICATIONS],
+    ['nor one with a signed application', update('m1', 'pps', { state: DELETED }), HAS_APPLICATIONS],
+    ['which may go back to draft', update('m1', 'pps', { state: DRAFT }), 'ok'],
     ['even one whose interviewer has left the company', update('m1', 'pleft', { state: DELETED }), 'ok'],
     ['but publishes it only with a current account', update('m1', 'pleft', { state: PUBLISHED }), NO_INTERVIEWER],
     ['edits its template', update('m1', 'pt', { position_name: '厨师' }), 'ok'],

@@ -7,12 +7,15 @@
 // - A part-time wage is one amount: `wages_b` follows `wages_a`.
 // - A published posting names one of the company's accounts as its interviewer and stands at a kept shop
 //   of the company that has a point.
+// - A posting with applications under way (applied, booked, passed, offer sent, kept) or signed is not
+//   deleted: both sides' application lists leave out deleted postings, and would lose them.
 // - A posting that becomes published (added so, or moved to it from a draft, batch copies alike) takes one
 //   of the publish counts of the company's packages in force; beyond them it is refused. The company's
 //   publishes take their turn one at a time, so two at once at the quota's edge give one.
 // The server's own records (seeds, demo data: they carry no `create_ip`) are taken as they are.
 
 import { PositionRefusal, PositionState, WorkTime } from '../../protocol/position'
+import { ProgressState } from '../../protocol/progress'
 import { ShopState } from '../../protocol/shop'
 import type { Database } from '../db/database'
 import { REFUSED_WITH_TEXT } from '../db/errors'
@@ -21,6 +24,9 @@ import { boughtSql } from './packages-in-force'
 const POSITIONS = '"work_position"'
 const SHOPS = '"work_company_shop"'
 const COMPANIES = '"work_company_info"'
+const APPLICATIONS = '"work_person_progress"'
+const { APPLIED, BOOKED, PASSED, OFFER_SENT, SIGNED, KEPT } = ProgressState
+const KEPT_ON = [APPLIED, BOOKED, PASSED, OFFER_SENT, SIGNED, KEPT].map((n) => `'${n}'::jsonb`).join(', ')
 const PUBLISHED = `'${PositionState.PUBLISHED}'::jsonb`
 
 const sqlText = (s: string) => `'${s.replace(/'/g, "''")}'`
@@ -59,6 +65,11 @@ BEGIN
   END IF;
   IF NEW.doc->'work_time' = '${WorkTime.PART_TIME}'::jsonb AND NEW.doc ? 'wages_a' THEN
     NEW.doc := jsonb_set(NEW.doc, '{wages_b}', NEW.doc->'wages_a');
+  END IF;
+  IF TG_OP = 'UPDATE' AND NEW.doc->'state' = '${PositionState.DELETED}'::jsonb AND OLD.doc->'state' IS DISTINCT FROM NEW.doc->'state'
+     AND EXISTS (SELECT 1 FROM ${APPLICATIONS} a WHERE a.doc->'company_id' = OLD.doc->'company_uid' AND a.doc->>'position_id' = OLD._id
+                  AND a.doc->'oper_state' IN (${KEPT_ON})) THEN
+    ${refuse(PositionRefusal.HAS_APPLICATIONS)}
   END IF;
   -- a shop's new address reaches its postings as it is; only the posting's own writes are checked
   IF NEW.doc->'state' IS DISTINCT FROM ${PUBLISHED} OR pg_trigger_depth() > 1 THEN
