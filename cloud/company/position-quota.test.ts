@@ -214,6 +214,12 @@ describe('postings', () => {
     const extra = ['x1', 'x2', 'x3'].map((id) => ({ _id: id, company_uid: 'c1', shop_id: 'k1', quiz_id: 'm1', state: PUBLISHED }))
     await tc.db.insertTrusted('work_position', extra)
     expect(await published('c1')).toBe(5)
+    // a seed that replaces records takes them as they are, a deleted one with its applications too
+    await tc.db.insertTrusted('work_position', [{ _id: 'pd', company_uid: 'c1', shop_id: 'k1', quiz_id: 'm1', state: DELETED }, { _id: 'x4', company_uid: 'c1', state: PUBLISHED }], { replace: true })
+    expect(await published('c1')).toBe(6)
+    expect(await stored('pd')).toMatchObject({ state: DELETED })
+    // while a client's edit of a seeded record is held to the quota
+    expect(outcome(await update('m1', 'pleft', { state: PUBLISHED, quiz_id: 'm1' })())).toBe(QUOTA)
   })
 
   test('a posting takes its shop’s region, address and point, whatever the form sent; the server stamps its creator', async () => {

@@ -12,7 +12,8 @@
 // - A posting that becomes published (added so, or moved to it from a draft, batch copies alike) takes one
 //   of the publish counts of the company's packages in force; beyond them it is refused. The company's
 //   publishes take their turn one at a time, so two at once at the quota's edge give one.
-// The server's own records (seeds, demo data: they carry no `create_ip`) are taken as they are.
+// The server's own records (seeds, demo data: they carry no `create_ip`) are taken as they are, a seed's
+// replaced record too.
 
 import { PositionRefusal, PositionState, WorkTime } from '../../protocol/position'
 import { ProgressState } from '../../protocol/progress'
@@ -51,7 +52,12 @@ DECLARE
   published int;
   bought numeric;
 BEGIN
+  -- A seed that replaces a record adds it first: the mark lets its update through too, in this transaction.
   IF TG_OP = 'INSERT' AND NOT (NEW.doc ? 'create_ip') THEN
+    PERFORM set_config('ruvora.server_position', NEW._id, true);
+    RETURN NEW;
+  END IF;
+  IF TG_OP = 'UPDATE' AND NOT (NEW.doc ? 'create_ip') AND current_setting('ruvora.server_position', true) = NEW._id THEN
     RETURN NEW;
   END IF;
   SELECT s.doc INTO shop FROM ${SHOPS} s WHERE s._id = NEW.doc->>'shop_id' AND s.doc->'company_uid' = NEW.doc->'company_uid';
