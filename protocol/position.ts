@@ -41,3 +41,29 @@ export const Education = {
   MASTER: 13,
   DOCTORATE: 14,
 } as const
+
+/**
+ * What the server answers when it refuses a posting's save for a reason the user can act on: the answer's
+ * `code` is `PERMISSION_DENIED` and its `message` one of these texts, fit to show as it stands. Any other
+ * refusal (a role that may not write, another company's posting) comes with a message for the log.
+ */
+export const PositionRefusal = {
+  /** The published postings already fill the publish counts of the packages in force. */
+  QUOTA: '您的发布额度已用尽,咨询客服申请发布职位！',
+  /** A published posting names one of the company's accounts as its interviewer. */
+  NO_INTERVIEWER: '发布职位需选择本公司账号为面试负责人',
+  /** A published posting stands at one of the company's kept shops. */
+  NO_SHOP: '工作地址无效,请选择其他工作地址',
+  /** A published posting's shop has a point, so seekers find it on the map and in its city. */
+  SHOP_WITHOUT_POINT: '工作地址未定位,请在招聘地址中编辑保存该地址后再发布',
+  /** A posting with applications under way or signed stays, so neither side loses them; it may go back to draft. */
+  HAS_APPLICATIONS: '该职位还有进行中或已签约的申请,不可删除,可编辑后保存在草稿箱',
+} as const
+
+export type PositionRefusalText = (typeof PositionRefusal)[keyof typeof PositionRefusal]
+
+/** The text to show for a refused save, when the server gave one of the texts above; null otherwise. */
+export function positionRefusalText(answer: { code?: unknown; message?: unknown }): PositionRefusalText | null {
+  const texts: readonly string[] = Object.values(PositionRefusal)
+  return answer.code === 'PERMISSION_DENIED' && typeof answer.message === 'string' && texts.includes(answer.message) ? (answer.message as PositionRefusalText) : null
+}

@@ -14,3 +14,6 @@ export class DbFault extends Error {
 
 export const invalid = (message: string) => new DbFault('INVALID_QUERY', message)
 export const denied = (message: string, detail?: string) => new DbFault('PERMISSION_DENIED', message, detail)
+
+/** SQLSTATE of a refusal a database trigger raises with a message meant for the user, told as it stands. */
+export const REFUSED_WITH_TEXT = 'RV403'
