@@ -270,10 +270,11 @@ export function normalised(form: PostingFields, categories: readonly CategoryOpt
   const category = categories.find((c) => c.value === form.belong_id)
   out.belong_a = category?.belong ?? ''
   out.belong_b = category?.text ?? ''
-  const [a, b] = normaliseWages(asNumber(form.wages_a), asNumber(form.wages_b))
-  out.wages_a = a
   // a part-time wage is one amount: an upper amount left from the full-time row is not kept
-  out.wages_b = form.work_time === WorkTime.PART_TIME ? a : b
+  const partTime = form.work_time === WorkTime.PART_TIME
+  const [a, b] = partTime ? [asNumber(form.wages_a), asNumber(form.wages_a)] : normaliseWages(asNumber(form.wages_a), asNumber(form.wages_b))
+  out.wages_a = a
+  out.wages_b = b
   if (opts.agesAsNumbers) {
     out.age_m1 = asNumber(form.age_m1)
     out.age_m2 = asNumber(form.age_m2)
