@@ -56,6 +56,8 @@ export const PositionRefusal = {
   NO_SHOP: '工作地址无效,请选择其他工作地址',
   /** A published posting's shop has a point, so seekers find it on the map and in its city. */
   SHOP_WITHOUT_POINT: '工作地址未定位,请在招聘地址中编辑保存该地址后再发布',
+  /** A posting with applications under way or signed stays, so neither side loses them; it may go back to draft. */
+  HAS_APPLICATIONS: '该职位还有进行中或已签约的申请,不可删除,可编辑后保存在草稿箱',
 } as const
 
 export type PositionRefusalText = (typeof PositionRefusal)[keyof typeof PositionRefusal]

@@ -13,7 +13,7 @@ import { startTestCloud, type TestCloud } from '../../tests/support/cloud'
 const DAY = 86_400_000
 const PEOPLE = ['m1', 's1', 's1b', 'm2', 's2', 'filler', 'other', 'seeker', 'seeker2', 'left']
 const { DELETED, DRAFT, PUBLISHED, BATCH_TEMPLATE } = PositionState
-const { QUOTA, NO_INTERVIEWER, NO_SHOP, SHOP_WITHOUT_POINT } = PositionRefusal
+const { QUOTA, NO_INTERVIEWER, NO_SHOP, SHOP_WITHOUT_POINT, HAS_APPLICATIONS } = PositionRefusal
 
 const SHANGHAI = { addr_code_choose: ['310000', '310100', '310115'], addr_text_choose: ['上海市', '上海市', '浦东新区'], addr_detail: '张杨路500号' }
 const BEIJING = { addr_code_choose: ['110000', '110100', '110105'], addr_text_choose: ['北京市', '北京市', '朝阳区'], addr_detail: '建国路1号' }
@@ -67,6 +67,8 @@ async function seed(): Promise<void> {
   await t.insertTrusted('work_person_progress', [
     { _id: 'a1', user_id: 'seeker', position_id: 'pd', company_id: 'c1', shop_id: 'k1', quiz_id: 'm1', oper_state: 1 },
     { _id: 'a2', user_id: 'seeker', position_id: 'pdel', company_id: 'c1', shop_id: 'k1', quiz_id: 'm1', oper_state: 40 },
+    { _id: 'a3', user_id: 'seeker2', position_id: 'pps', company_id: 'c1', shop_id: 'k1', quiz_id: 's1', oper_state: 40 },
+    { _id: 'a4', user_id: 'seeker2', position_id: 'pp1', company_id: 'c1', shop_id: 'k1', quiz_id: 'm1', oper_state: -5 },
   ])
 }
 
@@ -147,7 +149,10 @@ describe('postings', () => {
     // editing
     ['its manager publishes a draft', update('m1', 'pd', { state: PUBLISHED }), 'ok'],
     ['takes a published posting back to draft', update('m1', 'pp1', { state: DRAFT }), 'ok'],
-    ['deletes a posting', update('m1', 'pp1', { state: DELETED }), 'ok'],
+    ['deletes a posting whose applications are closed', update('m1', 'pp1', { state: DELETED }), 'ok'],
+    ['not one with an application under way', update('m1', 'pd', { state: DELETED }), HAS_APPLICATIONS],
+    ['nor one with a signed application', update('m1', 'pps', { state: DELETED }), HAS_APPLICATIONS],
+    ['which may go back to draft', update('m1', 'pps', { state: DRAFT }), 'ok'],
     ['even one whose interviewer has left the company', update('m1', 'pleft', { state: DELETED }), 'ok'],
     ['but publishes it only with a current account', update('m1', 'pleft', { state: PUBLISHED }), NO_INTERVIEWER],
     ['edits its template', update('m1', 'pt', { position_name: '厨师' }), 'ok'],
@@ -209,6 +214,12 @@ describe('postings', () => {
     const extra = ['x1', 'x2', 'x3'].map((id) => ({ _id: id, company_uid: 'c1', shop_id: 'k1', quiz_id: 'm1', state: PUBLISHED }))
     await tc.db.insertTrusted('work_position', extra)
     expect(await published('c1')).toBe(5)
+    // a seed that replaces records takes them as they are, a deleted one with its applications too
+    await tc.db.insertTrusted('work_position', [{ _id: 'pd', company_uid: 'c1', shop_id: 'k1', quiz_id: 'm1', state: DELETED }, { _id: 'x4', company_uid: 'c1', state: PUBLISHED }], { replace: true })
+    expect(await published('c1')).toBe(6)
+    expect(await stored('pd')).toMatchObject({ state: DELETED })
+    // while a client's edit of a seeded record is held to the quota
+    expect(outcome(await update('m1', 'pleft', { state: PUBLISHED, quiz_id: 'm1' })())).toBe(QUOTA)
   })
 
   test('a posting takes its shop’s region, address and point, whatever the form sent; the server stamps its creator', async () => {
@@ -220,6 +231,13 @@ describe('postings', () => {
     expect(await stored(added.id!)).toMatchObject({ ...BEIJING, geo_point: point(116.46, 39.91) })
     const city = (code: string) => as.seeker2.database().collection('work_position').where(q`state == ${PUBLISHED} && addr_code_choose == ${code} && _id == ${added.id!}`).count()
     expect([outcome((await city('110100')) as Answer), outcome((await city('310100')) as Answer)]).toEqual(['ok', 'refused'])
+  })
+
+  test('a shop’s postings follow its new address, even one whose interviewer has left since', async () => {
+    await tc.db.insertTrusted('work_position', [{ _id: 'ppl', company_uid: 'c1', shop_id: 'k1', quiz_id: 'left', state: PUBLISHED, ...SHANGHAI }])
+    const moved = await as.m1.database().collection('work_company_shop').doc('k1').update({ ...BEIJING, geo_point: point(116.46, 39.91), location_choose: { longitude: 116.46, latitude: 39.91 } })
+    expect(outcome(moved as Answer)).toBe('ok')
+    for (const id of ['pp1', 'ppl', 'pd']) expect(await stored(id)).toMatchObject({ ...BEIJING, geo_point: point(116.46, 39.91) })
   })
 
   test('a batch copy is stamped with the server’s creator too, and takes its shop’s region', async () => {

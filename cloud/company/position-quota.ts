@@ -2,16 +2,21 @@
 // statement, for every server process alike. A rule sees neither the clock nor a sum, and refuses without
 // a word; these refusals tell the user what to change (PositionRefusal).
 // - A posting's region codes, region names, street address and point are its shop's, copied from the shop
-//   on every add and edit that names one of the company's shops, so a posting shows in its shop's city only.
+//   on every add and edit that names one of the company's shops, and again when the shop's address
+//   changes, so a posting shows in its shop's city only.
 // - A part-time wage is one amount: `wages_b` follows `wages_a`.
 // - A published posting names one of the company's accounts as its interviewer and stands at a kept shop
 //   of the company that has a point.
+// - A posting with applications under way (applied, booked, passed, offer sent, kept) or signed is not
+//   deleted: both sides' application lists leave out deleted postings, and would lose them.
 // - A posting that becomes published (added so, or moved to it from a draft, batch copies alike) takes one
 //   of the publish counts of the company's packages in force; beyond them it is refused. The company's
 //   publishes take their turn one at a time, so two at once at the quota's edge give one.
-// The server's own records (seeds, demo data: they carry no `create_ip`) are taken as they are.
+// The server's own records (seeds, demo data: they carry no `create_ip`) are taken as they are, a seed's
+// replaced record too.
 
 import { PositionRefusal, PositionState, WorkTime } from '../../protocol/position'
+import { ProgressState } from '../../protocol/progress'
 import { ShopState } from '../../protocol/shop'
 import type { Database } from '../db/database'
 import { REFUSED_WITH_TEXT } from '../db/errors'
@@ -20,6 +25,9 @@ import { boughtSql } from './packages-in-force'
 const POSITIONS = '"work_position"'
 const SHOPS = '"work_company_shop"'
 const COMPANIES = '"work_company_info"'
+const APPLICATIONS = '"work_person_progress"'
+const { APPLIED, BOOKED, PASSED, OFFER_SENT, SIGNED, KEPT } = ProgressState
+const UNDER_WAY_OR_SIGNED = [APPLIED, BOOKED, PASSED, OFFER_SENT, SIGNED, KEPT].map((n) => `'${n}'::jsonb`).join(', ')
 const PUBLISHED = `'${PositionState.PUBLISHED}'::jsonb`
 
 const sqlText = (s: string) => `'${s.replace(/'/g, "''")}'`
@@ -44,7 +52,12 @@ DECLARE
   published int;
   bought numeric;
 BEGIN
+  -- A seed that replaces a record adds it first: the mark lets its update through too, in this transaction.
   IF TG_OP = 'INSERT' AND NOT (NEW.doc ? 'create_ip') THEN
+    PERFORM set_config('ruvora.server_position', NEW._id, true);
+    RETURN NEW;
+  END IF;
+  IF TG_OP = 'UPDATE' AND NOT (NEW.doc ? 'create_ip') AND current_setting('ruvora.server_position', true) = NEW._id THEN
     RETURN NEW;
   END IF;
   SELECT s.doc INTO shop FROM ${SHOPS} s WHERE s._id = NEW.doc->>'shop_id' AND s.doc->'company_uid' = NEW.doc->'company_uid';
@@ -59,7 +72,13 @@ BEGIN
   IF NEW.doc->'work_time' = '${WorkTime.PART_TIME}'::jsonb AND NEW.doc ? 'wages_a' THEN
     NEW.doc := jsonb_set(NEW.doc, '{wages_b}', NEW.doc->'wages_a');
   END IF;
-  IF NEW.doc->'state' IS DISTINCT FROM ${PUBLISHED} THEN
+  IF TG_OP = 'UPDATE' AND NEW.doc->'state' = '${PositionState.DELETED}'::jsonb AND OLD.doc->'state' IS DISTINCT FROM NEW.doc->'state'
+     AND EXISTS (SELECT 1 FROM ${APPLICATIONS} a WHERE a.doc->'company_id' = OLD.doc->'company_uid' AND a.doc->>'position_id' = OLD._id
+                  AND a.doc->'oper_state' IN (${UNDER_WAY_OR_SIGNED})) THEN
+    ${refuse(PositionRefusal.HAS_APPLICATIONS)}
+  END IF;
+  -- a shop's new address reaches its postings as it is; only the posting's own writes are checked
+  IF NEW.doc->'state' IS DISTINCT FROM ${PUBLISHED} OR pg_trigger_depth() > 1 THEN
     RETURN NEW;
   END IF;
   IF NOT EXISTS (SELECT 1 FROM ${COMPANIES} c WHERE c._id = company
@@ -87,9 +106,20 @@ END $$`
 
 const TRIGGER = `CREATE OR REPLACE TRIGGER ruvo_position_publish BEFORE INSERT OR UPDATE ON ${POSITIONS} FOR EACH ROW EXECUTE FUNCTION ruvo_position_publish()`
 
+// A shop's postings take its new address when it changes; the guard above copies it onto each of them.
+const ADDRESS_FIELDS = ['addr_code_choose', 'addr_text_choose', 'addr_detail', 'geo_point', 'location_choose']
+const FOLLOW = `
+CREATE OR REPLACE FUNCTION ruvo_shop_address_follow() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  UPDATE ${POSITIONS} p SET doc = p.doc WHERE p.doc->'shop_id' = to_jsonb(NEW._id) AND p.doc->'company_uid' = NEW.doc->'company_uid';
+  RETURN NULL;
+END $$`
+const moved = ADDRESS_FIELDS.map((f) => `OLD.doc->'${f}' IS DISTINCT FROM NEW.doc->'${f}'`).join(' OR ')
+const FOLLOW_TRIGGER = `CREATE OR REPLACE TRIGGER ruvo_shop_address_follow AFTER UPDATE ON ${SHOPS} FOR EACH ROW WHEN (${moved}) EXECUTE FUNCTION ruvo_shop_address_follow()`
+
 /** Installs the guard's functions and trigger; one process at a time, as several may start together. */
 export async function installPositionQuota(db: Database): Promise<void> {
   for (const name of ['work_position', 'work_company_shop', 'work_company_info', 'work_company_stage']) if (!db.registry.get(name)) return
-  const steps = [POINT, GUARD, TRIGGER].map((sql) => ({ sql }))
+  const steps = [POINT, GUARD, TRIGGER, FOLLOW, FOLLOW_TRIGGER].map((sql) => ({ sql }))
   await db.engine.transaction([{ sql: `SELECT pg_advisory_xact_lock(hashtext('ruvora:company-position-quota'))` }, ...steps])
 }

@@ -46,7 +46,7 @@ describe('who may read and write', () => {
       { _id: 'cp', name: '代填公司', manager_id: [], staff_id: [], verify_state: -10, replace_mobile: MOBILE.claimant, license_no: 'LP', create_id: 'filler' },
     ])
     await t.insertTrusted('work_company_shop', [
-      { _id: 'shop1', company_uid: 'c1', quiz_id: 'm1' },
+      { _id: 'shop1', company_uid: 'c1', quiz_id: 'm1', geo_point: { type: 'Point', coordinates: [121.54, 31.22] } },
       { _id: 'shop2', company_uid: 'c2', quiz_id: 'm2' },
     ])
     await t.insertTrusted('work_position', [
@@ -143,7 +143,9 @@ describe('who may read and write', () => {
       ['not another company’s', 'm2', 'work_company_stage', 'st1', 'publish_count', 'refused'],
       ['not a seeker’s', 'seeker1', 'work_company_stage', 'st1', 'publish_count', 'refused'],
       ['everyone sees shops', null, 'work_company_shop', 'shop1', 'company_uid', 'ok'],
-      ['and positions', null, 'work_position', 'pd', 'company_uid', 'ok'],
+      ['and published positions', null, 'work_position', 'p1', 'company_uid', 'ok'],
+      ['not a company’s drafts', null, 'work_position', 'pd', 'company_uid', 'refused'],
+      ['which its accounts see', 's1', 'work_position', 'pd', 'company_uid', 'ok'],
     ])('%s', async (_label, uid, name, id, field, expected) => {
       expect(outcome(await sees(uid, name, id, field)())).toBe(expected)
     })
@@ -294,7 +296,8 @@ describe('who may read and write', () => {
       ['its shop manager only when allowed', add('s1', 'work_position', { company_uid: 'c1', shop_id: 'shop1', quiz_id: 's1', state: 1 }), 'refused'],
       ['the proxy filler adds drafts', add('filler', 'work_position', { company_uid: 'cp', shop_id: '', quiz_id: '', state: 0 }), 'ok'],
       ['not published ones', add('filler', 'work_position', { company_uid: 'cp', shop_id: '', quiz_id: '', state: 1 }), 'refused'],
-      ['its manager deletes a posting', update('m1', 'work_position', 'p1', { state: -1 }), 'ok'],
+      ['its manager deletes a posting', update('m1', 'work_position', 'pd', { state: -1 }), 'ok'],
+      ['not one with applications under way', update('m1', 'work_position', 'p1', { state: -1 }), 'refused'],
       ['another company does not', update('m2', 'work_position', 'p1', { state: -1 }), 'refused'],
 
       // packages: the payment side's, but for the one default package
