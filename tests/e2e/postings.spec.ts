@@ -33,7 +33,7 @@ const shop = (n: number, region: typeof PUDONG, extra: Record<string, unknown> =
 
 const row = (page: Page, name: string) => shown(page).locator(`.posting-row[data-row="${name}"]`)
 const input = (page: Page, label: string) => shown(page).getByLabel(label, { exact: true })
-const bar = (page: Page) => shown(page).locator('.posting-page__bar')
+const bar = (page: Page) => shown(page).locator('.posting-bar')
 const popup = (page: Page) => page.locator('.van-popup').filter({ has: page.locator('.van-picker') }).last()
 
 async function seed(cloud: TestCloud, publishCount: number, published = 0): Promise<void> {
@@ -156,7 +156,7 @@ test('a draft is kept with a negotiable wage, then edited and published', async 
   await row(page, 'state').getByRole('radio', { name: '发布' }).click()
   await bar(page).getByRole('button', { name: '保存' }).click()
   await expect(toast(page, '保存成功,即将返回上一页')).toBeVisible()
-  await expect.poll(async () => (await records(cloud, 'work_position', `_id = $1`, [draft._id]))[0]).toMatchObject({
+  await expect.poll(async () => (await records(cloud, 'work_position', `_id = $1`, [String(draft._id)]))[0]).toMatchObject({
     position_name: '厨师长', state: 1, work_time: 2, wages_a: 25, wages_b: 25, create_id: BOSS._id,
   })
 })
@@ -191,7 +191,7 @@ test('a group company batch-publishes one copy per chosen shop; the used-up quot
   await expect(toast(page, '保存成功...')).toBeVisible()
   await expect.poll(() => route(page)).toBe('pages/packa/index/index')
 
-  const copies = await records(cloud, 'work_position', `doc->>'group_id' = $1`, [template._id])
+  const copies = await records(cloud, 'work_position', `doc->>'group_id' = $1`, [String(template._id)])
   expect(copies.map((c) => [c.shop_id, c.state, c.quiz_id, c.addr_code_choose])).toEqual([
     ['s_e2e_post_1', 1, BOSS._id, PUDONG.addr_code_choose],
     ['s_e2e_post_2', 1, HELPER._id, XIHU.addr_code_choose],

@@ -36,7 +36,7 @@ const keeper = new TokenKeeper(memoryStorage())
 const shown = () => document.querySelector<HTMLElement>('.ruvo-shell-page:not(.ruvo-shell-page--hidden)')!
 const field = (label: string) => shown().querySelector<HTMLInputElement>(`[aria-label="${label}"]`)
 const row = (name: string) => shown().querySelector<HTMLElement>(`.posting-row[data-row="${name}"]`)
-const barButton = () => shown().querySelector<HTMLButtonElement>('.posting-page__save')!
+const barButton = () => shown().querySelector<HTMLButtonElement>('.posting-bar__button')!
 const poll = <T>(fn: () => T) => expect.poll(fn, { timeout: 5000 })
 const positionsOf = async (company: string) =>
   (await tc.db.engine.query(`SELECT _id, doc FROM work_position WHERE doc->>'company_uid' = $1 ORDER BY doc->'create_time', _id`, [company])).map((r) => ({ _id: r._id, ...(r.doc as object) }) as Record<string, unknown>)
@@ -108,7 +108,7 @@ afterEach(async () => {
 test('a proxy filler adds a draft for the company they filled: no interviewer, no quota, the state fixed on draft', async () => {
   await openAs('filler', '/pages/bpackc/companyposition/add?company_id=proxy')
   expect(row('interviewer')).toBeNull()
-  expect(shown().querySelector('.posting-page__bar')!.textContent).toContain('您正在为代填的公司添加职位')
+  expect(shown().querySelector('.posting-bar')!.textContent).toContain('您正在为代填的公司添加职位')
   expect(row('state')!.textContent).toContain('当前状态为代填写,请保存在草稿箱')
   expect(row('state')!.querySelectorAll('.van-radio--disabled')).toHaveLength(2)
   await type('职位名称', '保洁')
