@@ -6,8 +6,8 @@ import { ref } from 'vue'
 import { onLoad, type PageQuery } from '../../../../platform/shell'
 import { log } from '../../../common/log'
 import { useCompanyStore } from '../../../store/modules/company'
-import type { PostingPageState } from './posting-state.vue'
-
+/** What a posting page shows until its form can be filled. */
+export type PostingPageState = 'loading' | 'error' | 'missing' | 'no-company'
 export type OpenState = 'ready' | PostingPageState
 
 export function usePostingPage(open: (query: PageQuery) => Promise<OpenState>) {
