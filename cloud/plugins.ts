@@ -5,6 +5,7 @@ import { functionsPlugin } from './functions/plugin'
 import { appFilesPlugin } from './http/app-files'
 import { databasePlugin } from './http/database-route'
 import type { CloudPlugin } from './http/plugin'
+import { positionMapPlugin } from './maps/plugin'
 import { positionPagesPlugin } from './positions/plugin'
 import { rewardsPlugin } from './rewards/plugin'
 import { storagePlugin } from './storage/plugin'
@@ -20,5 +21,6 @@ export const plugins: CloudPlugin[] = [
   chatPlugin,
   rewardsPlugin,
   positionPagesPlugin,
+  positionMapPlugin,
   appFilesPlugin,
 ]
