@@ -64,7 +64,7 @@ beforeAll(async () => {
 afterAll(() => tc?.close())
 beforeEach(async () => {
   await tc.reset()
-  await tc.db.insertTrusted(REGIONS, regionRecords().filter((r) => r.code.startsWith('31') || r.code.startsWith('33') || r.code.startsWith('44')))
+  await tc.db.insertTrusted(REGIONS, regionRecords().filter((r) => ['31', '33', '44'].includes(r.code.slice(0, 2))).map((r) => ({ ...r })))
 })
 
 describe('the kept counts follow every write of a position', () => {
