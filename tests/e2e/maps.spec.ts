@@ -81,6 +81,21 @@ async function drag(page: Page, dx: number, dy: number): Promise<void> {
   await page.mouse.up()
 }
 
+// Pudong's region centre, where the plain map writes its name.
+const PUDONG_CENTRE = [121.544346, 31.221461] as const
+
+/** Pixels from one point to another on the map at a zoom (web mercator, as the map view draws). */
+function offset(from: readonly number[], to: readonly number[], zoom: number): { x: number; y: number } {
+  const size = 256 * 2 ** zoom
+  const px = ([lng, lat]: readonly number[]) => ({
+    x: (lng / 360 + 0.5) * size,
+    y: (0.5 - Math.log(Math.tan(Math.PI / 4 + (lat * Math.PI) / 360)) / (2 * Math.PI)) * size,
+  })
+  const a = px(from)
+  const b = px(to)
+  return { x: b.x - a.x, y: b.y - a.y }
+}
+
 const countReads = (page: Page, method: string) => {
   const seen: Request[] = []
   page.on('request', (r) => {
@@ -122,6 +137,18 @@ test.describe('the seeker map', () => {
     await expect(segment(page, '5公里')).toHaveAttribute('aria-selected', 'true')
     await expect.poll(() => bubbleTexts(page)).toEqual(PUDONG_BUBBLES)
     await shot(page, 'seeker-positions.png')
+
+    // Bubbles stand on their shop's point, a few metres off at most: measured from the district's name at its centre.
+    const place = shown(page).locator('.ruvo-map-place', { hasText: '浦东新区' })
+    await expect(place).toBeVisible()
+    const name = (await place.boundingBox())!
+    const want = offset(PUDONG_CENTRE, SHOPS.pudong.at, 15)
+    for (const title of ['咖啡师', '收银员', '店长助理']) {
+      const b = (await bubbles(page).filter({ hasText: title }).boundingBox())!
+      const at = { x: b.x + b.width / 2 - (name.x + name.width / 2), y: b.y + b.height + 1 - (name.y + name.height / 2) }
+      expect(Math.abs(at.x - want.x), `${title} east-west`).toBeLessThan(4)
+      expect(Math.abs(at.y - want.y), `${title} north-south`).toBeLessThan(4)
+    }
   })
 
   test('a tapped bubble shows its position card; a tap on the card opens the position', async ({ page }) => {
@@ -147,6 +174,28 @@ test.describe('the seeker map', () => {
     await expect.poll(() => bubbleTexts(page)).toEqual(['1', '1', '1', '2', '3'])
     expect(reads.length).toBe(before + 1)
     await shot(page, 'seeker-panned.png')
+  })
+
+  test('an answer for an older region that comes after a newer one is dropped', async ({ page }) => {
+    // The first grid read is held until the read of the panned region has been drawn.
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    let first = true
+    await page.route('**/work_position_map/cellCounts', async (route) => {
+      if (!first) return route.continue()
+      first = false
+      await held
+      await route.continue()
+    })
+    await page.goto(`/${SEEKER_MAP}`)
+    await expect.poll(() => first).toBe(false)
+    for (let i = 0; i < 3; i++) await drag(page, 0, 250)
+    await expect.poll(() => bubbleTexts(page)).toEqual(['1', '1', '1', '2', '3'])
+    const late = page.waitForResponse('**/work_position_map/cellCounts')
+    release()
+    await late
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)))
+    expect(await bubbleTexts(page)).toEqual(['1', '1', '1', '2', '3'])
   })
 })
 
