@@ -17,9 +17,9 @@ const card = (page: Page) => shown(page).locator('.map-card .ruvo-position-item'
 const SHANGHAI = ['310000', '310100']
 // GCJ-02 points around the app's default place (Pudong, 121.54 E 31.22 N).
 const SHOPS = {
-  // Two shops in two grid cells side by side, close enough for the map view to cluster them.
-  pudong: { codes: [...SHANGHAI, '310115'], names: ['上海市', '上海市', '浦东新区'], at: [121.5495, 31.221] },
-  pudong2: { codes: [...SHANGHAI, '310115'], names: ['上海市', '上海市', '浦东新区'], at: [121.5505, 31.2208] },
+  // Two shops of one grid cell, 40 m apart: close enough for the map view to cluster them.
+  pudong: { codes: [...SHANGHAI, '310115'], names: ['上海市', '上海市', '浦东新区'], at: [121.5406, 31.2205] },
+  pudong2: { codes: [...SHANGHAI, '310115'], names: ['上海市', '上海市', '浦东新区'], at: [121.541, 31.2203] },
   minhang: { codes: [...SHANGHAI, '310112'], names: ['上海市', '上海市', '闵行区'], at: [121.3817, 31.1126] },
   // Just past 10 km from both Pudong's and Minhang's centres.
   xuhui: { codes: [...SHANGHAI, '310104'], names: ['上海市', '上海市', '徐汇区'], at: [121.43, 31.1983] },
@@ -108,25 +108,31 @@ test.beforeEach(async ({ cloud }) => {
   await seed(cloud)
 })
 
-test.describe('the seeker map', () => {
-  /** The positions within 10 km of Pudong's centre. */
-  const PUDONG_BUBBLES = [' 咖啡师 ', ' 收银员 ', ' 店长助理 ', ' 理货员 '].sort()
+/** The grid counts around Pudong: its two shops, Xuhui's, Minhang's; with Baoshan's once panned north. */
+const CELLS = ['1', '2', '4']
+const PANNED_CELLS = ['1', '1', '2', '4']
 
+/** The district counts of Shanghai, each under the district's first two characters. */
+const DISTRICTS = ['徐汇 \n1', '浦东 \n4', '闵行 \n2', '宝山 \n1'].sort()
+/** The positions within 10 km of Pudong's centre. */
+const PUDONG_BUBBLES = [' 咖啡师 ', ' 收银员 ', ' 店长助理 ', ' 理货员 '].sort()
+
+test.describe('the seeker map', () => {
   test('zooming goes from district counts to grid cells to single positions', async ({ page }) => {
     await page.goto(`/${SEEKER_MAP}`)
     // Opens at scale 12 on the phone's city: the grid cells of 1/80 degree around Pudong.
     await expect(segment(page, '15公里')).toHaveAttribute('aria-selected', 'true')
-    await expect.poll(() => bubbleTexts(page)).toEqual(['1', '1', '2', '3'])
+    await expect.poll(() => bubbleTexts(page)).toEqual(CELLS)
     await shot(page, 'seeker-cells.png')
 
     await segment(page, '区/县').click()
-    await expect.poll(() => bubbleTexts(page)).toEqual(['徐汇 \n1', '浦东 \n4', '闵行 \n2', '宝山 \n1'].sort())
+    await expect.poll(() => bubbleTexts(page)).toEqual(DISTRICTS)
     await shot(page, 'seeker-districts.png')
 
     // A tap on a district zooms in on its cells.
     await bubbles(page).filter({ hasText: '浦东' }).click()
     await expect(segment(page, '15公里')).toHaveAttribute('aria-selected', 'true')
-    await expect.poll(() => bubbleTexts(page)).toEqual(['1', '1', '2', '3'])
+    await expect.poll(() => bubbleTexts(page)).toEqual(CELLS)
 
     // Zooming in with the wheel reaches the positions within 10 km of the search centre.
     await page.mouse.move(187, 450)
@@ -153,7 +159,7 @@ test.describe('the seeker map', () => {
 
   test('a tapped bubble shows its position card; a tap on the card opens the position', async ({ page }) => {
     await page.goto(`/${SEEKER_MAP}`)
-    await expect.poll(() => bubbleTexts(page)).toHaveLength(4)
+    await expect.poll(() => bubbleTexts(page)).toEqual(CELLS)
     await segment(page, '5公里').click()
     await expect.poll(() => bubbleTexts(page)).toEqual(PUDONG_BUBBLES)
     await bubbles(page).filter({ hasText: '理货员' }).click()
@@ -167,13 +173,12 @@ test.describe('the seeker map', () => {
   test('a pan loads the new region once, when the map has rested', async ({ page }) => {
     const reads = countReads(page, 'cellCounts')
     await page.goto(`/${SEEKER_MAP}`)
-    await expect.poll(() => bubbleTexts(page)).toEqual(['1', '1', '2', '3'])
+    await expect.poll(() => bubbleTexts(page)).toEqual(CELLS)
     const before = reads.length
     // Three drags north, 0.22 degree in all at scale 12: one read after the last, none between.
     for (let i = 0; i < 3; i++) await drag(page, 0, 250)
-    await expect.poll(() => bubbleTexts(page)).toEqual(['1', '1', '1', '2', '3'])
+    await expect.poll(() => bubbleTexts(page)).toEqual(PANNED_CELLS)
     expect(reads.length).toBe(before + 1)
-    await shot(page, 'seeker-panned.png')
   })
 
   test('an answer for an older region that comes after a newer one is dropped', async ({ page }) => {
@@ -190,25 +195,25 @@ test.describe('the seeker map', () => {
     await page.goto(`/${SEEKER_MAP}`)
     await expect.poll(() => first).toBe(false)
     for (let i = 0; i < 3; i++) await drag(page, 0, 250)
-    await expect.poll(() => bubbleTexts(page)).toEqual(['1', '1', '1', '2', '3'])
+    await expect.poll(() => bubbleTexts(page)).toEqual(PANNED_CELLS)
     const late = page.waitForResponse('**/work_position_map/cellCounts')
     release()
     await late
     await page.evaluate(() => new Promise((r) => setTimeout(r, 300)))
-    expect(await bubbleTexts(page)).toEqual(['1', '1', '1', '2', '3'])
+    expect(await bubbleTexts(page)).toEqual(PANNED_CELLS)
   })
 })
 
 test.describe('the twin seeker map', () => {
   test('shows the same bands', async ({ page }) => {
     await page.goto('/pages/packb/list/map')
-    await expect.poll(() => bubbleTexts(page)).toEqual(['1', '1', '2', '3'])
+    await expect.poll(() => bubbleTexts(page)).toEqual(CELLS)
     await shot(page, 'seeker-twin-cells.png')
     await segment(page, '区/县').click()
-    await expect.poll(() => bubbleTexts(page)).toHaveLength(4)
+    await expect.poll(() => bubbleTexts(page)).toEqual(DISTRICTS)
     await shot(page, 'seeker-twin-districts.png')
     await segment(page, '5公里').click()
-    await expect.poll(() => bubbleTexts(page)).toHaveLength(4)
+    await expect.poll(() => bubbleTexts(page)).toEqual(PUDONG_BUBBLES)
     await shot(page, 'seeker-twin-positions.png')
   })
 })
