@@ -58,3 +58,18 @@ describe('map contexts', () => {
     expect(await b.context('map').getScale()).toBe(11)
   })
 })
+
+describe('the datum of the tiles', () => {
+  test("over WGS-84 tiles a point is drawn a few hundred metres off its GCJ-02 numbers, and read back as it was", async () => {
+    const { datumOf } = await import('./datum')
+    const pudong = { longitude: 121.54, latitude: 31.22 }
+    expect(datumOf(null).toView(pudong)).toEqual(pudong)
+    expect(datumOf({ url: 'https://t.example/{z}/{x}/{y}.png' }).toView(pudong)).toEqual(pudong)
+    const wgs = datumOf({ url: 'https://t.example/{z}/{x}/{y}.png', datum: 'wgs84' })
+    const drawn = wgs.toView(pudong)
+    expect(Math.abs(drawn.longitude - pudong.longitude) + Math.abs(drawn.latitude - pudong.latitude)).toBeGreaterThan(0.002)
+    const back = wgs.fromView(drawn)
+    expect(back.longitude).toBeCloseTo(pudong.longitude, 5)
+    expect(back.latitude).toBeCloseTo(pudong.latitude, 5)
+  })
+})
