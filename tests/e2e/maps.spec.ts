@@ -78,6 +78,8 @@ async function drag(page: Page, dx: number, dy: number): Promise<void> {
   await page.mouse.move(x, y)
   await page.mouse.down()
   for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y + (dy * i) / 10)
+  // Held still before letting go, so the map does not glide on.
+  await page.waitForTimeout(150)
   await page.mouse.up()
 }
 
@@ -181,6 +183,17 @@ test.describe('the seeker map', () => {
     expect(reads.length).toBe(before + 1)
   })
 
+  test('a read that fails keeps the markers there are, and says nothing', async ({ page }) => {
+    await page.goto(`/${SEEKER_MAP}`)
+    await expect.poll(() => bubbleTexts(page)).toEqual(CELLS)
+    await page.route('**/work_position_map/cellCounts', (route) => route.abort())
+    const failed = page.waitForEvent('requestfailed', (r) => r.url().includes('cellCounts'))
+    for (let i = 0; i < 3; i++) await drag(page, 0, 250)
+    await failed
+    expect(await bubbleTexts(page)).toEqual(CELLS)
+    await expect(page.locator('.van-toast')).toHaveCount(0)
+  })
+
   test('an answer for an older region that comes after a newer one is dropped', async ({ page }) => {
     // The first grid read is held until the read of the panned region has been drawn.
     let release!: () => void
@@ -251,6 +264,25 @@ test.describe('the employer maps', () => {
     await shown(page).getByPlaceholder('职位名 | 职位类型').fill('咖')
     await expect.poll(() => bubbleTexts(page)).toEqual(WITHIN_50_KM)
     await shot(page, 'employer-app-positions.png')
+  })
+
+  test('map: a drag of 2 km or more reads around the new centre; a shorter one reads nothing', async ({ page }) => {
+    const near: [number, number][] = []
+    page.on('request', (r) => {
+      const geo = (r.postDataJSON() as { geoNear?: { near: [number, number] } } | null)?.geoNear
+      if (r.url().endsWith('/db') && geo) near.push(geo.near)
+    })
+    await page.addInitScript(() => localStorage.setItem('appMode', '2'))
+    await page.goto('/pages/bpackb/list/map')
+    await expect.poll(() => bubbleTexts(page)).toContain('4个职位')
+    expect(near).toHaveLength(1)
+    // Scale 15 at 31.2 degrees north: 4.09 m a pixel. 1.8 km south, then 2.2 km north of the first centre.
+    await drag(page, 0, -440)
+    await page.waitForTimeout(1200)
+    expect(near).toHaveLength(1)
+    await drag(page, 0, 440 + 540)
+    await expect.poll(() => near.length).toBe(2)
+    expect(near[1][1] - near[0][1]).toBeCloseTo(0.0198, 2)
   })
 
   test('map: labels with a border; a tap on a cluster reads the positions around it', async ({ page }) => {
