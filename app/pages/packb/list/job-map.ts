@@ -19,6 +19,11 @@ export const SEGMENTS = ['区/县', '15公里', '5公里'] as const
 export const BAND = { DISTRICTS: 0, MIDDLE: 1, POSITIONS: 2 } as const
 export type Band = (typeof BAND)[keyof typeof BAND]
 
+/** Every map waits this long after the end of a zoom or a drag before it looks at the map again, ms. */
+export const GESTURE_WAIT_MS = 500
+/** And this long after its scale changed before it reads, ms. */
+export const SCALE_WAIT_MS = 500
+
 /** The scale below which every map shows district counts. */
 export const DISTRICT_SCALE = 12
 

@@ -106,3 +106,5 @@ export function useJobMap(opts: JobMapOptions) {
     },
   }
 }
+
+export type JobMap = ReturnType<typeof useJobMap>
