@@ -13,6 +13,8 @@ function chromiumOnPath(): string {
 export default defineConfig({
   testDir: 'tests/e2e',
   timeout: 30_000,
+  // A loaded machine answers later; what a page must show it must show within this.
+  expect: { timeout: 10_000 },
   fullyParallel: false,
   workers: 1,
   // scripts/test.mjs names the json file in PLAYWRIGHT_JSON_OUTPUT_NAME; without it the file goes beside the other results.

@@ -1,9 +1,12 @@
 // The server's features, in the order they are registered.
 import { accountPlugin } from './account/plugin'
 import { chatPlugin } from './chat/plugin'
+import { companyPlugin } from './company/plugin'
 import { functionsPlugin } from './functions/plugin'
+import { geocodePlugin } from './geocode/plugin'
 import { appFilesPlugin } from './http/app-files'
 import { databasePlugin } from './http/database-route'
+import { ocrPlugin } from './ocr/plugin'
 import type { CloudPlugin } from './http/plugin'
 import { positionMapPlugin } from './maps/plugin'
 import { positionPagesPlugin } from './positions/plugin'
@@ -22,5 +25,8 @@ export const plugins: CloudPlugin[] = [
   rewardsPlugin,
   positionPagesPlugin,
   positionMapPlugin,
+  ocrPlugin,
+  geocodePlugin,
+  companyPlugin,
   appFilesPlugin,
 ]

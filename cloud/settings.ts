@@ -49,6 +49,18 @@ export interface Settings {
   chatMessageMaxChars: number
   /** Messages one user may send within any minute, through every server process together. */
   chatMessagesPerMinute: number
+  /**
+   * The OCR vendor's credentials: with both set, licences are read by the vendor's service; otherwise
+   * by the offline reader on this server. They never leave the server.
+   */
+  ocrSecretId?: string
+  ocrSecretKey?: string
+  ocrRegion: string
+  ocrEndpoint: string
+  /** An online geocoder with "{address}" in it, answering JSON with `latitude` and `longitude`; none finds points offline. */
+  geocoderUrl?: string
+  /** How long an address look-up may take before it answers "no match". */
+  geocodeTimeoutMs: number
 }
 
 function int(v: string | undefined, fallback: number): number {
@@ -92,5 +104,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : undefined,
     chatMessageMaxChars: int(env.CHAT_MESSAGE_MAX_CHARS, 1000),
     chatMessagesPerMinute: int(env.CHAT_MESSAGES_PER_MINUTE, 30),
+    ocrSecretId: env.OCR_SECRET_ID || undefined,
+    ocrSecretKey: env.OCR_SECRET_KEY || undefined,
+    ocrRegion: env.OCR_REGION || 'ap-guangzhou',
+    ocrEndpoint: env.OCR_ENDPOINT || 'https://ocr.tencentcloudapi.com',
+    geocoderUrl: env.GEOCODER_URL || undefined,
+    geocodeTimeoutMs: int(env.GEOCODE_TIMEOUT_MS, 5000),
   }
 }

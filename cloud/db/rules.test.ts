@@ -37,7 +37,8 @@ describe('who may read and write', () => {
   async function seed() {
     await tc.reset()
     const t = tc.db
-    await t.insertTrusted(USERS, PEOPLE.map((id) => user(id, id === 'claimant' || id === 'filler' ? { mobile: MOBILE[id] } : {})))
+    // the claimant confirmed their number by a code; a proxy-filled resume waits only for such a user
+    await t.insertTrusted(USERS, PEOPLE.map((id) => user(id, id === 'claimant' ? { mobile: MOBILE[id], mobile_confirmed: 1 } : id === 'filler' ? { mobile: MOBILE[id] } : {})))
     await t.insertTrusted('work_common_company_stage', [TEMPLATE])
     await t.insertTrusted('work_company_info', [
       { _id: 'c1', name: '一号公司', manager_id: ['m1'], staff_id: ['s1'], verify_state: 1, license_no: 'L1', create_id: 'm1', staff_auth_create_position: 0, staff_auth_edit_position: 0 },
@@ -66,7 +67,7 @@ describe('who may read and write', () => {
       application('b1', 'seeker1', 'q1', 30, { oper_state: 10, company_id: 'c2', shop_id: 'shop2', quiz_id: 'm2', oper_log: [APPLIED] }),
       application('a3', 'seeker2', 'p6', 40, { quiz_id: 's1', oper_log: [APPLIED] }),
     ])
-    await t.insertTrusted('work_company_stage', [{ _id: 'st1', company_uid: 'c1', pay_state: 1, valid_date: 1, publish_count: 3 }])
+    await t.insertTrusted('work_company_stage', [{ _id: 'st1', company_uid: 'c1', pay_state: 1, valid_date: Date.now() + 86_400_000, publish_count: 3, sub_account_count: 30 }])
     await t.insertTrusted('work_resume_file', [{ _id: 'cert1', belong_id: 'seeker1', state: 1, vocational: 'v1', files: [{ fileID: 'cloud://c/1.jpg' }] }])
     await t.insertTrusted('work_person_fav_position', [{ _id: 'f1', user_id: 'seeker1', position_id: 'p1' }])
   }
@@ -398,13 +399,14 @@ describe('who may read and write', () => {
   test('one company per account holds under registrations that come at the same moment', async () => {
     await seed()
     const companies = (uid: string) => as[uid].database().collection('work_company_info')
-    const twice = await Promise.all(Array.from({ length: 20 }, () => companies('fresh').add(company({}))))
+    // each under its own name, so only the one-company rule can refuse them
+    const twice = await Promise.all(Array.from({ length: 20 }, (_, i) => companies('fresh').add(company({ name: `新公司${i}` }))))
     expect(twice.map((a) => outcome(a as Answer))).toEqual(expect.arrayContaining(['ok']))
     expect(twice.filter((a) => a.code === 0)).toHaveLength(1)
     // one registers while another lists them as a shop manager
     const crossed = await Promise.all([
-      companies('seeker3').add(company({ manager_id: ['seeker3'] })),
-      companies('seeker2').add(company({ manager_id: ['seeker2'], staff_id: ['seeker3'] })),
+      companies('seeker3').add(company({ name: '三号', manager_id: ['seeker3'] })),
+      companies('seeker2').add(company({ name: '四号', manager_id: ['seeker2'], staff_id: ['seeker3'] })),
     ])
     expect(crossed.filter((a) => a.code === 0)).toHaveLength(1)
     const listed = await tc.db.engine.query(

@@ -5,6 +5,7 @@ import { chatCollections } from './chat'
 import { referenceTables } from './reference'
 import regions from './regions'
 import revokedTokens from './revoked_tokens'
+import searchLog from './search_log'
 import smsCodes from './sms_codes'
 import storedFiles from './stored_files'
 import users from './users'
@@ -43,6 +44,7 @@ export const collections: CollectionDef[] = [
   workMoneyLog,
   workPersonBank,
   ...referenceTables,
+  searchLog,
   smsCodes,
   revokedTokens,
   storedFiles,

@@ -21,16 +21,22 @@ export const fellowAccount = (user: string) =>
 /** The caller's own mobile, as the account service bound it. */
 export const callerMobile = `get('${USERS}', auth.uid).mobile`
 
-// A proxy-filled company waits for the owner of its mobile number.
+/** The caller confirmed their mobile by a code. */
+const callerConfirmed = `get('${USERS}', auth.uid).mobile_confirmed == 1`
+
+// A proxy-filled company waits for the owner of its mobile number, who confirmed it by a code.
 const awaitsCaller = (rec: string) =>
-  `(${rec}.verify_state == -10 && ${rec}.replace_mobile != null && ${rec}.replace_mobile != '' && ${rec}.replace_mobile == ${callerMobile})`
+  `(${rec}.verify_state == -10 && ${rec}.replace_mobile != null && ${rec}.replace_mobile != '' && ${rec}.replace_mobile == ${callerMobile} && ${callerConfirmed})`
 
 // Accounts see everything; before the claim, so do the proxy filler and the owner it waits for.
 const insider = `(${isCompanyAccount('doc')} || doc.verify_state == -10 && doc.create_id == auth.uid || ${awaitsCaller('doc')})`
 const privateField = { read: insider }
 // Who works for a company is the company's own business: the lists are for its accounts. (A company
 // awaiting its claim lists nobody.) They link to no user records, so no join gives them away either.
-const accountList = { list: true, read: isCompanyAccount('doc') }
+// A list is written whole, as a list of user ids, so the account quota always counts what it holds.
+const ACCOUNTS_MAX = 1000
+const isIdList = (v: unknown) => Array.isArray(v) && v.length <= ACCOUNTS_MAX && v.every((x) => typeof x === 'string' && x.length > 0 && x.length <= 100)
+const accountList = { list: true, read: isCompanyAccount('doc'), check: isIdList }
 
 // A user is an account of at most one company: no other company may list any of this one's accounts.
 const listedElsewhere = (other: string) =>
@@ -43,11 +49,20 @@ const accountsFreeOnUpdate = `!(${listedElsewhere(", '!_id', doc._id")})`
 const blank = (f: string) => `(${f} == null || ${f} == '')`
 const sameText = (f: string) => `(data.${f} == doc.${f} || ${blank(`data.${f}`)} && ${blank(`doc.${f}`)})`
 
-// Registration lists the registering user; a proxy fill lists nobody and waits for a mobile number.
-const registration = `data.verify_state == 0 && auth.uid in data.manager_id`
+// Registration lists the registering user and waits for nobody; a proxy fill lists nobody and waits for a
+// mobile number.
+const registration = `data.verify_state == 0 && auth.uid in data.manager_id && ${blank('data.replace_mobile')}`
 const proxyFill = `data.verify_state == -10 && size(data.manager_id) == 0 && size(data.staff_id) == 0 && !${blank('data.replace_mobile')} && data.replace_mobile != ${callerMobile}`
 // The claim makes the owner of the awaited mobile its first manager and sends it to review.
 const claim = `${awaitsCaller('doc')} && data.verify_state == 0 && data.manager_id[0] == auth.uid`
+
+// A name is one company's: the second registration or proxy fill under it is refused.
+const nameFree = `!exists('${COMPANY}', 'name', data.name)`
+
+/** What the review checked: a change to any of it sends the company back to review. */
+export const REVIEWED_FIELDS = ['name', 'license_no', 'license_person', 'license_ocr_file'] as const
+// A save keeps the review state only while it leaves the reviewed data as it was; otherwise it goes to review.
+const reviewKept = `data.verify_state == doc.verify_state && ${REVIEWED_FIELDS.map(sameText).join(' && ')}`
 
 // Companies. The review (verify_state other than 0 and -10, its refusal text) and buy_time are written
 // outside the app; a company's licence data, files and account lists are for its accounts; everyone
@@ -81,8 +96,10 @@ export default defineCollection({
   serialWrites: true,
   rules: {
     read: true,
-    create: `auth.uid != null && (${registration} || ${proxyFill}) && data.buy_time == null && ${blank('data.verify_tip_refuse')} && ${accountsFreeOnCreate}`,
-    update: `(${isCompanyManager('doc')} || ${claim}) && size(data.manager_id) > 0 && (data.verify_state == 0 || data.verify_state == doc.verify_state) && ${sameText('replace_mobile')} && ${sameText('verify_tip_refuse')} && (data.buy_time == doc.buy_time || data.buy_time == null && doc.buy_time == null) && ${accountsFreeOnUpdate}`,
+    create: `auth.uid != null && (${registration} || ${proxyFill}) && data.buy_time == null && ${blank('data.verify_tip_refuse')} && ${nameFree} && ${accountsFreeOnCreate}`,
+    // The account quota of the packages in force is held by a database trigger (company/account-quota.ts):
+    // a rule sees neither the clock nor a sum.
+    update: `(${isCompanyManager('doc')} || ${claim}) && size(data.manager_id) > 0 && (data.verify_state == 0 || ${reviewKept}) && ${sameText('replace_mobile')} && ${sameText('verify_tip_refuse')} && (data.buy_time == doc.buy_time || data.buy_time == null && doc.buy_time == null) && ${accountsFreeOnUpdate}`,
     delete: false,
   },
 })

@@ -5,6 +5,7 @@ import { CHAT_MEMBERS, CHAT_MESSAGES, CHAT_OBJECT, singleConversationId, type Ch
 import { USERS } from '../../protocol/collections'
 import type { TestCloud } from '../support/cloud'
 import { expect, test } from './fixtures'
+import { shot } from './screens'
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
 
@@ -14,11 +15,6 @@ const msgTab = (page: Page) => shown(page).locator('.van-tabbar-item').filter({ 
 const rows = (page: Page) => shown(page).locator('.ruvo-chat-list__row')
 const bubbles = (page: Page) => shown(page).locator('.ruvo-chat__bubble')
 
-/** A screenshot once the page's animations have ended; a spinner's goes on for ever. */
-async function shot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished)))
-  await page.screenshot({ path: test.info().outputPath(name) })
-}
 
 /** A phone of its own where the user is logged in, before any page loads. */
 async function phoneOf(browser: Browser, cloud: TestCloud, uid: string | null): Promise<{ context: BrowserContext; page: Page }> {

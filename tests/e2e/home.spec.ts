@@ -4,6 +4,7 @@ import { SESSION_KEY } from '../../platform/account'
 import { REGIONS, USERS } from '../../protocol/collections'
 import type { TestCloud } from '../support/cloud'
 import { expect, test } from './fixtures'
+import { shot } from './screens'
 
 const HOME = 'pages/packa/index/index'
 const shown = (page: Page) => page.locator('.ruvo-shell-page:not(.ruvo-shell-page--hidden)')
@@ -19,12 +20,6 @@ const SZ_CODES = ['440000', '440300', '440305']
 const HZ_CODES = ['330000', '330100', '330106']
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==', 'base64')
 
-/** A screenshot of the phone once animations have ended, for the developer to look at. */
-async function shot(page: Page, name: string): Promise<void> {
-  // Spinners turn for ever: wait for the others only.
-  await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished)))
-  await page.screenshot({ path: test.info().outputPath(name) })
-}
 
 /** Pictures of the content server, answered here. */
 async function contentServer(page: Page): Promise<void> {

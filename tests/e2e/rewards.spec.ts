@@ -5,6 +5,7 @@ import { USERS } from '../../protocol/collections'
 import { MONEY_LOG, PERSON_BANK, USER_STAGE } from '../../protocol/rewards'
 import type { TestCloud } from '../support/cloud'
 import { expect, test } from './fixtures'
+import { shot as screenshot } from './screens'
 
 const GRID = '/pages/packa/grid/grid'
 const CARD = '6222020200112233446'
@@ -17,9 +18,8 @@ const rows = (page: Page, cls = '.record-row') => shown(page).locator(cls)
 
 /** A screenshot of the whole phone once pictures and animations have settled, for the developer to look at. */
 async function shot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
   await page.waitForLoadState('networkidle')
-  await page.screenshot({ path: test.info().outputPath(name) })
+  await screenshot(page, name)
 }
 
 // The content server's pictures: plain shapes in the level's colours, so the pages can be looked at.

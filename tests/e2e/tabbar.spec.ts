@@ -2,16 +2,12 @@ import type { Page } from '@playwright/test'
 import { APP_VERSIONS } from '../../protocol/collections'
 import { CURRENT_RELEASE } from '../../protocol/upgrade'
 import { expect, test } from './fixtures'
+import { shot } from './screens'
 
 const shown = (page: Page) => page.locator('.ruvo-shell-page:not(.ruvo-shell-page--hidden)')
 const tabs = (page: Page) => shown(page).locator('.van-tabbar-item')
 const ORANGE = 'rgb(255, 101, 46)'
 
-/** A screenshot once the page's animations (a dialog fading in) have ended. */
-async function shot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
-  await page.screenshot({ path: test.info().outputPath(name) })
-}
 
 type Ui = { modal(o: object): Promise<unknown>; pick(o: object): Promise<unknown> }
 const ui = (page: Page, call: keyof Ui, options: object) =>

@@ -5,6 +5,7 @@ import { ProgressState } from '../../protocol/progress'
 import { CURRENT_RELEASE } from '../../protocol/upgrade'
 import type { TestCloud } from '../support/cloud'
 import { expect, test } from './fixtures'
+import { shot } from './screens'
 
 const UCENTER = '/pages/packa/ucenter/ucenter'
 const HOUR = 3_600_000
@@ -22,11 +23,6 @@ const toastText = (page: Page, text: string) => page.locator('.van-toast').filte
 const pictureWidths = (page: Page, selector: string) =>
   shown(page).locator(selector).evaluateAll((imgs) => Promise.all(imgs.map((i) => (i as HTMLImageElement).decode().then(() => (i as HTMLImageElement).naturalWidth, () => 0))))
 
-/** A screenshot of the whole phone once animations have ended, for the developer to look at. */
-async function shot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
-  await page.screenshot({ path: test.info().outputPath(name) })
-}
 
 /** Opens the page with this side stored, as a user who chose it earlier. */
 async function openWithSide(page: Page, side: 1 | 2 | null): Promise<void> {

@@ -22,7 +22,7 @@ async function seed() {
   await env.tc.reset()
   const t = env.tc.db
   await t.insertTrusted(USERS, USERS_OF_TEST.map((_id, i) => ({ _id, nickname: _id, mobile: `1710000000${i}` })))
-  await t.insertTrusted(USERS, [{ _id: 'owner', nickname: '', mobile: MOBILE.owner }, { _id: 'filler', nickname: 'filler', mobile: MOBILE.filler }], { replace: true })
+  await t.insertTrusted(USERS, [{ _id: 'owner', nickname: '', mobile: MOBILE.owner, mobile_confirmed: 1 }, { _id: 'filler', nickname: 'filler', mobile: MOBILE.filler }], { replace: true })
   await t.insertTrusted('work_common_company_stage', [TEMPLATE, { _id: 'stage_month', stage_type: 1, name: '月度套餐', valid_long: 30, publish_count: 10 }])
   await t.insertTrusted('work_company_info', [
     // m1 is listed twice: they count once

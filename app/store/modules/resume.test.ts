@@ -11,7 +11,7 @@ const toast = vi.fn()
 
 async function seed() {
   await env.tc.reset()
-  await env.tc.db.insertTrusted(USERS, USERS_OF_TEST.map((_id, i) => ({ _id, nickname: _id, mobile: `1720000000${i}` })))
+  await env.tc.db.insertTrusted(USERS, USERS_OF_TEST.map((_id, i) => ({ _id, nickname: _id, mobile: `1720000000${i}`, mobile_confirmed: 1 })))
   await env.tc.db.insertTrusted('work_resume', [
     { _id: 'proxy1', belong_id: '', state: 2, mobile: '17200000001', name: '代填', invite_id: 'filler', create_id: 'filler' },
     { _id: 'proxy2', belong_id: '', state: 2, mobile: '17200000003', name: '等待', invite_id: 'filler', create_id: 'filler' },
@@ -43,7 +43,7 @@ describe('the resume module', () => {
   test('the first save adds the resume silently; once reloaded, the next updates it with a short toast', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {})
     const s = runAs('seeker')
-    await s.updateResumeInfo({ data: form() })
+    await expect(s.updateResumeInfo({ data: form() })).resolves.toBe(true)
     expect(toast).not.toHaveBeenCalled()
     await vi.waitFor(() => expect(s.hasResume).toBe(true))
     expect(s.resumeInfo).toMatchObject({ name: '张三', belong_id: 'seeker', state: 1 })
@@ -60,24 +60,40 @@ describe('the resume module', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})
     vi.spyOn(console, 'log').mockImplementation(() => {})
     const s = runAs('seeker')
-    await Promise.all([s.updateResumeInfo({ data: form() }), s.updateResumeInfo({ data: form({ name: '二号' }) })])
+    const answers = await Promise.all([s.updateResumeInfo({ data: form() }), s.updateResumeInfo({ data: form({ name: '二号' }) })])
+    expect(answers.sort()).toEqual([false, true])
     expect(await stored(`doc->>'belong_id' = 'seeker'`)).toHaveLength(1)
-    expect(error).toHaveBeenCalledWith(expect.stringContaining('not added'), expect.objectContaining({ code: 'DUPLICATE' }), expect.any(String))
+    expect(error).toHaveBeenCalledWith(expect.stringContaining('not added'), expect.any(String), expect.objectContaining({ code: 'DUPLICATE' }), expect.any(String))
   })
 
-  test('an update the database does not carry out shows no toast and is logged', async () => {
+  test('an update the database does not carry out shows no toast, answers false and logs the field names alone', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})
     const s = runAs('seeker')
     s.SET_RESUME_INFO({ _id: 'proxy2', name: 'not mine' })
-    await s.updateResumeInfo({ data: { name: '偷改' } })
+    await expect(s.updateResumeInfo({ data: { name: '偷改', mobile: '17299999999' } })).resolves.toBe(false)
     expect(toast).not.toHaveBeenCalled()
-    expect(error).toHaveBeenCalledWith('[error] 简历更新失败：', { name: '偷改' }, { code: 0, updated: 0 }, expect.any(String))
+    expect(error).toHaveBeenCalledWith('[error] 简历更新失败：', 'name,mobile', { code: 0, updated: 0 }, expect.any(String))
     expect((await stored(`_id = 'proxy2'`))[0].name).toBe('等待')
+  })
+
+  test('no personal value of a resume reaches the console, whatever the outcome', async () => {
+    const lines: unknown[][] = []
+    for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation((...a: unknown[]) => void lines.push(a))
+    const s = runAs('seeker')
+    const personal = form({ name: '秘密名', mobile: '17288888888', my_introduce: '不公开的介绍' })
+    await s.updateResumeInfo({ data: personal })
+    await s.updateResumeInfo({ data: { ...personal, state: 9, belong_id: 'claimer' } })
+    await s.updateReplaceResumeInfo({ data: personal, replaceid: 'proxy1' })
+    await vi.waitFor(() => expect(s.hasResume).toBe(true))
+    await s.updateResumeInfo({ data: { ...personal, belong_id: 'claimer' } })
+    const text = JSON.stringify(lines)
+    expect(lines.length).toBeGreaterThan(2)
+    for (const value of ['秘密名', '17288888888', '不公开的介绍']) expect(text).not.toContain(value)
   })
 
   test('the owner of the mobile claims the proxy-filled resume: toast, then it is their active resume', async () => {
     const s = runAs('claimer')
-    await s.updateReplaceResumeInfo({ data: { name: '代填', mobile: '17200000001', belong_id: 'claimer', state: 1, gender: 2 }, replaceid: 'proxy1' })
+    await expect(s.updateReplaceResumeInfo({ data: { name: '代填', mobile: '17200000001', belong_id: 'claimer', state: 1, gender: 2 }, replaceid: 'proxy1' })).resolves.toBe(true)
     expect(toast).toHaveBeenCalledWith({ title: '简历更新成功', icon: 'none', duration: 2000 })
     await vi.waitFor(() => expect(s.resumeInfo).toMatchObject({ _id: 'proxy1', state: 1, belong_id: 'claimer', invite_id: 'filler' }))
   })
@@ -85,7 +101,7 @@ describe('the resume module', () => {
   test('a claim by someone whose mobile it does not wait for changes nothing', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     const s = runAs('seeker')
-    await s.updateReplaceResumeInfo({ data: { belong_id: 'seeker', state: 1 }, replaceid: 'proxy1' })
+    await expect(s.updateReplaceResumeInfo({ data: { belong_id: 'seeker', state: 1 }, replaceid: 'proxy1' })).resolves.toBe(false)
     expect(toast).not.toHaveBeenCalled()
     expect((await stored(`_id = 'proxy1'`))[0]).toMatchObject({ state: 2, belong_id: '' })
   })
@@ -96,8 +112,8 @@ describe('the resume module', () => {
     s.SET_RESUME_INFO({ _id: 'r', name: 'kept' })
     const token = await env.tc.tokenFor('seeker')
     configureCloud(createCloud({ baseUrl: 'http://127.0.0.1:9', getToken: () => token }))
-    await expect(s.updateResumeInfo({ data: { name: 'x' } })).resolves.toBeUndefined()
-    await expect(s.updateReplaceResumeInfo({ data: { name: 'x' }, replaceid: 'proxy1' })).resolves.toBeUndefined()
+    await expect(s.updateResumeInfo({ data: { name: 'x' } })).resolves.toBe(false)
+    await expect(s.updateReplaceResumeInfo({ data: { name: 'x' }, replaceid: 'proxy1' })).resolves.toBe(false)
     expect(error).toHaveBeenCalledWith('[error] updateResumeInfo:try失败', expect.anything(), expect.any(String))
     await expect(s.refreshResumeInfo()).rejects.toThrow()
     expect(s.resumeInfo).toEqual({ _id: 'r', name: 'kept' })

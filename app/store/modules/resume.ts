@@ -23,6 +23,8 @@ export function setResumeToast(show: (opts: ToastOptions) => void): void {
 const STAMPS = ['create_time', 'create_ip', 'create_id']
 const without = (record: ResumeRecord, fields: string[]) => Object.fromEntries(Object.entries(record).filter(([k]) => !fields.includes(k)))
 const resumes = () => useDb().collection('work_resume')
+// A resume is personal: the log names the fields a write carried, never their values.
+const fieldNames = (record: ResumeRecord) => Object.keys(record).join(',')
 
 export const useResumeStore = defineStore('resume', {
   state: () => ({
@@ -45,37 +47,47 @@ export const useResumeStore = defineStore('resume', {
       this.SET_RESUME_INFO(rows[0] ? without(rows[0], STAMPS) : {})
     },
 
-    /** Adds the user's first resume or updates the held one; the reload runs on without waiting. */
-    async updateResumeInfo({ data }: { data: ResumeRecord }): Promise<void> {
+    /**
+     * Adds the user's first resume or updates the held one; the reload runs on without waiting. Answers
+     * whether the resume was written, so a form can stay open on a failure.
+     */
+    async updateResumeInfo({ data }: { data: ResumeRecord }): Promise<boolean> {
+      let written = false
       try {
         const id = this.resumeInfo._id
+        const fields = without(data, ['_id', ...STAMPS])
         if (typeof id !== 'string' || !id) {
-          const r = await resumes().add(without(data, ['_id', ...STAMPS]))
+          const r = await resumes().add(fields)
+          written = isOk(r)
           if (isOk(r)) log.log('updateResumeInfo: resume added', r.id)
-          else log.error('updateResumeInfo: the resume was not added', r)
+          else log.error('updateResumeInfo: the resume was not added', fieldNames(fields), r)
         } else {
-          const fields = without(data, ['_id', ...STAMPS])
           const r = await resumes().doc(id).update(fields)
-          if (isOk(r) && r.updated > 0) toast({ title: '简历更新成功', icon: 'none', duration: 1000 })
-          else log.error('简历更新失败：', fields, r)
+          written = isOk(r) && r.updated > 0
+          if (written) toast({ title: '简历更新成功', icon: 'none', duration: 1000 })
+          else log.error('简历更新失败：', fieldNames(fields), r)
         }
       } catch (e) {
         log.error('updateResumeInfo:try失败', e)
       }
       this.refreshResumeInfo().catch((e) => log.error('refreshResumeInfo failed', e))
+      return written
     },
 
-    /** Claims a proxy-filled resume awaiting the user's mobile number. */
-    async updateReplaceResumeInfo({ data, replaceid }: { data: ResumeRecord; replaceid: string }): Promise<void> {
+    /** Claims a proxy-filled resume awaiting the user's mobile number; answers whether it was claimed. */
+    async updateReplaceResumeInfo({ data, replaceid }: { data: ResumeRecord; replaceid: string }): Promise<boolean> {
+      let written = false
       try {
         const fields = without(data, ['_id', ...STAMPS])
         const r = await resumes().doc(replaceid).update(fields)
-        if (isOk(r) && r.updated > 0) toast({ title: '简历更新成功', icon: 'none', duration: 2000 })
-        else log.error('简历更新失败：', fields, r)
+        written = isOk(r) && r.updated > 0
+        if (written) toast({ title: '简历更新成功', icon: 'none', duration: 2000 })
+        else log.error('简历更新失败：', fieldNames(fields), r)
       } catch (e) {
         log.error('updateReplaceResumeInfo:try失败', e)
       }
       this.refreshResumeInfo().catch((e) => log.error('refreshResumeInfo failed', e))
+      return written
     },
   },
 })

@@ -3,11 +3,11 @@
 // comes in a random order; the first page of a restart that brought records is kept on the phone and
 // shown at once on the next visit.
 
-import { q, Query, type Database } from '../../../../platform/cloud'
+import { q, Query, type Database, type ExprInput } from '../../../../platform/cloud'
 import { localStore } from '../../../../platform/storage'
 import { usePagedList, type ListQuery } from '../../../../platform/widgets'
 import { USERS } from '../../../../protocol/collections'
-import type { DbRequest } from '../../../../protocol/db'
+import type { DbRequest, Expr } from '../../../../protocol/db'
 import {
   CACHED_POSITION_PAGES,
   FALLBACK_CITY_CODE,
@@ -79,15 +79,46 @@ export function seekerCondition(chips: readonly FilterChip[]): string {
   return chips.reduce((cond, chip) => (chip.choose ? cond + CHIP_CLAUSES[chip.text] : cond), 'state == 1 ')
 }
 
+/** Text a position search looks for only from this many characters (16-bit units, not trimmed). */
+export const SEARCH_TEXT_MIN = 2
+
+/**
+ * A position search's text clause: the title or either category holds the text, ignoring case; none
+ * below two characters. The text goes bound to `contains()`, which matches it literally.
+ */
+export function searchTextClause(text: string): Expr | null {
+  if (text.length < SEARCH_TEXT_MIN) return null
+  return q`(contains(position_name, ${text}) || contains(belong_a, ${text}) || contains(belong_b, ${text}))`
+}
+
+/** The chips' condition with the search text's clause. */
+export function searchCondition(chips: readonly FilterChip[], text: string): Expr {
+  const base = seekerCondition(chips)
+  const clause = searchTextClause(text)
+  return clause ? { text: `${base} && ${clause.text}`, params: clause.params } : { text: base }
+}
+
+export interface PositionFields {
+  position: string
+  shop: string
+}
+
+/** A joined read of the positions that match `where` and whose shop's region path holds the city code. */
+export function cityPositionsQuery(db: Database, city: string, where: ExprInput, fields: PositionFields = { position: FEED_POSITION_FIELDS, shop: FEED_SHOP_FIELDS }): Query {
+  return db
+    .collection('work_position')
+    .where(where)
+    .field(fields.position)
+    .link('shop_id', { where: q`addr_code_choose == ${city}`, field: fields.shop })
+    .having(q`shop_id.addr_code_choose == ${city}`)
+}
+
+export const newestChosen = (chips: readonly FilterChip[]) => chips.some((c) => c.text === '最新' && c.choose)
+
 /** The seeker feed's joined read: the positions whose shop's region path holds the city code. */
 export function seekerFeedQuery(db: Database, city: string, chips: readonly FilterChip[]): Query {
-  const query = db
-    .collection('work_position')
-    .where(seekerCondition(chips))
-    .field(FEED_POSITION_FIELDS)
-    .link('shop_id', { where: q`addr_code_choose == ${city}`, field: FEED_SHOP_FIELDS })
-    .having(q`shop_id.addr_code_choose == ${city}`)
-  return chips.some((c) => c.text === '最新' && c.choose) ? query.orderBy('create_time desc') : query
+  const query = cityPositionsQuery(db, city, seekerCondition(chips))
+  return newestChosen(chips) ? query.orderBy('create_time desc') : query
 }
 
 /** The employer feed's read: users of the GPS city with an active resume, the most recently logged in first. */

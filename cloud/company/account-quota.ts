@@ -1,0 +1,48 @@
+// The company account quota, held by the database: an update that gives a company more accounts than it
+// had, and more than the account counts of its packages in force add up to, writes nothing (it answers
+// updated 0, as a refusal by a rule does). Rules see neither the clock nor a sum, so a trigger holds it,
+// inside the writing statement, for every server process alike; the server's own writes (a seed's replaced
+// record too) are held to it as well. A claim sets a company's first accounts, as a registration does, and
+// is not counted against it.
+
+import type { Database } from '../db/database'
+
+const COMPANIES = '"work_company_info"'
+const PACKAGES = '"work_company_stage"'
+
+const ACCOUNTS = `
+CREATE OR REPLACE FUNCTION ruvo_company_accounts(d jsonb) RETURNS int LANGUAGE sql IMMUTABLE AS $$
+  SELECT count(DISTINCT x)::int FROM (
+    SELECT jsonb_array_elements_text(CASE WHEN jsonb_typeof(d->'manager_id') = 'array' THEN d->'manager_id' ELSE '[]'::jsonb END) x
+    UNION ALL
+    SELECT jsonb_array_elements_text(CASE WHEN jsonb_typeof(d->'staff_id') = 'array' THEN d->'staff_id' ELSE '[]'::jsonb END)
+  ) s
+$$`
+
+const QUOTA = `
+CREATE OR REPLACE FUNCTION ruvo_company_account_quota() RETURNS trigger LANGUAGE plpgsql AS $$
+DECLARE
+  wanted int := ruvo_company_accounts(NEW.doc);
+  bought numeric;
+BEGIN
+  IF wanted <= ruvo_company_accounts(OLD.doc) OR OLD.doc->'verify_state' = '-10'::jsonb THEN
+    RETURN NEW;
+  END IF;
+  SELECT coalesce(sum(coalesce(ruvo_num(p.doc->'sub_account_count'), 0)), 0) INTO bought
+    FROM ${PACKAGES} p
+   WHERE p.doc->'company_uid' = to_jsonb(OLD._id) AND p.doc->'pay_state' = '1'::jsonb
+     AND ruvo_num(p.doc->'valid_date') >= floor(extract(epoch FROM clock_timestamp()) * 1000);
+  IF wanted <= bought THEN
+    RETURN NEW;
+  END IF;
+  RETURN NULL;
+END $$`
+
+const TRIGGER = `CREATE OR REPLACE TRIGGER ruvo_company_account_quota BEFORE UPDATE ON ${COMPANIES} FOR EACH ROW EXECUTE FUNCTION ruvo_company_account_quota()`
+
+/** Installs the quota's functions and trigger; one process at a time, as several may start together. */
+export async function installAccountQuota(db: Database): Promise<void> {
+  if (!db.registry.get('work_company_info') || !db.registry.get('work_company_stage')) return
+  const steps = [ACCOUNTS, QUOTA, TRIGGER].map((sql) => ({ sql }))
+  await db.engine.transaction([{ sql: `SELECT pg_advisory_xact_lock(hashtext('ruvora:company-account-quota'))` }, ...steps])
+}

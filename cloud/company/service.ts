@@ -1,0 +1,75 @@
+// What the company forms may learn of other users and companies, answered by the server so that the phone
+// never reads another user's mobile: the user a typed mobile belongs to (masked mobile, nickname, id),
+// whether a company name is taken (its first manager's masked mobile), and an account's way out.
+
+import { USERS } from '../../protocol/collections'
+import {
+  MOBILE_MASK, type FindAccountAnswer, type FindCompanyAnswer, type LeaveCompanyAnswer,
+} from '../../protocol/company-service'
+import type { Database } from '../db/database'
+import { exclusive } from '../db/engine'
+import { CallError } from '../functions/registry'
+
+const COMPANIES = '"work_company_info"'
+const MOBILE = /^\d{11}$/
+const NAME_MAX = 200
+
+/** The first three digits, "****" and the last four; a number of ten characters or fewer is not shown at all. */
+export function maskMobile(mobile: unknown): string {
+  return typeof mobile === 'string' && mobile.length > 9 ? `${mobile.slice(0, 3)}${MOBILE_MASK}${mobile.slice(-4)}` : ''
+}
+
+const listing = (uid: string) => `(doc->'manager_id' @> jsonb_build_array(${uid}::text) OR doc->'staff_id' @> jsonb_build_array(${uid}::text))`
+
+function caller(uid: string | null): string {
+  if (!uid) throw new CallError('UNAUTHENTICATED', 'log in first')
+  return uid
+}
+
+export function companyService(db: Database) {
+  const q = (sql: string, params: (string | null)[]) => db.engine.query(sql, params)
+
+  return {
+    async findAccount(uid: string | null, mobile: unknown): Promise<FindAccountAnswer> {
+      caller(uid)
+      if (typeof mobile !== 'string' || !MOBILE.test(mobile)) throw new CallError('INVALID_MOBILE', '请输入正确的11位手机号码')
+      const [user] = await q(`SELECT _id, doc->>'nickname' AS nickname FROM "${USERS}" WHERE doc->'mobile' = to_jsonb($1::text) ORDER BY _id LIMIT 1`, [mobile])
+      if (!user) return { state: 'unregistered' }
+      const id = String(user._id)
+      const [linked] = await q(`SELECT 1 FROM ${COMPANIES} WHERE ${listing('$1')} LIMIT 1`, [id])
+      if (linked) return { state: 'linked' }
+      return { state: 'free', user: { _id: id, nickname: typeof user.nickname === 'string' ? user.nickname : '', mobile: maskMobile(mobile) } }
+    },
+
+    async findCompanyByName(uid: string | null, name: unknown): Promise<FindCompanyAnswer> {
+      caller(uid)
+      if (typeof name !== 'string' || name === '' || name.length > NAME_MAX) return { exists: false }
+      const [company] = await q(`SELECT doc->'manager_id' AS managers FROM ${COMPANIES} WHERE doc->'name' = to_jsonb($1::text) ORDER BY doc->'create_time', _id LIMIT 1`, [name])
+      if (!company) return { exists: false }
+      const managers = Array.isArray(company.managers) ? company.managers.filter((m): m is string => typeof m === 'string') : []
+      // The first manager whose user record is there, as a join would find it.
+      const [first] = await q(
+        `SELECT u.doc->>'mobile' AS mobile FROM jsonb_array_elements_text($1::jsonb) WITH ORDINALITY m(id, i) JOIN "${USERS}" u ON u._id = m.id ORDER BY m.i LIMIT 1`,
+        [JSON.stringify(managers)],
+      )
+      return { exists: true, managerMobile: maskMobile(first?.mobile) }
+    },
+
+    /** Takes the caller off their company's lists; the only manager cannot leave, or the company would have none. */
+    async leaveCompany(uid: string | null): Promise<LeaveCompanyAnswer> {
+      const me = caller(uid)
+      const [company] = await q(`SELECT _id FROM ${COMPANIES} WHERE ${listing('$1')} ORDER BY doc->'create_time', _id LIMIT 1`, [me])
+      if (!company) throw new CallError('NO_COMPANY', 'you are no account of a company')
+      const without = (list: string) =>
+        `coalesce((SELECT jsonb_agg(x) FROM jsonb_array_elements(CASE WHEN jsonb_typeof(doc->'${list}') = 'array' THEN doc->'${list}' ELSE '[]'::jsonb END) x WHERE x <> to_jsonb($2::text)), '[]'::jsonb)`
+      // Under the collection's write lock, so the last manager is judged on the record as it is written.
+      const left = await exclusive(db.engine, 'collection:work_company_info', {
+        sql: `UPDATE ${COMPANIES} SET doc = doc || jsonb_build_object('manager_id', ${without('manager_id')}, 'staff_id', ${without('staff_id')})
+               WHERE _id = $1 AND jsonb_array_length(${without('manager_id')}) > 0 RETURNING _id`,
+        params: [String(company._id), me],
+      })
+      if (left.length === 0) throw new CallError('SOLE_MANAGER', '您是公司唯一的管理人员,不可退出')
+      return { companyId: String(company._id) }
+    },
+  }
+}
