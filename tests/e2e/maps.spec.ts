@@ -6,6 +6,7 @@ import { loadReference } from '../../cloud/seed/load'
 import { USERS } from '../../protocol/collections'
 import type { TestCloud } from '../support/cloud'
 import { expect, test } from './fixtures'
+import { shot } from './screens'
 
 const SEEKER_MAP = 'pages/packb/list/map_app'
 const shown = (page: Page) => page.locator('.ruvo-shell-page:not(.ruvo-shell-page--hidden)')
@@ -63,12 +64,6 @@ async function seed(cloud: TestCloud): Promise<void> {
       addr_code_choose: SHOPS[shop].codes, geo_point: { type: 'Point', coordinates: [...SHOPS[shop].at] }, ...extra,
     })),
   )
-}
-
-/** A screenshot of the phone once the map has stopped moving, for the developer to look at. */
-async function shot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished)))
-  await page.screenshot({ path: test.info().outputPath(name) })
 }
 
 /** Drags the map by (dx, dy) pixels from the middle of the screen, as a finger would. */
