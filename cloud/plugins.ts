@@ -7,6 +7,7 @@ import { geocodePlugin } from './geocode/plugin'
 import { appFilesPlugin } from './http/app-files'
 import { databasePlugin } from './http/database-route'
 import { ocrPlugin } from './ocr/plugin'
+import { payPlugin } from './pay/plugin'
 import type { CloudPlugin } from './http/plugin'
 import { positionMapPlugin } from './maps/plugin'
 import { positionPagesPlugin } from './positions/plugin'
@@ -28,5 +29,6 @@ export const plugins: CloudPlugin[] = [
   ocrPlugin,
   geocodePlugin,
   companyPlugin,
+  payPlugin,
   appFilesPlugin,
 ]

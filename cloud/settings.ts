@@ -61,6 +61,11 @@ export interface Settings {
   geocoderUrl?: string
   /** How long an address look-up may take before it answers "no match". */
   geocodeTimeoutMs: number
+  /**
+   * Who takes payments: "sandbox", built in, completes every order without money (the default outside
+   * production), or "none" (the default in production until a provider is set up): nothing can be bought.
+   */
+  payProvider: string
 }
 
 function int(v: string | undefined, fallback: number): number {
@@ -110,5 +115,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     ocrEndpoint: env.OCR_ENDPOINT || 'https://ocr.tencentcloudapi.com',
     geocoderUrl: env.GEOCODER_URL || undefined,
     geocodeTimeoutMs: int(env.GEOCODE_TIMEOUT_MS, 5000),
+    payProvider: env.PAY_PROVIDER || (production ? 'none' : 'sandbox'),
   }
 }

@@ -38,7 +38,7 @@ function vitest(name, args, env) {
 const pgUrl = process.env.TEST_DATABASE_URL
 vitest('unit and server tests (embedded database)', [], { TEST_DATABASE_URL: '' })
 // Several server processes share one database only on a server: their tests skip on the embedded engine.
-const ON_POSTGRES = ['cloud/db', 'cloud/http/two-processes.test.ts', 'cloud/chat', 'cloud/positions', 'cloud/rewards', 'cloud/company']
+const ON_POSTGRES = ['cloud/db', 'cloud/http/two-processes.test.ts', 'cloud/chat', 'cloud/positions', 'cloud/rewards', 'cloud/company', 'cloud/pay']
 if (pgUrl) vitest('database tests (PostgreSQL)', ON_POSTGRES, { TEST_DATABASE_URL: pgUrl })
 
 if (fs.existsSync(path.join(root, 'playwright.config.ts'))) {

@@ -1,6 +1,8 @@
 // The build's settings: addresses and ids that belong to the operator, read from VITE_* variables
 // when the app is built, each with a stand-in default.
 
+import { SALES_CONSULTANT_ID } from '../../protocol/pay'
+
 export interface AppSettings {
   /** Where the local cloud answers; "" is the app's own origin. */
   cloudUrl: string
@@ -28,6 +30,8 @@ export interface AppSettings {
   miniProgramId: string
   /** The product's web domain: where a share card opens when the mini-program cannot. */
   webDomain: string
+  /** The user "咨询客服" chats with when the reference data names no sales consultant. */
+  consultantId: string
 }
 
 type Env = Record<string, string | boolean | undefined>
@@ -56,6 +60,7 @@ export function readAppSettings(env: Env): AppSettings {
     appId: text(env, 'VITE_APP_ID', 'com.quellmark.ruvora'),
     miniProgramId: text(env, 'VITE_MINI_PROGRAM_ID', 'gh_ruvora'),
     webDomain: noTrailingSlash(text(env, 'VITE_WEB_DOMAIN', siteUrl)),
+    consultantId: text(env, 'VITE_CONSULTANT_ID', SALES_CONSULTANT_ID),
   }
 }
 

@@ -6,9 +6,9 @@
 // is not counted against it.
 
 import type { Database } from '../db/database'
+import { boughtSql } from './packages-in-force'
 
 const COMPANIES = '"work_company_info"'
-const PACKAGES = '"work_company_stage"'
 
 const ACCOUNTS = `
 CREATE OR REPLACE FUNCTION ruvo_company_accounts(d jsonb) RETURNS int LANGUAGE sql IMMUTABLE AS $$
@@ -28,10 +28,7 @@ BEGIN
   IF wanted <= ruvo_company_accounts(OLD.doc) OR OLD.doc->'verify_state' = '-10'::jsonb THEN
     RETURN NEW;
   END IF;
-  SELECT coalesce(sum(coalesce(ruvo_num(p.doc->'sub_account_count'), 0)), 0) INTO bought
-    FROM ${PACKAGES} p
-   WHERE p.doc->'company_uid' = to_jsonb(OLD._id) AND p.doc->'pay_state' = '1'::jsonb
-     AND ruvo_num(p.doc->'valid_date') >= floor(extract(epoch FROM clock_timestamp()) * 1000);
+  bought := (${boughtSql('sub_account_count', 'OLD._id')});
   IF wanted <= bought THEN
     RETURN NEW;
   END IF;

@@ -67,7 +67,7 @@ describe('who may read and write', () => {
       application('b1', 'seeker1', 'q1', 30, { oper_state: 10, company_id: 'c2', shop_id: 'shop2', quiz_id: 'm2', oper_log: [APPLIED] }),
       application('a3', 'seeker2', 'p6', 40, { quiz_id: 's1', oper_log: [APPLIED] }),
     ])
-    await t.insertTrusted('work_company_stage', [{ _id: 'st1', company_uid: 'c1', pay_state: 1, valid_date: Date.now() + 86_400_000, publish_count: 3, sub_account_count: 30 }])
+    await t.insertTrusted('work_company_stage', [{ _id: 'st1', company_uid: 'c1', pay_state: 1, valid_date: Date.now() + 86_400_000, publish_count: 3, sub_account_count: 30, shop_count: 2 }])
     await t.insertTrusted('work_resume_file', [{ _id: 'cert1', belong_id: 'seeker1', state: 1, vocational: 'v1', files: [{ fileID: 'cloud://c/1.jpg' }] }])
     await t.insertTrusted('work_person_fav_position', [{ _id: 'f1', user_id: 'seeker1', position_id: 'p1' }])
   }
@@ -286,7 +286,7 @@ describe('who may read and write', () => {
       ['its shop manager does not', add('s1', 'work_company_shop', { company_uid: 'c1' }), 'refused'],
       ['another company does not', add('m2', 'work_company_shop', { company_uid: 'c1' }), 'refused'],
       ['a shop stays with its company', update('m1', 'work_company_shop', 'shop1', { company_uid: 'c2' }), 'refused'],
-      ['its manager deletes a shop', remove('m1', 'work_company_shop', 'shop1'), 'ok'],
+      ['nobody deletes a shop record: applications name it', remove('m1', 'work_company_shop', 'shop1'), 'refused'],
       ['its shop manager does not', remove('s1', 'work_company_shop', 'shop1'), 'refused'],
       ['the proxy filler adds the first shop', add('filler', 'work_company_shop', { company_uid: 'cp' }), 'ok'],
       ['its manager publishes', add('m1', 'work_position', { company_uid: 'c1', shop_id: 'shop1', quiz_id: 's1', state: 1 }), 'ok'],

@@ -2,6 +2,7 @@
 import type { CollectionDef } from '../db/schema'
 import appVersions from './app_versions'
 import { chatCollections } from './chat'
+import payOrders from './pay_orders'
 import { referenceTables } from './reference'
 import regions from './regions'
 import revokedTokens from './revoked_tokens'
@@ -13,6 +14,7 @@ import workCitySatellite from './work_city_satellite'
 import workCompanyInfo from './work_company_info'
 import workCompanyShop from './work_company_shop'
 import workCompanyStage from './work_company_stage'
+import workInvoice from './work_invoice'
 import workMoneyLog from './work_money_log'
 import workPersonBank from './work_person_bank'
 import workPersonFavPosition from './work_person_fav_position'
@@ -32,6 +34,8 @@ export const collections: CollectionDef[] = [
   workCompanyInfo,
   workCompanyShop,
   workCompanyStage,
+  workInvoice,
+  payOrders,
   workPosition,
   workPositionPages,
   workPositionDistrictCounts,

@@ -25,7 +25,7 @@ const defaultPackage = [
   `data.order == 1 && data.memo == '${DEFAULT_STAGE_MEMO}' && data.pay_state == 1`,
 ].join(' && ')
 
-// Packages: granted by the payment side; the company's accounts read their own.
+// Packages: granted by the payment side (pay/grant.ts); the company's accounts read their own.
 export default defineCollection({
   name: 'work_company_stage',
   fields: { create_ip: { read: false } },
@@ -35,6 +35,8 @@ export default defineCollection({
   indexes: [
     { fields: ['company_uid', 'valid_date'] },
     { fields: ['company_uid'], unique: true, where: `memo == '${DEFAULT_STAGE_MEMO}'` },
+    // a payment grants one package, however often its notice comes
+    { fields: ['order_id'], unique: true, where: 'order_id != null' },
   ],
   rules: {
     read: isCompanyAccount(`get('work_company_info', doc.company_uid)`),

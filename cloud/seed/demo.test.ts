@@ -14,6 +14,7 @@ import {
   generateDemo,
   type DemoRecord,
 } from './demo'
+import { referenceCollections } from './reference'
 
 const byId = (list: DemoRecord[]) => new Map(list.map((r) => [r._id as string, r]))
 
@@ -137,5 +138,11 @@ describe('the demo on the day it is loaded', () => {
       expect(states.has(a.oper_state as number)).toBe(true)
       for (const entry of a.oper_log as { operState: number }[]) expect(states.has(entry.operState)).toBe(true)
     }
+  })
+
+  it('should make the sales consultant the reference data names a real account, which logs in by its mobile', () => {
+    const named = referenceCollections().work_common_data!.filter((d) => d.belong === '销售顾问客服').map((d) => d.name)
+    const users = byId(generateDemo({ positions: 20 })[USERS]!)
+    expect(named.map((id) => users.get(id as string))).toEqual([expect.objectContaining({ mobile: expect.stringMatching(/^170\d{8}$/), mobile_confirmed: 1, nickname: '销售顾问' })])
   })
 })

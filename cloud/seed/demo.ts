@@ -3,6 +3,7 @@
 // same options always give the same records; the benchmark reuses it at large sizes.
 
 import { USERS } from '../../protocol/collections'
+import { SALES_CONSULTANT_ID } from '../../protocol/pay'
 import { KEEP_VALID_DAYS, OFFER_VALID_DAYS, ProgressState, type ProgressStateValue } from '../../protocol/progress'
 
 export type DemoRecord = Record<string, unknown>
@@ -50,6 +51,9 @@ export const DEMO_EMPLOYER_MOBILE = '17010000001'
 export const DEMO_SHOP_MANAGER_ID = 'demo_shopmgr_1'
 export const DEMO_SHOP_MANAGER_MOBILE = '17020000001'
 export const DEMO_COMPANY_ID = 'demo_company_1'
+/** The sales consultant "咨询客服" opens a chat with, as the reference data names it. */
+export const DEMO_CONSULTANT_ID = SALES_CONSULTANT_ID
+export const DEMO_CONSULTANT_MOBILE = '17040000001'
 export const BENCH_EMPLOYER_ID = DEMO_EMPLOYER_ID
 
 /** Applications to the benchmark employer's company: 500 from 10 000 positions on, fewer below. */
@@ -1010,6 +1014,14 @@ function applicationStep(b: Build): void {
   }
 }
 
+/** The sales consultant: an account that answers the employers' questions about packages. */
+function consultantStep(b: Build): void {
+  const place = placeIn(b.rng, SHANGHAI, SHANGHAI.districts.find((d) => d[0] === '310115')!)
+  b.out.users.push(userRecord(b.rng, {
+    id: DEMO_CONSULTANT_ID, mobile: DEMO_CONSULTANT_MOBILE, nickname: '销售顾问', code: ++b.users, appMode: 2, place, registered: b.now - 400 * DAY, now: b.now, score: 0,
+  }))
+}
+
 export function generateDemo(opts: DemoOptions): DemoData {
   const categories = opts.categories?.length ? opts.categories : DEMO_CATEGORIES
   const trades = [...new Set(categories.map((c) => c.belong))]
@@ -1029,6 +1041,6 @@ export function generateDemo(opts: DemoOptions): DemoData {
     users: 0,
     out: { users: [], company: [], shop: [], stage: [], position: [], resume: [], progress: [] },
   }
-  for (const step of [planCompanies, shopStep, employerStep, companyStep, packageStep, positionStep, seekerStep, resumeStep, applicationStep]) step(b)
+  for (const step of [planCompanies, shopStep, employerStep, companyStep, packageStep, positionStep, seekerStep, resumeStep, applicationStep, consultantStep]) step(b)
   return Object.fromEntries(Object.entries(b.out).map(([k, records]) => [DEMO_COLLECTIONS[k as keyof typeof DEMO_COLLECTIONS], records]))
 }

@@ -3,6 +3,7 @@
 // so that loading twice gives the same records.
 
 import { NEWS_ARTICLES, REGIONS, SEARCH_HOT } from '../../protocol/collections'
+import { SALES_CONSULTANT_ID } from '../../protocol/pay'
 import { demoSatelliteRecords } from './city-satellite'
 import { regionRecords } from './regions'
 
@@ -13,7 +14,7 @@ const SEED_TIME = 1704038400000
 const DAY = 24 * 60 * 60 * 1000
 
 /** The user the "咨询客服" button opens a chat with; the demo data creates this account. */
-export const CONSULTANT_USER_ID = 'u_sales_consultant'
+export const CONSULTANT_USER_ID = SALES_CONSULTANT_ID
 
 // ---- certificate kinds -------------------------------------------------------
 

@@ -33,6 +33,8 @@ async function seed() {
     { _id: 'sh1', company_uid: 'c1' },
     { _id: 'sh2', company_uid: 'c1' },
     { _id: 'sh3', company_uid: 'c2' },
+    // removed: its record stays for the applications that name it, and it counts no more
+    { _id: 'sh4', company_uid: 'c1', state: -1 },
   ])
   await t.insertTrusted('work_position', [
     { _id: 'p1', company_uid: 'c1', state: 1 },

@@ -5,6 +5,8 @@ import dayjs from 'dayjs'
 import { defineStore } from 'pinia'
 import { q } from '../../../platform/cloud'
 import { USERS } from '../../../protocol/collections'
+import type { Expr } from '../../../protocol/db'
+import { KEPT_SHOP } from '../../../protocol/shop'
 import { currentUid, isOk, rowsOf, useDb } from '../../common/cloud'
 import { log } from '../../common/log'
 
@@ -104,6 +106,12 @@ function stageTotal(company: CompanyRecord | null, stages: StageRecord[], totalS
   }
 }
 
+/** The shops a company keeps; a removed one keeps its record for the applications that name it. */
+export function keptShopsOf(companyId: string): Expr {
+  const own = q`company_uid == ${companyId}`
+  return { ...own, text: `${own.text} && ${KEPT_SHOP}` }
+}
+
 const companies = () => useDb().collection('work_company_info')
 const byAccount = (uid: string) => q`manager_id == ${uid} || staff_id == ${uid}`
 
@@ -188,7 +196,7 @@ export const useCompanyStore = defineStore('company', {
         this.SET_COMPANY_STAGE_LIST([])
       }
 
-      const shops = await db.collection('work_company_shop').where(q`company_uid == ${company._id}`).count()
+      const shops = await db.collection('work_company_shop').where(keptShopsOf(company._id as string)).count()
       const published = await db.collection('work_position').where(q`company_uid == ${company._id} && state == 1`).count()
       if (!isOk(shops) || !isOk(published)) log.error('refreshCompany: the shops and postings could not be counted', shops, published)
       this.SET_TOTAL({ totalShop: isOk(shops) ? shops.total : 0, totalPosition: isOk(published) ? published.total : 0 })

@@ -1,0 +1,10 @@
+// What a company's packages in force grant, as the quota triggers read it inside the writing statement.
+
+/**
+ * The sum of one count over a company's paid packages whose `valid_date` is not before now, as SQL; the
+ * clock is the statement's own. `company` is the company's id as SQL text.
+ */
+export const boughtSql = (count: string, company: string) => `
+  SELECT coalesce(sum(coalesce(ruvo_num(p.doc->'${count}'), 0)), 0) FROM "work_company_stage" p
+   WHERE p.doc->'company_uid' = to_jsonb(${company}) AND p.doc->'pay_state' = '1'::jsonb
+     AND ruvo_num(p.doc->'valid_date') >= floor(extract(epoch FROM clock_timestamp()) * 1000)`
