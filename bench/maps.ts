@@ -29,6 +29,7 @@ import { REGIONS } from '../protocol/collections'
 import { DEMO_COLLECTIONS, generateDemo } from '../cloud/seed/demo'
 import type { DbRequest } from '../protocol/db'
 import { startTestCloud, type TestCloud } from '../tests/support/cloud'
+import { median, timeMedian } from './timing'
 
 const PART = process.env.BENCH_PART ?? 'all'
 const SERVER = process.env.DATABASE_URL
@@ -46,18 +47,7 @@ const PROVINCE = '310000'
 const CITY = '310100'
 const CENTRE: [number, number] = [121.54, 31.22]
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-
-async function time(f: () => Promise<unknown>): Promise<number> {
-  for (let i = 0; i < 5; i++) await f()
-  const out: number[] = []
-  for (let i = 0; i < RUNS; i++) {
-    const t = performance.now()
-    await f()
-    out.push(performance.now() - t)
-  }
-  return median(out)
-}
+const time = (f: () => Promise<unknown>) => timeMedian(f, RUNS)
 
 // ---- counts ----
 

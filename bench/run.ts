@@ -10,6 +10,7 @@ import { generateDemo, BENCH_EMPLOYER_ID, DEMO_COMPANY_ID } from '../cloud/seed/
 import { q } from '../platform/cloud'
 import type { DbRequest } from '../protocol/db'
 import { USER_FIELDS } from '../app/store/modules/progress'
+import { timeMedian } from './timing'
 
 const SIZES = (process.env.BENCH_SIZES ?? '10000,100000').split(',').map(Number)
 const RUNS = Number(process.env.BENCH_RUNS ?? 40)
@@ -116,21 +117,7 @@ function cases(): Case[] {
   ]
 }
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s[Math.floor(s.length / 2)]
-}
-
-async function time(f: () => Promise<unknown>): Promise<number> {
-  for (let i = 0; i < 5; i++) await f()
-  const out: number[] = []
-  for (let i = 0; i < RUNS; i++) {
-    const t = performance.now()
-    await f()
-    out.push(performance.now() - t)
-  }
-  return median(out)
-}
+const time = (f: () => Promise<unknown>) => timeMedian(f, RUNS)
 
 async function load(db: Database, positions: number): Promise<void> {
   const t = performance.now()
