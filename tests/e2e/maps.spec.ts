@@ -280,7 +280,7 @@ test.describe('the employer maps', () => {
     expect(near[1][1] - near[0][1]).toBeCloseTo(0.0198, 2)
   })
 
-  test('map: labels with a border; a tap on a cluster reads the positions around it', async ({ page }) => {
+  test('map: labels with a border; a tap on a cluster reads the positions around it; a tapped position needs its interviewer', async ({ page, cloud }) => {
     await page.addInitScript(() => localStorage.setItem('appMode', '2'))
     await page.goto('/pages/bpackb/list/map')
     await expect.poll(() => bubbleTexts(page)).toContain('4个职位')
@@ -289,6 +289,13 @@ test.describe('the employer maps', () => {
     await expect(segment(page, '5公里')).toHaveAttribute('aria-selected', 'true')
     await expect.poll(() => bubbleTexts(page)).toEqual(WITHIN_50_KM)
     await shot(page, 'employer-labels-positions.png')
+
+    // Labels are moved at random and may cover each other: each is tapped on itself.
+    await bubbles(page).filter({ hasText: '咖啡师' }).dispatchEvent('click')
+    await expect(card(page)).toContainText('咖啡师')
+    await cloud.db.engine.query(`UPDATE work_position SET doc = jsonb_set(doc, '{quiz_id}', '"m_gone"') WHERE _id = 'm_cashier'`)
+    await bubbles(page).filter({ hasText: '收银员' }).dispatchEvent('click')
+    await expect(card(page)).toHaveCount(0)
     await segment(page, '区/县').click()
     await expect.poll(() => bubbleTexts(page)).toEqual(['徐汇\n热招:1', '浦东\n热招:4', '闵行\n热招:2', '宝山\n热招:1'].sort())
     await shot(page, 'employer-labels-districts.png')
