@@ -2,6 +2,7 @@
 import { accountPlugin } from './account/plugin'
 import { chatPlugin } from './chat/plugin'
 import { companyPlugin } from './company/plugin'
+import { contentPlugin } from './content/plugin'
 import { functionsPlugin } from './functions/plugin'
 import { geocodePlugin } from './geocode/plugin'
 import { appFilesPlugin } from './http/app-files'
@@ -10,6 +11,7 @@ import { ocrPlugin } from './ocr/plugin'
 import { payPlugin } from './pay/plugin'
 import type { CloudPlugin } from './http/plugin'
 import { positionMapPlugin } from './maps/plugin'
+import { pipelinePlugin } from './pipeline/plugin'
 import { positionPagesPlugin } from './positions/plugin'
 import { rewardsPlugin } from './rewards/plugin'
 import { storagePlugin } from './storage/plugin'
@@ -29,6 +31,8 @@ export const plugins: CloudPlugin[] = [
   ocrPlugin,
   geocodePlugin,
   companyPlugin,
+  contentPlugin,
+  pipelinePlugin,
   payPlugin,
   appFilesPlugin,
 ]

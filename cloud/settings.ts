@@ -1,6 +1,7 @@
 // Every setting of the local cloud, read once from the environment with its default.
 
 import path from 'node:path'
+import { DEFAULT_TIME_ZONE } from '../protocol/appointment'
 
 export interface Settings {
   port: number
@@ -24,6 +25,8 @@ export interface Settings {
   trustProxy: boolean | string
   /** The built phone app the server hands out; nothing is served when it is missing. */
   appDir: string
+  /** The content server's pictures and agreement pages, read when the server starts. */
+  contentDir: string
   /** Positions in the demo set loaded into an empty database; 0 loads none (the default in production). */
   demoPositions: number
   /** How login codes reach the phone: "log" writes them to the server log (development), "webhook" posts them to `smsWebhookUrl`. */
@@ -61,6 +64,8 @@ export interface Settings {
   geocoderUrl?: string
   /** How long an address look-up may take before it answers "no match". */
   geocodeTimeoutMs: number
+  /** The time zone of the phones' local times: a booked interview slot's day and hour are read in it. */
+  timeZone: string
   /**
    * Who takes payments: "sandbox", built in, completes every order without money (the default outside
    * production), or "none" (the default in production until a provider is set up): nothing can be bought.
@@ -95,6 +100,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     // Made-up people with known mobile numbers have no place in a real installation unless asked for.
     demoPositions: int(env.DEMO_POSITIONS, production ? 0 : 2000),
     appDir: path.resolve(env.APP_DIR || './dist/app'),
+    contentDir: path.resolve(env.CONTENT_DIR || './cloud/content/files'),
     smsSender: env.SMS_SENDER || 'log',
     smsWebhookUrl: env.SMS_WEBHOOK_URL || undefined,
     smsCodeTtlSeconds: int(env.SMS_CODE_TTL_SECONDS, 300),
@@ -115,6 +121,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     ocrEndpoint: env.OCR_ENDPOINT || 'https://ocr.tencentcloudapi.com',
     geocoderUrl: env.GEOCODER_URL || undefined,
     geocodeTimeoutMs: int(env.GEOCODE_TIMEOUT_MS, 5000),
+    timeZone: env.TIME_ZONE || DEFAULT_TIME_ZONE,
     payProvider: env.PAY_PROVIDER || (production ? 'none' : 'sandbox'),
   }
 }

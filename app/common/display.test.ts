@@ -2,7 +2,8 @@ import dayjs from 'dayjs'
 import { describe, expect, test } from 'vitest'
 import { getDistance } from '../mixin/distance'
 import {
-  ageText, applicationTip, CANDIDATE_WEEK, distanceFrom, distanceLabel, INTERVIEWER_WEEK, lastSeenTip, maskedMobile, requirementText, salaryBandText, shopAddress, wageText,
+  ageText, applicationTip, CANDIDATE_WEEK, distanceFrom, distanceLabel, geoPointOf, INTERVIEWER_WEEK, lastSeenTip, maskedMobile, requirementText, salaryBandText,
+  shopAddress, shopShowText, wageText,
 } from './display'
 
 describe('wage text', () => {
@@ -26,6 +27,9 @@ describe('distance label', () => {
   test.each([
     [12.3456, '距离12公里'],
     [5, '距离5公里'],
+    [3, '距离3公里'],
+    [2, '距离2公里'],
+    [0.25, '距离0.25公里'],
     [1.0001, '距离1公里'],
     [1, '距离1公里'],
     [0.5234, '距离0.52公里'],
@@ -46,6 +50,15 @@ describe('distance label', () => {
     ['nothing from a malformed point', { locationSatellite: { latitude: '31.22', longitude: 121.54 } }, shop, 0],
   ])('is measured from %s', (_, viewer, to, km) => {
     expect(distanceFrom(viewer, to, getDistance)).toBe(km)
+  })
+
+  test.each([
+    ['a position point and a candidate at the same place: none', { coordinates: [121.54, 31.22] }, { latitude: 31.22, longitude: 121.54 }, 0],
+    ['a candidate 1.1 km north of the position', { type: 'Point', coordinates: [121.54, 31.22] }, { latitude: 31.23, longitude: 121.54 }, 1.1132],
+    ['a position without coordinates', { type: 'Point' }, { latitude: 31.23, longitude: 121.54 }, 0],
+    ['a position without a point', undefined, { latitude: 31.23, longitude: 121.54 }, 0],
+  ])('from a position’s point: %s', (_, geo, candidate, km) => {
+    expect(distanceFrom({ locationChoose: candidate }, geoPointOf(geo), getDistance)).toBe(km)
   })
 })
 
@@ -137,6 +150,18 @@ describe('wished wage band', () => {
     ['2', '未填写'],
   ])('band %j reads %s', (band, text) => {
     expect(salaryBandText(band)).toBe(text)
+  })
+})
+
+describe('shop text of a pipeline card', () => {
+  test.each([
+    ['a shop named with seven characters: its first four', 'shop1', '鲜果连锁张杨店', '张杨路500号弄', '鲜果连锁'],
+    ['a shop without a name, an address of eight characters: six and "..."', 'shop1', '', '张杨路五百号一楼', '张杨路五百号...'],
+    ['an address of six characters: whole', 'shop1', undefined, '张杨路五百号', '张杨路五百号'],
+    ['neither', 'shop1', '', '', ''],
+    ['a position that names no shop', '', '鲜果连锁张杨店', '张杨路500号', ''],
+  ])('%s', (_, shopId, name, addr, shown) => {
+    expect(shopShowText(shopId, name, addr)).toBe(shown)
   })
 })
 

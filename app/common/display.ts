@@ -68,6 +68,12 @@ export function distanceLabel(km: number): string {
   return `距离${text}公里`
 }
 
+/** The point of a GeoJSON point ({ coordinates: [longitude, latitude] }), or null. */
+export function geoPointOf(v: unknown): Point | null {
+  const c = (v as { coordinates?: unknown } | null | undefined)?.coordinates
+  return Array.isArray(c) ? pointOf({ longitude: c[0], latitude: c[1] }) : null
+}
+
 // ---- address ----
 
 export interface ShopAddressFields {
@@ -80,6 +86,18 @@ export function shopAddress(shop: ShopAddressFields | null | undefined): string 
   if (!shop) return null
   const names = Array.isArray(shop.addr_text_choose) ? shop.addr_text_choose : []
   return [names[1], names[2], shop.addr_detail].map((v) => (typeof v === 'string' ? v : '')).join('')
+}
+
+/**
+ * Where an application's position stands, as the pipeline card shows it: the first four characters of the
+ * shop's name; without a name the street address, cut to six characters and "..."; nothing for a
+ * position that names no shop.
+ */
+export function shopShowText(positionShopId: unknown, shopName: unknown, addrDetail: unknown): string {
+  if (typeof positionShopId !== 'string' || positionShopId === '') return ''
+  if (typeof shopName === 'string' && shopName !== '') return firstChars(shopName, 4)
+  const addr = typeof addrDetail === 'string' ? addrDetail : ''
+  return Array.from(addr).length > 6 ? `${firstChars(addr, 6)}...` : addr
 }
 
 // ---- what a position asks for ----

@@ -10,6 +10,7 @@ import searchLog from './search_log'
 import smsCodes from './sms_codes'
 import storedFiles from './stored_files'
 import users from './users'
+import workAppointmentTime from './work_appointment_time'
 import workCitySatellite from './work_city_satellite'
 import workCompanyInfo from './work_company_info'
 import workCompanyShop from './work_company_shop'
@@ -43,6 +44,7 @@ export const collections: CollectionDef[] = [
   workResume,
   workResumeFile,
   workPersonProgress,
+  workAppointmentTime,
   workPersonFavPosition,
   workScoreLog,
   workMoneyLog,
