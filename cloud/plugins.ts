@@ -10,6 +10,7 @@ import { databasePlugin } from './http/database-route'
 import { ocrPlugin } from './ocr/plugin'
 import { payPlugin } from './pay/plugin'
 import type { CloudPlugin } from './http/plugin'
+import { positionMapPlugin } from './maps/plugin'
 import { pipelinePlugin } from './pipeline/plugin'
 import { positionPagesPlugin } from './positions/plugin'
 import { richTextPlugin } from './rich-text/plugin'
@@ -28,6 +29,7 @@ export const plugins: CloudPlugin[] = [
   chatPlugin,
   rewardsPlugin,
   positionPagesPlugin,
+  positionMapPlugin,
   ocrPlugin,
   geocodePlugin,
   companyPlugin,

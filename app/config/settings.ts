@@ -15,6 +15,12 @@ export interface AppSettings {
   logoUrl: string
   /** An online reverse geocoder with "{latitude}" and "{longitude}" in it; "" finds addresses offline. */
   geocoderUrl: string
+  /** Map tiles with {z}, {x}, {y} (and {s}) in them; "" draws the maps on a plain ground with the district names. */
+  mapTileUrl: string
+  /** The tiles' credit line, shown in the map's corner. */
+  mapTileAttribution: string
+  /** "gcj02" for tiles of China's map providers, "wgs84" for OpenStreetMap's. */
+  mapTileDatum: 'gcj02' | 'wgs84'
   /** The app's page on the iOS app store. */
   iosDownloadUrl: string
   /** The Android package on a file-delivery host. */
@@ -58,6 +64,9 @@ export function readAppSettings(env: Env, origin = pageOrigin()): AppSettings {
     contentUrl,
     logoUrl: text(env, 'VITE_LOGO_URL', `${contentUrl}/static/logo.png`),
     geocoderUrl: text(env, 'VITE_GEOCODER_URL', ''),
+    mapTileUrl: text(env, 'VITE_MAP_TILE_URL', ''),
+    mapTileAttribution: text(env, 'VITE_MAP_TILE_ATTRIBUTION', ''),
+    mapTileDatum: text(env, 'VITE_MAP_TILE_DATUM', 'gcj02') === 'wgs84' ? 'wgs84' : 'gcj02',
     iosDownloadUrl: text(env, 'VITE_IOS_DOWNLOAD_URL', 'https://apps.apple.com/app/ruvora'),
     androidDownloadUrl: text(env, 'VITE_ANDROID_DOWNLOAD_URL', `${siteUrl}/download/ruvora.apk`),
     appId: text(env, 'VITE_APP_ID', 'com.quellmark.ruvora'),

@@ -22,6 +22,8 @@ import workPersonBank from './work_person_bank'
 import workPersonFavPosition from './work_person_fav_position'
 import workPersonProgress from './work_person_progress'
 import workPosition from './work_position'
+import workPositionCellCounts from './work_position_cell_counts'
+import workPositionDistrictCounts from './work_position_district_counts'
 import workPositionPages from './work_position_pages'
 import workResume from './work_resume'
 import workResumeFile from './work_resume_file'
@@ -38,6 +40,8 @@ export const collections: CollectionDef[] = [
   payOrders,
   workPosition,
   workPositionPages,
+  workPositionDistrictCounts,
+  workPositionCellCounts,
   workResume,
   workResumeFile,
   workPersonProgress,

@@ -1,0 +1,299 @@
+// The map view drawn with leaflet: markers of our own look, clusters, the scale bar, the phone's position,
+// and either an operator's tiles or a plain background with the district names. Loaded with the first
+// map shown, so leaflet stays out of every other page.
+
+import L from 'leaflet'
+import 'leaflet/dist/leaflet.css'
+import './map.css'
+import { toGcj02 } from '../location'
+import { formClusters } from './cluster'
+import { datumOf } from './datum'
+import { clusterElement, locationElement, markerElement, placeElement, type MarkerPart } from './markers'
+import type { ClusterOptions, MapBox, MapCluster, MapEvents, MapMarker, MapPlace, MapPoint, MarkerTap, PlaceSource, RegionChange, TileSettings } from './types'
+
+export interface EngineOptions {
+  center: MapPoint
+  scale: number
+  minScale: number
+  maxScale: number
+  tiles: TileSettings | null
+  places: PlaceSource | null
+  showLocation: boolean
+  onRegionChange(e: RegionChange): void
+  onTap(part: MarkerPart, e: MarkerTap): void
+  onMapTap(p: MapPoint): void
+}
+
+/** Where cluster ids begin, past any index a page numbers its markers with. */
+const FIRST_CLUSTER_ID = 1_000_000
+const DEFAULT_GRID = 60
+const PLACES_PANE = 'ruvo-places'
+
+type Listener<K extends keyof MapEvents> = (e: MapEvents[K]) => void
+
+export class MapEngine {
+  private readonly map: L.Map
+  private readonly datum
+  private readonly specs = new Map<number, MapMarker>()
+  private readonly layers = new Map<number, L.Marker>()
+  private readonly hidden = new Set<number>()
+  private clusters: MapCluster[] = []
+  private readonly clusterLayers: L.Marker[] = []
+  private clusterOptions: ClusterOptions | null = null
+  private nextClusterId = FIRST_CLUSTER_ID
+  private readonly listeners: { [K in keyof MapEvents]: Listener<K>[] } = { markerClusterCreate: [], markerClusterClick: [] }
+  /** The centre the page set last, which a move to location without a point returns to. */
+  private boundCenter: MapPoint
+  /** Moves the page asks for are told apart from gestures. */
+  private updating = false
+  private change: { byUpdate: boolean; zoom: number } | null = null
+  private readonly placeLayer = L.layerGroup()
+  private placesBox: L.LatLngBounds | null = null
+  private placesAsked = 0
+  private watchId: number | null = null
+  private locationLayer: L.Marker | null = null
+  private readonly resize: ResizeObserver | null
+
+  constructor(element: HTMLElement, private readonly opts: EngineOptions) {
+    this.datum = datumOf(opts.tiles)
+    this.boundCenter = opts.center
+    this.map = L.map(element, {
+      center: this.latLng(opts.center),
+      zoom: opts.scale,
+      minZoom: opts.minScale,
+      maxZoom: opts.maxScale,
+      zoomSnap: 1,
+      zoomControl: false,
+      attributionControl: !!opts.tiles?.url,
+    })
+    element.classList.add('ruvo-map')
+    if (opts.tiles?.url) {
+      L.tileLayer(opts.tiles.url, { attribution: opts.tiles.attribution ?? '', maxZoom: opts.maxScale }).addTo(this.map)
+    } else {
+      element.classList.add('ruvo-map--plain')
+      this.map.createPane(PLACES_PANE).style.zIndex = '350'
+      this.placeLayer.addTo(this.map)
+    }
+    L.control.scale({ imperial: false, position: 'bottomleft' }).addTo(this.map)
+    this.map.on('movestart', () => this.began())
+    this.map.on('moveend', () => this.ended())
+    this.map.on('zoomend', () => this.cluster())
+    this.map.on('click', (e: L.LeafletMouseEvent) => opts.onMapTap(this.point(e.latlng)))
+    if (opts.showLocation) this.watchLocation()
+    // The page sets the map's height after it knows the window's.
+    this.resize = typeof ResizeObserver === 'function' ? new ResizeObserver(() => this.map.invalidateSize({ pan: false })) : null
+    this.resize?.observe(element)
+    void this.loadPlaces()
+  }
+
+  private latLng(p: MapPoint): L.LatLng {
+    const v = this.datum.toView(p)
+    return L.latLng(v.latitude, v.longitude)
+  }
+
+  private point(ll: L.LatLng): MapPoint {
+    return this.datum.fromView({ longitude: ll.lng, latitude: ll.lat })
+  }
+
+  // ---- region changes ----
+
+  private began(): void {
+    if (this.change) return
+    this.change = { byUpdate: this.updating, zoom: this.map.getZoom() }
+    this.opts.onRegionChange({ type: 'begin', causedBy: this.updating ? 'update' : 'gesture' })
+  }
+
+  private ended(): void {
+    const change = this.change
+    this.change = null
+    void this.loadPlaces()
+    if (!change) return
+    const scale = this.map.getZoom()
+    const causedBy = change.byUpdate ? 'update' : scale !== change.zoom ? 'scale' : 'drag'
+    this.opts.onRegionChange({ type: 'end', causedBy, scale, centerLocation: this.point(this.map.getCenter()) })
+  }
+
+  /** Runs a move of the page's own, at once and without animation, so its events say `update`. */
+  private update(move: () => void): void {
+    this.updating = true
+    try {
+      move()
+    } finally {
+      this.updating = false
+    }
+  }
+
+  // ---- what the page binds ----
+
+  setView(center: MapPoint, scale: number, centreChanged: boolean): void {
+    if (centreChanged) this.boundCenter = center
+    // Taking over the view's own zoom after a gesture is no move.
+    if (!centreChanged && scale === this.map.getZoom()) return
+    this.update(() => {
+      if (centreChanged) this.map.setView(this.latLng(center), scale, { animate: false })
+      else this.map.setZoom(scale, { animate: false })
+    })
+  }
+
+  // ---- the context's operations ----
+
+  getScale(): number {
+    return this.map.getZoom()
+  }
+
+  getCenterLocation(): MapPoint {
+    return this.point(this.map.getCenter())
+  }
+
+  /** To the point given; without one, back to the centre the page set last. */
+  moveToLocation(p?: MapPoint): void {
+    const to = p ?? this.boundCenter
+    this.update(() => this.map.panTo(this.latLng(to), { animate: false }))
+  }
+
+  addMarkers(markers: MapMarker[], clear: boolean): void {
+    if (clear) {
+      for (const id of [...this.specs.keys()]) this.removeMarker(id)
+    }
+    for (const m of markers) {
+      this.removeMarker(m.id)
+      this.specs.set(m.id, m)
+      const el = markerElement(m, (part, e) => this.tapped(m.id, part, e))
+      const layer = L.marker(this.latLng(m), { icon: L.divIcon({ html: el, className: 'ruvo-map-marker-host', iconSize: [0, 0] }), interactive: false, keyboard: false })
+      this.layers.set(m.id, layer)
+      layer.addTo(this.map)
+    }
+    if (markers.some((m) => m.joinCluster) || clear) this.cluster()
+  }
+
+  private removeMarker(id: number): void {
+    this.layers.get(id)?.remove()
+    this.layers.delete(id)
+    this.specs.delete(id)
+    this.hidden.delete(id)
+  }
+
+  initMarkerCluster(options: ClusterOptions): void {
+    this.clusterOptions = { enableDefaultStyle: true, zoomOnClick: true, gridSize: DEFAULT_GRID, ...options }
+    this.cluster()
+  }
+
+  on<K extends keyof MapEvents>(event: K, listener: Listener<K>): () => void {
+    const list = this.listeners[event] as Listener<K>[]
+    list.push(listener)
+    return () => {
+      const at = list.indexOf(listener)
+      if (at >= 0) list.splice(at, 1)
+    }
+  }
+
+  private emit<K extends keyof MapEvents>(event: K, e: MapEvents[K]): void {
+    for (const l of [...(this.listeners[event] as Listener<K>[])]) l(e)
+  }
+
+  // ---- taps ----
+
+  /** The last press moved the map: the click that ends a drag begun on a marker is no tap. */
+  private dragged(): boolean {
+    return (this.map.dragging as L.Handler & { moved?: () => boolean }).moved?.() ?? false
+  }
+
+  private tapped(id: number, part: MarkerPart, e: Event): void {
+    e.stopPropagation()
+    if (this.dragged()) return
+    const clusterId = this.specs.get(id)?.clusterId
+    const cluster = clusterId === undefined ? undefined : this.clusters.find((c) => c.clusterId === clusterId)
+    if (cluster) this.clusterTapped(cluster)
+    else this.opts.onTap(part, { markerId: id })
+  }
+
+  private clusterTapped(cluster: MapCluster): void {
+    this.emit('markerClusterClick', { cluster })
+    if (!this.clusterOptions?.zoomOnClick) return
+    const bounds = L.latLngBounds(cluster.markerIds.map((id) => this.specs.get(id)).filter((m): m is MapMarker => !!m).map((m) => this.latLng(m)))
+    if (bounds.isValid()) this.map.fitBounds(bounds, { padding: [40, 40] })
+  }
+
+  // ---- clusters ----
+
+  private cluster(): void {
+    const opts = this.clusterOptions
+    if (!opts) return
+    for (const id of this.hidden) this.layers.get(id)?.addTo(this.map)
+    this.hidden.clear()
+    for (const layer of this.clusterLayers.splice(0)) layer.remove()
+    const zoom = this.map.getZoom()
+    const members = [...this.specs.values()].filter((m) => m.joinCluster && m.clusterId === undefined)
+    const formed = formClusters(members, opts.gridSize ?? DEFAULT_GRID, (p) => this.map.project(this.latLng(p), zoom))
+    const gone = new Set(this.clusters.map((c) => c.clusterId))
+    this.clusters = formed.map((f) => ({ clusterId: this.nextClusterId++, ...f }))
+    // Markers a page drew for clusters that are no more go with them.
+    for (const m of [...this.specs.values()]) if (m.clusterId !== undefined && gone.has(m.clusterId)) this.removeMarker(m.id)
+    for (const c of this.clusters) {
+      for (const id of c.markerIds) {
+        this.layers.get(id)?.remove()
+        this.hidden.add(id)
+      }
+      if (opts.enableDefaultStyle) {
+        const el = clusterElement(c.markerIds.length, (e) => {
+          e.stopPropagation()
+          if (!this.dragged()) this.clusterTapped(c)
+        })
+        const layer = L.marker(this.latLng(c.center), { icon: L.divIcon({ html: el, className: 'ruvo-map-marker-host', iconSize: [0, 0] }), interactive: false })
+        this.clusterLayers.push(layer.addTo(this.map))
+      }
+    }
+    if (this.clusters.length) this.emit('markerClusterCreate', { clusters: this.clusters.map((c) => ({ ...c, markerIds: [...c.markerIds] })) })
+  }
+
+  // ---- the plain background ----
+
+  private async loadPlaces(): Promise<void> {
+    const source = this.opts.places
+    if (!source || this.opts.tiles?.url) return
+    const view = this.map.getBounds()
+    if (this.placesBox?.contains(view)) return
+    const wide = view.pad(0.5)
+    const ask = ++this.placesAsked
+    const sw = this.point(wide.getSouthWest())
+    const ne = this.point(wide.getNorthEast())
+    const box: MapBox = { west: sw.longitude, south: sw.latitude, east: ne.longitude, north: ne.latitude }
+    let places: MapPlace[]
+    try {
+      places = await source(box)
+    } catch (e) {
+      console.warn('[map] the place names could not be read', e)
+      return
+    }
+    // A later area asked meanwhile: its names come instead.
+    if (ask !== this.placesAsked) return
+    this.placesBox = wide
+    this.placeLayer.clearLayers()
+    for (const p of places) {
+      const icon = L.divIcon({ html: placeElement(p.name), className: 'ruvo-map-marker-host', iconSize: [0, 0] })
+      L.marker(this.latLng(p), { icon, interactive: false, keyboard: false, pane: PLACES_PANE }).addTo(this.placeLayer)
+    }
+  }
+
+  // ---- the phone's position ----
+
+  private watchLocation(): void {
+    const geo = globalThis.navigator?.geolocation
+    if (!geo) return
+    this.watchId = geo.watchPosition(
+      (pos) => {
+        const at = this.latLng(toGcj02(pos.coords.longitude, pos.coords.latitude))
+        if (this.locationLayer) this.locationLayer.setLatLng(at)
+        else this.locationLayer = L.marker(at, { icon: L.divIcon({ html: locationElement(), className: 'ruvo-map-marker-host', iconSize: [0, 0] }), interactive: false, keyboard: false }).addTo(this.map)
+      },
+      () => undefined,
+      { enableHighAccuracy: false, maximumAge: 60_000 },
+    )
+  }
+
+  destroy(): void {
+    if (this.watchId !== null) globalThis.navigator?.geolocation?.clearWatch(this.watchId)
+    this.resize?.disconnect()
+    this.map.remove()
+  }
+}

@@ -1,0 +1,303 @@
+// The job maps in the browser, without tiles: the bands from district counts to grid cells to single
+// positions, the card of a tapped position, a pan that reads the new region once the map rests, and
+// the employer map's search. Screenshots of every band of every map for the developer to look at.
+import type { Page, Request } from '@playwright/test'
+import { loadReference } from '../../cloud/seed/load'
+import { USERS } from '../../protocol/collections'
+import type { TestCloud } from '../support/cloud'
+import { expect, test } from './fixtures'
+import { shot } from './screens'
+
+const SEEKER_MAP = 'pages/packb/list/map_app'
+const shown = (page: Page) => page.locator('.ruvo-shell-page:not(.ruvo-shell-page--hidden)')
+const bubbles = (page: Page) => shown(page).locator('.ruvo-map-callout, .ruvo-map-label')
+const bubbleTexts = async (page: Page) => (await bubbles(page).allTextContents()).sort()
+const segment = (page: Page, title: string) => shown(page).getByRole('tab', { name: title, exact: true })
+const card = (page: Page) => shown(page).locator('.map-card .ruvo-position-item')
+
+const SHANGHAI = ['310000', '310100']
+// GCJ-02 points around the app's default place (Pudong, 121.54 E 31.22 N).
+const SHOPS = {
+  // Two shops of one grid cell, 40 m apart: close enough for the map view to cluster them.
+  pudong: { codes: [...SHANGHAI, '310115'], names: ['上海市', '上海市', '浦东新区'], at: [121.5406, 31.2205] },
+  pudong2: { codes: [...SHANGHAI, '310115'], names: ['上海市', '上海市', '浦东新区'], at: [121.541, 31.2203] },
+  minhang: { codes: [...SHANGHAI, '310112'], names: ['上海市', '上海市', '闵行区'], at: [121.3817, 31.1126] },
+  // Just past 10 km from both Pudong's and Minhang's centres.
+  xuhui: { codes: [...SHANGHAI, '310104'], names: ['上海市', '上海市', '徐汇区'], at: [121.43, 31.1983] },
+  // 0.6 degree north of Pudong: past the grid counts' reach until the map is panned north.
+  baoshan: { codes: [...SHANGHAI, '310113'], names: ['上海市', '上海市', '宝山区'], at: [121.54, 31.82] },
+  hangzhou: { codes: ['330000', '330100', '330106'], names: ['浙江省', '杭州市', '西湖区'], at: [120.15, 30.28] },
+} as const
+type ShopName = keyof typeof SHOPS
+
+const JOBS: [id: string, name: string, shop: ShopName, extra?: Record<string, unknown>][] = [
+  ['m_coffee', '咖啡师', 'pudong', { belong_b: '餐饮服务员' }],
+  ['m_cashier', '收银员', 'pudong'],
+  ['m_helper', '店长助理', 'pudong'],
+  ['m_stock', '理货员', 'pudong2'],
+  ['m_chef', '厨师', 'minhang'],
+  ['m_wash', '洗碗工', 'minhang'],
+  ['m_guide', '导购', 'xuhui'],
+  ['m_far', '保安', 'baoshan'],
+  ['m_hz', '前台接待', 'hangzhou'],
+  ['m_draft', '草稿职位', 'pudong', { state: 0 }],
+  ['m_nopoint', '无坐标职位', 'pudong', { geo_point: null }],
+]
+
+async function seed(cloud: TestCloud): Promise<void> {
+  await cloud.reset()
+  await loadReference(cloud.db)
+  await cloud.db.insertTrusted(USERS, [{ _id: 'm_boss', nickname: '陈店长', mobile: '17366660001' }])
+  await cloud.db.insertTrusted('work_company_info', [{ _id: 'm_co', name: '上海鲜果连锁有限公司', short_name: '鲜果连锁', verify_state: 1, manager_id: ['m_boss'], staff_id: [] }])
+  await cloud.db.insertTrusted(
+    'work_company_shop',
+    Object.entries(SHOPS).map(([id, s]) => ({
+      _id: `m_shop_${id}`, company_uid: 'm_co', quiz_id: 'm_boss', addr_code_choose: s.codes, addr_text_choose: s.names, addr_detail: '人民路1号',
+      location_choose: { longitude: s.at[0], latitude: s.at[1] },
+    })),
+  )
+  await cloud.db.insertTrusted(
+    'work_position',
+    JOBS.map(([_id, position_name, shop, extra]) => ({
+      _id, position_name, state: 1, company_uid: 'm_co', shop_id: `m_shop_${shop}`, quiz_id: 'm_boss', belong_a: '零售', belong_b: '门店',
+      wages_a: 5000, wages_b: 7000, wages_type: 0, work_time: 1, welfare_eat: 0, welfare_stay: 0, apply_type: 1,
+      addr_code_choose: SHOPS[shop].codes, geo_point: { type: 'Point', coordinates: [...SHOPS[shop].at] }, ...extra,
+    })),
+  )
+}
+
+/** Drags the map by (dx, dy) pixels from the middle of the screen, as a finger would. */
+async function drag(page: Page, dx: number, dy: number): Promise<void> {
+  const x = 187
+  const y = dy > 0 ? 330 : 700
+  await page.mouse.move(x, y)
+  await page.mouse.down()
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y + (dy * i) / 10)
+  // Held still before letting go, so the map does not glide on.
+  await page.waitForTimeout(150)
+  await page.mouse.up()
+}
+
+// Pudong's region centre, where the plain map writes its name.
+const PUDONG_CENTRE = [121.544346, 31.221461] as const
+
+/** Pixels from one point to another on the map at a zoom (web mercator, as the map view draws). */
+function offset(from: readonly number[], to: readonly number[], zoom: number): { x: number; y: number } {
+  const size = 256 * 2 ** zoom
+  const px = ([lng, lat]: readonly number[]) => ({
+    x: (lng / 360 + 0.5) * size,
+    y: (0.5 - Math.log(Math.tan(Math.PI / 4 + (lat * Math.PI) / 360)) / (2 * Math.PI)) * size,
+  })
+  const a = px(from)
+  const b = px(to)
+  return { x: b.x - a.x, y: b.y - a.y }
+}
+
+const countReads = (page: Page, method: string) => {
+  const seen: Request[] = []
+  page.on('request', (r) => {
+    if (r.url().includes(`/work_position_map/${method}`)) seen.push(r)
+  })
+  return seen
+}
+
+test.beforeEach(async ({ cloud }) => {
+  await seed(cloud)
+})
+
+/** The grid counts around Pudong: its two shops, Xuhui's, Minhang's; with Baoshan's once panned north. */
+const CELLS = ['1', '2', '4']
+const PANNED_CELLS = ['1', '1', '2', '4']
+
+/** The district counts of Shanghai, each under the district's first two characters. */
+const DISTRICTS = ['徐汇 \n1', '浦东 \n4', '闵行 \n2', '宝山 \n1'].sort()
+/** The positions within 10 km of Pudong's centre. */
+const PUDONG_BUBBLES = [' 咖啡师 ', ' 收银员 ', ' 店长助理 ', ' 理货员 '].sort()
+
+test.describe('the seeker map', () => {
+  test('zooming goes from district counts to grid cells to single positions', async ({ page }) => {
+    await page.goto(`/${SEEKER_MAP}`)
+    // Opens at scale 12 on the phone's city: the grid cells of 1/80 degree around Pudong.
+    await expect(segment(page, '15公里')).toHaveAttribute('aria-selected', 'true')
+    await expect.poll(() => bubbleTexts(page)).toEqual(CELLS)
+    await shot(page, 'seeker-cells.png')
+
+    await segment(page, '区/县').click()
+    await expect.poll(() => bubbleTexts(page)).toEqual(DISTRICTS)
+    await shot(page, 'seeker-districts.png')
+
+    // A tap on a district zooms in on its cells.
+    await bubbles(page).filter({ hasText: '浦东' }).click()
+    await expect(segment(page, '15公里')).toHaveAttribute('aria-selected', 'true')
+    await expect.poll(() => bubbleTexts(page)).toEqual(CELLS)
+
+    // Zooming in with the wheel reaches the positions within 10 km of the search centre.
+    await page.mouse.move(187, 450)
+    for (let i = 0; i < 2; i++) {
+      await page.mouse.wheel(0, -120)
+      await page.waitForTimeout(400)
+    }
+    await expect(segment(page, '5公里')).toHaveAttribute('aria-selected', 'true')
+    await expect.poll(() => bubbleTexts(page)).toEqual(PUDONG_BUBBLES)
+    await shot(page, 'seeker-positions.png')
+
+    // Bubbles stand on their shop's point, a few metres off at most: measured from the district's name at its centre.
+    const place = shown(page).locator('.ruvo-map-place', { hasText: '浦东新区' })
+    await expect(place).toBeVisible()
+    const name = (await place.boundingBox())!
+    const want = offset(PUDONG_CENTRE, SHOPS.pudong.at, 15)
+    for (const title of ['咖啡师', '收银员', '店长助理']) {
+      const b = (await bubbles(page).filter({ hasText: title }).boundingBox())!
+      const at = { x: b.x + b.width / 2 - (name.x + name.width / 2), y: b.y + b.height + 1 - (name.y + name.height / 2) }
+      expect(Math.abs(at.x - want.x), `${title} east-west`).toBeLessThan(4)
+      expect(Math.abs(at.y - want.y), `${title} north-south`).toBeLessThan(4)
+    }
+  })
+
+  test('a tapped bubble shows its position card; a tap on the card opens the position', async ({ page }) => {
+    await page.goto(`/${SEEKER_MAP}`)
+    await expect.poll(() => bubbleTexts(page)).toEqual(CELLS)
+    await segment(page, '5公里').click()
+    await expect.poll(() => bubbleTexts(page)).toEqual(PUDONG_BUBBLES)
+    await bubbles(page).filter({ hasText: '理货员' }).click()
+    await expect(card(page)).toContainText('理货员')
+    await expect(card(page)).toContainText('鲜果连锁')
+    await shot(page, 'seeker-card.png')
+    await card(page).click()
+    await expect(page).toHaveURL(/pages\/packb\/list\/detail_position\?posid=m_stock/)
+  })
+
+  test('a pan loads the new region once, when the map has rested', async ({ page }) => {
+    const reads = countReads(page, 'cellCounts')
+    await page.goto(`/${SEEKER_MAP}`)
+    await expect.poll(() => bubbleTexts(page)).toEqual(CELLS)
+    const before = reads.length
+    // Three drags north, 0.22 degree in all at scale 12: one read after the last, none between.
+    for (let i = 0; i < 3; i++) await drag(page, 0, 250)
+    await expect.poll(() => bubbleTexts(page)).toEqual(PANNED_CELLS)
+    expect(reads.length).toBe(before + 1)
+  })
+
+  test('a read that fails keeps the markers there are, and says nothing', async ({ page }) => {
+    await page.goto(`/${SEEKER_MAP}`)
+    await expect.poll(() => bubbleTexts(page)).toEqual(CELLS)
+    await page.route('**/work_position_map/cellCounts', (route) => route.abort())
+    const failed = page.waitForEvent('requestfailed', (r) => r.url().includes('cellCounts'))
+    for (let i = 0; i < 3; i++) await drag(page, 0, 250)
+    await failed
+    expect(await bubbleTexts(page)).toEqual(CELLS)
+    await expect(page.locator('.van-toast')).toHaveCount(0)
+  })
+
+  test('an answer for an older region that comes after a newer one is dropped', async ({ page }) => {
+    // The first grid read is held until the read of the panned region has been drawn.
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    let first = true
+    await page.route('**/work_position_map/cellCounts', async (route) => {
+      if (!first) return route.continue()
+      first = false
+      await held
+      await route.continue()
+    })
+    await page.goto(`/${SEEKER_MAP}`)
+    await expect.poll(() => first).toBe(false)
+    for (let i = 0; i < 3; i++) await drag(page, 0, 250)
+    await expect.poll(() => bubbleTexts(page)).toEqual(PANNED_CELLS)
+    const late = page.waitForResponse('**/work_position_map/cellCounts')
+    release()
+    await late
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)))
+    expect(await bubbleTexts(page)).toEqual(PANNED_CELLS)
+  })
+})
+
+test.describe('the twin seeker map', () => {
+  test('shows the same bands', async ({ page }) => {
+    await page.goto('/pages/packb/list/map')
+    await expect.poll(() => bubbleTexts(page)).toEqual(CELLS)
+    await shot(page, 'seeker-twin-cells.png')
+    await segment(page, '区/县').click()
+    await expect.poll(() => bubbleTexts(page)).toEqual(DISTRICTS)
+    await shot(page, 'seeker-twin-districts.png')
+    await segment(page, '5公里').click()
+    await expect.poll(() => bubbleTexts(page)).toEqual(PUDONG_BUBBLES)
+    await shot(page, 'seeker-twin-positions.png')
+  })
+})
+
+test.describe('the employer maps', () => {
+  /** The positions within 50 km of Pudong. */
+  const WITHIN_50_KM = ['咖啡师', '收银员', '店长助理', '理货员', '厨师', '洗碗工', '导购'].sort()
+
+  test.use({ storageState: { cookies: [], origins: [] } })
+
+  test('map_app: clusters, district counts and positions; the search box finds a position by its title', async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('appMode', '2'))
+    await page.goto('/pages/bpackb/list/map_app')
+    // Scale 15: up to 100 positions within 500 km, joined into clusters by the map view.
+    await expect(segment(page, '15公里')).toHaveAttribute('aria-selected', 'true')
+    await expect.poll(() => bubbleTexts(page)).toContain('4个职位')
+    await shot(page, 'employer-app-clusters.png')
+
+    await segment(page, '区/县').click()
+    await expect.poll(() => bubbleTexts(page)).toEqual(['徐汇:1', '浦东:4', '闵行:2', '宝山:1'].sort())
+    await shot(page, 'employer-app-districts.png')
+
+    await segment(page, '15公里').click()
+    await segment(page, '5公里').click()
+    await expect(segment(page, '5公里')).toHaveAttribute('aria-selected', 'true')
+    await shown(page).getByPlaceholder('职位名 | 职位类型').fill('咖啡')
+    await expect.poll(() => bubbleTexts(page)).toEqual(['咖啡师'])
+    await shot(page, 'employer-app-search.png')
+    await bubbles(page).filter({ hasText: '咖啡师' }).click()
+    await expect(card(page)).toContainText('咖啡师')
+
+    // A category name counts too; a text of one character filters nothing.
+    await shown(page).getByPlaceholder('职位名 | 职位类型').fill('餐饮服务')
+    await expect.poll(() => bubbleTexts(page)).toEqual(['咖啡师'])
+    await shown(page).getByPlaceholder('职位名 | 职位类型').fill('咖')
+    await expect.poll(() => bubbleTexts(page)).toEqual(WITHIN_50_KM)
+    await shot(page, 'employer-app-positions.png')
+  })
+
+  test('map: a drag of 2 km or more reads around the new centre; a shorter one reads nothing', async ({ page }) => {
+    const near: [number, number][] = []
+    page.on('request', (r) => {
+      const geo = (r.postDataJSON() as { geoNear?: { near: [number, number] } } | null)?.geoNear
+      if (r.url().endsWith('/db') && geo) near.push(geo.near)
+    })
+    await page.addInitScript(() => localStorage.setItem('appMode', '2'))
+    await page.goto('/pages/bpackb/list/map')
+    await expect.poll(() => bubbleTexts(page)).toContain('4个职位')
+    expect(near).toHaveLength(1)
+    // Scale 15 at 31.2 degrees north: 4.09 m a pixel. 1.8 km south, then 2.2 km north of the first centre.
+    await drag(page, 0, -440)
+    await page.waitForTimeout(1200)
+    expect(near).toHaveLength(1)
+    await drag(page, 0, 440 + 540)
+    await expect.poll(() => near.length).toBe(2)
+    expect(near[1][1] - near[0][1]).toBeCloseTo(0.0198, 2)
+  })
+
+  test('map: labels with a border; a tap on a cluster reads the positions around it; a tapped position needs its interviewer', async ({ page, cloud }) => {
+    await page.addInitScript(() => localStorage.setItem('appMode', '2'))
+    await page.goto('/pages/bpackb/list/map')
+    await expect.poll(() => bubbleTexts(page)).toContain('4个职位')
+    await shot(page, 'employer-labels-clusters.png')
+    await bubbles(page).filter({ hasText: '4个职位' }).click()
+    await expect(segment(page, '5公里')).toHaveAttribute('aria-selected', 'true')
+    await expect.poll(() => bubbleTexts(page)).toEqual(WITHIN_50_KM)
+    await shot(page, 'employer-labels-positions.png')
+
+    // Labels are moved at random and may cover each other: each is tapped on itself.
+    await bubbles(page).filter({ hasText: '咖啡师' }).dispatchEvent('click')
+    await expect(card(page)).toContainText('咖啡师')
+    await cloud.db.engine.query(`UPDATE work_position SET doc = jsonb_set(doc, '{quiz_id}', '"m_gone"') WHERE _id = 'm_cashier'`)
+    await bubbles(page).filter({ hasText: '收银员' }).dispatchEvent('click')
+    await expect(card(page)).toHaveCount(0)
+    await segment(page, '区/县').click()
+    await expect.poll(() => bubbleTexts(page)).toEqual(['徐汇\n热招:1', '浦东\n热招:4', '闵行\n热招:2', '宝山\n热招:1'].sort())
+    await shot(page, 'employer-labels-districts.png')
+  })
+})
