@@ -69,6 +69,22 @@ describe('the city picker', () => {
     expect(restarts).toBe(1)
   })
 
+  test('the placing after a showing of the page leaves an open picker where the user turned it', async () => {
+    const p = picker()
+    p.cityClick()
+    p.addrChange([provinceAt('浙江省'), 0])
+    p.placeAtChosen()
+    expect(p.columns.value[1][p.addrIndex.value[1]].text).toBe('杭州市')
+    p.show.value = false
+    p.addrpopupChange(false)
+    await settled()
+    expect(g.addrCodeChoose).toEqual(['330000', '330100', '330100'])
+    // Closed, the next placing puts it back at the chosen city.
+    p.addrChange([provinceAt('广东省'), 0])
+    p.placeAtChosen()
+    expect(p.columns.value[1][p.addrIndex.value[1]].text).toBe('杭州市')
+  })
+
   test('a city without a centre keeps the point and writes only names and codes; logged out writes nothing', async () => {
     const p = picker()
     p.cityClick()
