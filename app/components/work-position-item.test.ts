@@ -79,7 +79,7 @@ async function cards(rows: PositionCardData[]): Promise<MountedShell> {
   return mounted
 }
 const texts = (m: MountedShell) => m.wrapper.findAll('.ruvo-position-item').map((c) => c.text().replace(/\s+/g, ' '))
-/** Until the look-ups (at most 300 ms apart) have answered. */
+/** Until the look-ups (at most 300 ms apart) have been sent; their answers come later. */
 const lookedUp = (n: number) => expect.poll(() => reads.length, { timeout: 3000 }).toBe(n)
 
 test('a card shows title, wage, address, tags, the company and the distance, and keeps what it looked up', async () => {
@@ -88,9 +88,9 @@ test('a card shows title, wage, address, tags, the company and the distance, and
   await lookedUp(2)
   // a busy machine answers the look-ups later than they were asked
   await expect.poll(() => m.wrapper.find('.ruvo-position-item').text(), { timeout: 10_000 }).toContain('上海鲜果连锁有限公司')
-  // Kept with the fields the card shows, nothing more.
+  // Kept with the fields the card shows, nothing more; the interviewer's answer may come after the company's.
   expect(localStore.get(companyKey('co1'))).toEqual({ value: { _id: 'co1', name: '上海鲜果连锁有限公司', short_name: '', verify_state: 1 }, saved: expect.any(Number) })
-  expect(localStore.get(interviewerKey('hr1'))).toEqual({ value: { _id: 'hr1', avatar_file: null }, saved: expect.any(Number) })
+  await expect.poll(() => localStore.get(interviewerKey('hr1')), { timeout: 10_000 }).toEqual({ value: { _id: 'hr1', avatar_file: null }, saved: expect.any(Number) })
 })
 
 test.each([
@@ -116,7 +116,8 @@ test('the card hides while its company is returned, needs completion or awaits i
   expect(texts(m)).toHaveLength(6)
   await lookedUp(12)
   await expect.poll(() => m.wrapper.findAll('.ruvo-position-item__title').map((t) => t.text()), { timeout: 10_000 }).toEqual(['co1', 'co2', 'co6'])
-  expect(texts(m)[1]).toContain('审核中')
+  // co2 shows before its look-up too: its short name comes with the answer.
+  await expect.poll(() => texts(m)[1], { timeout: 10_000 }).toContain('审核中')
 })
 
 test('with fresh records on the phone nothing is read; a day later they are read again', async () => {

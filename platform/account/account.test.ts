@@ -81,3 +81,18 @@ test('the code button sends for its scene, then counts down 60 s before another 
   expect(sms.disabled.value).toBe(false)
   expect(toasts()).toEqual(['请输入正确的手机号', '验证码已发送', '验证码发送过于频繁，请稍后再试'])
 })
+
+test("a record asked for before a logout is not kept for the user who logged in after", async () => {
+  const { account, service } = fakeAccount({ _id: 'u1', nickname: '阿明' })
+  await account.loginBySms({ mobile: '13800000001', code: '123456' })
+  let answer!: () => void
+  service.getUserInfo.mockImplementationOnce(() => new Promise((r) => (answer = () => r({ code: 0, userInfo: { _id: 'u1', nickname: '阿明' } }))))
+  const reload = account.reloadUserInfo()
+  await account.logout()
+  service.loginBySms.mockResolvedValueOnce({ code: 0, type: 'login', uid: 'u2', token: 't2', expiresAt: Date.now() + 3600_000, userInfo: { _id: 'u2', nickname: '小红' } })
+  await account.loginBySms({ mobile: '13800000002', code: '123456' })
+  answer()
+  await reload
+  expect(account.userInfo()).toEqual({ _id: 'u2', nickname: '小红' })
+  expect(account.uid()).toBe('u2')
+})

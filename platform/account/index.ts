@@ -55,7 +55,8 @@ export function createAccount(opts: AccountOptions) {
 
   function keepUser(userInfo: UserRecord): UserRecord {
     const s = keeper.session()
-    if (s) {
+    // An answer asked for before a logout and another user's login is not this user's record.
+    if (s && (!s.userInfo || s.userInfo._id === userInfo._id)) {
       keeper.save({ ...s, userInfo })
       changed()
     }

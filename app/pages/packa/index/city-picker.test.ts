@@ -34,6 +34,8 @@ function picker() {
   })
 }
 const settled = () => new Promise((r) => setTimeout(r, 100))
+/** Until a close that took a city has read its centre, written it and restarted the feed. */
+const restarted = (n: number) => expect.poll(() => restarts, { timeout: 10_000 }).toBe(n)
 const provinceAt = (name: string) => g.regionProv.findIndex((p) => p.text === name)
 
 beforeEach(() => {
@@ -62,11 +64,27 @@ describe('the city picker', () => {
     expect(p.addrIndex.value).toEqual([provinceAt('广东省'), 0])
     p.addrChange([provinceAt('广东省'), p.regionProvCity.value.findIndex((c) => c.text === '深圳市')])
     p.addrpopupChange(false)
-    await settled()
+    await restarted(1)
     expect([g.addrTextChoose, g.addrCodeChoose]).toEqual([['广东省', '深圳市', ''], ['440000', '440300', '440300']])
     expect(g.locationChoose).toEqual({ longitude: 114.057868, latitude: 22.543099 })
     expect(writes).toEqual([{ addr_text_choose: ['广东省', '深圳市', ''], addr_code_choose: ['440000', '440300', '440300'], location_choose: g.locationChoose }])
     expect(restarts).toBe(1)
+  })
+
+  test('the placing after a showing of the page leaves an open picker where the user turned it', async () => {
+    const p = picker()
+    p.cityClick()
+    p.addrChange([provinceAt('浙江省'), 0])
+    p.placeAtChosen()
+    expect(p.columns.value[1][p.addrIndex.value[1]].text).toBe('杭州市')
+    p.show.value = false
+    p.addrpopupChange(false)
+    await restarted(1)
+    expect(g.addrCodeChoose).toEqual(['330000', '330100', '330100'])
+    // Closed, the next placing puts it back at the chosen city.
+    p.addrChange([provinceAt('广东省'), 0])
+    p.placeAtChosen()
+    expect(p.columns.value[1][p.addrIndex.value[1]].text).toBe('杭州市')
   })
 
   test('a city without a centre keeps the point and writes only names and codes; logged out writes nothing', async () => {
@@ -74,7 +92,7 @@ describe('the city picker', () => {
     p.cityClick()
     p.addrChange([provinceAt('浙江省'), 0])
     p.addrpopupChange(false)
-    await settled()
+    await restarted(1)
     expect(g.addrCodeChoose).toEqual(['330000', '330100', '330100'])
     expect(g.locationChoose).toEqual({ longitude: 121.54, latitude: 31.22 })
     expect(writes).toEqual([{ addr_text_choose: ['浙江省', '杭州市', ''], addr_code_choose: ['330000', '330100', '330100'] }])
@@ -84,7 +102,7 @@ describe('the city picker', () => {
     again.cityClick()
     again.addrChange([provinceAt('北京市'), 0])
     again.addrpopupChange(false)
-    await settled()
+    await restarted(2)
     expect([g.addrCodeChoose[1], writes.length, restarts]).toEqual(['110100', 1, 2])
   })
 

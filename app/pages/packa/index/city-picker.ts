@@ -64,6 +64,8 @@ export function useCityPicker(d: PickerDeps) {
   const columns = computed(() => [g.regionProv.map((p) => ({ text: p.text })), regionProvCity.value.map((c) => ({ text: c.text }))])
 
   function placeAtChosen(): void {
+    // The delayed placing after a showing of the page leaves an open picker where the user turned it.
+    if (show.value) return
     const at = chosenPosition(g)
     regionProvCity.value = at.cities
     addrIndex.value = at.index

@@ -90,10 +90,8 @@ describe('the seeker feed', () => {
     const firstPage = titles()
     net.failObjects = true
     view.findComponent(PullRefresh).vm.$emit('refresh')
-    await new Promise((r) => setTimeout(r, 700))
-    await settle()
+    await vi.waitFor(() => expect(footer().dataset.status).toBe('error'), { timeout: 10_000 })
     expect(titles()).toEqual(firstPage)
-    expect(footer().dataset.status).toBe('error')
     net.failObjects = false
     top().querySelector('.ruvo-shell-body')!.dispatchEvent(new Event('scroll'))
     await vi.waitFor(() => expect(titles()).toHaveLength(13))

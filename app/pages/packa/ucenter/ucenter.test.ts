@@ -64,6 +64,7 @@ async function seed() {
     { _id: 'seeker', nickname: '求职者' },
     { _id: 'manager', nickname: '经理' },
     { _id: 'other', nickname: '别人' },
+    { _id: 'named', nickname: '小王', mobile: '13800000001' },
   ])
   await t.insertTrusted('work_company_info', [{ _id: 'c1', manager_id: ['manager'], staff_id: [] }])
   await t.insertTrusted('work_company_shop', [{ _id: 'shop1', company_uid: 'c1' }])
@@ -177,7 +178,8 @@ describe('logged in', () => {
   })
 
   test('the nickname and the mobile; the settings row opens the same page', async () => {
-    await login('other', { nickname: '小王', mobile: '13800000001' })
+    // The record as the cloud holds it: the user-info page opened below reloads it.
+    await login('named', { nickname: '小王', mobile: '13800000001' })
     await openUcenter(SIDE.EMPLOYER)
     expect(texts('.ucenter__who > div')).toEqual(['小王', '13800000001'])
     rowTitled('设置').click()
