@@ -9,9 +9,10 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { rpxPlugin } from './platform/shell/rpx.ts'
+import { AGREEMENT_PAGES, PICTURE_FOLDERS } from './protocol/content.ts'
 
 /** Paths the local cloud answers; the dev server hands them over. */
-const CLOUD_ROUTES = ['/db', '/functions', '/objects', '/storage', '/chat', '/health']
+const CLOUD_ROUTES = ['/db', '/functions', '/objects', '/storage', '/chat', '/health', ...PICTURE_FOLDERS, ...AGREEMENT_PAGES]
 
 const cloud = `http://127.0.0.1:${process.env.PORT ?? 8080}`
 

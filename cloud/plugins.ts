@@ -2,6 +2,7 @@
 import { accountPlugin } from './account/plugin'
 import { chatPlugin } from './chat/plugin'
 import { companyPlugin } from './company/plugin'
+import { contentPlugin } from './content/plugin'
 import { functionsPlugin } from './functions/plugin'
 import { geocodePlugin } from './geocode/plugin'
 import { appFilesPlugin } from './http/app-files'
@@ -27,6 +28,7 @@ export const plugins: CloudPlugin[] = [
   ocrPlugin,
   geocodePlugin,
   companyPlugin,
+  contentPlugin,
   payPlugin,
   appFilesPlugin,
 ]

@@ -24,6 +24,8 @@ export interface Settings {
   trustProxy: boolean | string
   /** The built phone app the server hands out; nothing is served when it is missing. */
   appDir: string
+  /** The content server's pictures and agreement pages, read when the server starts. */
+  contentDir: string
   /** Positions in the demo set loaded into an empty database; 0 loads none (the default in production). */
   demoPositions: number
   /** How login codes reach the phone: "log" writes them to the server log (development), "webhook" posts them to `smsWebhookUrl`. */
@@ -95,6 +97,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     // Made-up people with known mobile numbers have no place in a real installation unless asked for.
     demoPositions: int(env.DEMO_POSITIONS, production ? 0 : 2000),
     appDir: path.resolve(env.APP_DIR || './dist/app'),
+    contentDir: path.resolve(env.CONTENT_DIR || './cloud/content/files'),
     smsSender: env.SMS_SENDER || 'log',
     smsWebhookUrl: env.SMS_WEBHOOK_URL || undefined,
     smsCodeTtlSeconds: int(env.SMS_CODE_TTL_SECONDS, 300),

@@ -10,13 +10,12 @@ import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import { chromium } from '@playwright/test'
-import * as fontkit from 'fontkit'
 import svg2ttf from 'svg2ttf'
+import { vantIcons, vantLicence, type Outline } from './vant-icons'
 
 const root = path.resolve(import.meta.dirname, '..')
 const STATIC = path.join(root, 'app/static')
 const PUBLIC = path.join(root, 'public')
-const VANT = path.join(root, 'node_modules/vant')
 
 /** Glyph class of the style sheet → its code point and the vant icon drawn there. */
 const GLYPHS: [name: string, codePoint: number, vant: string][] = [
@@ -68,33 +67,6 @@ const BUTTONS: [file: string, vant: string][] = [
   ['myb3', 'sign'],
   ['myb4', 'passed'],
 ]
-
-const CSS_GLYPH = /\.van-icon-([a-z0-9-]+):before\{content:"\\([0-9a-f]+)"\}/g
-const CSS_FONT = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/
-
-interface Outline {
-  d: string
-  advance: number
-}
-
-/** vant's icon font and the code point of each of its icons, read from vant's style sheet. */
-function vantIcons() {
-  const css = fs.readFileSync(path.join(VANT, 'es/icon/index.css'), 'utf8')
-  const woff2 = CSS_FONT.exec(css)?.[1]
-  if (!woff2) throw new Error("vant's icon font was not found in its style sheet")
-  const font = fontkit.create(Buffer.from(woff2, 'base64')) as fontkit.Font
-  const codes = new Map<string, number>()
-  for (const m of css.matchAll(CSS_GLYPH)) codes.set(m[1], parseInt(m[2], 16))
-  return {
-    font,
-    outline(name: string): Outline {
-      const code = codes.get(name)
-      if (code === undefined) throw new Error(`vant has no icon "${name}"`)
-      const glyph = font.glyphForCodePoint(code)
-      return { d: glyph.path.toSVG(), advance: glyph.advanceWidth }
-    },
-  }
-}
 
 function iconFont(icons: ReturnType<typeof vantIcons>): Buffer {
   const { unitsPerEm, ascent, descent } = icons.font
@@ -193,7 +165,7 @@ for (const [file, vant] of BUTTONS) write(path.join(STATIC, 'button', `${file}.s
 write(path.join(STATIC, 'button', 'avatar.svg'), defaultAvatarSvg(icons.outline('user'), em, ascent))
 write(
   path.join(STATIC, 'LICENSE-vant-icons.txt'),
-  `The glyphs of iconfont.ttf and the pictures under tabbar/ and button/ are drawn from the icon set of vant\n(https://github.com/youzan/vant), under this licence:\n\n${fs.readFileSync(path.join(VANT, 'LICENSE'), 'utf8')}`,
+  `The glyphs of iconfont.ttf and the pictures under tabbar/ and button/ are drawn from the icon set of vant\n(https://github.com/youzan/vant), under this licence:\n\n${vantLicence()}`,
 )
 
 const sizes = await pngs(APP_ICON, [32, 180, 192, 512])

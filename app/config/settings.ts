@@ -1,14 +1,15 @@
 // The build's settings: addresses and ids that belong to the operator, read from VITE_* variables
-// when the app is built, each with a stand-in default.
+// when the app is built, each with a default. The local cloud serves the agreement pages and the
+// content server's pictures itself, so the site and the content server default to it.
 
 import { SALES_CONSULTANT_ID } from '../../protocol/pay'
 
 export interface AppSettings {
   /** Where the local cloud answers; "" is the app's own origin. */
   cloudUrl: string
-  /** The product's web site, without a trailing "/": agreement pages and web links hang off it. */
+  /** The product's web site, without a trailing "/": agreement pages and web links hang off it; the local cloud by default. */
   siteUrl: string
-  /** The content server for static pictures (share picture, logo), without a trailing "/". */
+  /** The content server for static pictures (share picture, logo), without a trailing "/"; the site by default. */
   contentUrl: string
   /** The product logo picture. */
   logoUrl: string
@@ -37,11 +38,22 @@ function text(env: Env, key: string, fallback: string): string {
   return typeof v === 'string' && v !== '' ? v : fallback
 }
 
-export function readAppSettings(env: Env): AppSettings {
-  const siteUrl = noTrailingSlash(text(env, 'VITE_SITE_URL', 'https://www.ruvora.example'))
+/** The page's own origin; "" outside a web page. */
+function pageOrigin(): string {
+  const origin = globalThis.location?.origin
+  return typeof origin === 'string' && /^https?:\/\//.test(origin) ? origin : ''
+}
+
+/**
+ * The settings of a build with `env`, for an app opened at `origin`. The site defaults to an absolute
+ * address (the local cloud's), since share cards, copied links and the QR code leave the app.
+ */
+export function readAppSettings(env: Env, origin = pageOrigin()): AppSettings {
+  const cloudUrl = noTrailingSlash(text(env, 'VITE_CLOUD_URL', ''))
+  const siteUrl = noTrailingSlash(text(env, 'VITE_SITE_URL', cloudUrl || origin))
   const contentUrl = noTrailingSlash(text(env, 'VITE_CONTENT_URL', siteUrl))
   return {
-    cloudUrl: noTrailingSlash(text(env, 'VITE_CLOUD_URL', '')),
+    cloudUrl,
     siteUrl,
     contentUrl,
     logoUrl: text(env, 'VITE_LOGO_URL', `${contentUrl}/static/logo.png`),

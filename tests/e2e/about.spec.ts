@@ -22,7 +22,8 @@ test.describe('the About pages', () => {
     await page.goto(`/${ABOUT}`)
     await expect(bar(page)).toHaveText('关于 Ruvora')
     const about = shown(page).locator('.about-page')
-    await expect(about.locator('.about-page__logo img')).toHaveAttribute('src', 'https://www.ruvora.example/static/logo.png')
+    const origin = new URL(page.url()).origin
+    await expect(about.locator('.about-page__logo img')).toHaveAttribute('src', `${origin}/static/logo.png`)
     await expect(about.locator('p')).toHaveText([
       'Ruvora',
       'Version 4.9.201',
@@ -34,13 +35,12 @@ test.describe('the About pages', () => {
     await expect(about.locator('.about-page__and')).toHaveCount(1)
     await shot(page, info, 'about.png')
 
-    // An agreement opens in the web page, its address and title passed on encoded.
-    await page.route('https://www.ruvora.example/UseService.html', (r) => r.fulfill({ contentType: 'text/html; charset=utf-8', body: '<h1>用户服务协议正文</h1>' }))
+    // An agreement, served by the local cloud, opens in the web page, its address and title passed on encoded.
     await about.getByRole('button', { name: '用户服务协议' }).click()
     await expect(shown(page)).toHaveAttribute('data-route', 'pages/packb/common/webview/webview')
-    await expect(page).toHaveURL(/\?url=https%3A%2F%2Fwww\.ruvora\.example%2FUseService\.html&title=%E7%94%A8%E6%88%B7%E6%9C%8D%E5%8A%A1%E5%8D%8F%E8%AE%AE$/)
+    await expect(page).toHaveURL(`${origin}/pages/packb/common/webview/webview?url=${encodeURIComponent(`${origin}/UseService.html`)}&title=%E7%94%A8%E6%88%B7%E6%9C%8D%E5%8A%A1%E5%8D%8F%E8%AE%AE`)
     await expect(bar(page)).toHaveText('用户服务协议')
-    await expect(page.frameLocator('.ruvo-web-view__frame').locator('h1')).toHaveText('用户服务协议正文')
+    await expect(page.frameLocator('.ruvo-web-view__frame').locator('h1')).toHaveText('Ruvora 用户服务协议')
   })
 
   test("the share button opens the panel with the download link; the back button closes it and keeps the page", async ({ page, context }) => {
@@ -66,7 +66,7 @@ test.describe('the About pages', () => {
   test('"关于我们" shows its one picture', async ({ page }, info) => {
     await page.goto('/pages/packd/work_about/work_about')
     await expect(bar(page)).toHaveText('关于我们')
-    await expect(shown(page).locator('.work-about__picture img')).toHaveAttribute('src', 'https://www.ruvora.example/staticdynamic/about.png')
+    await expect(shown(page).locator('.work-about__picture img')).toHaveAttribute('src', `${new URL(page.url()).origin}/staticdynamic/about.png`)
     await shot(page, info, 'work-about.png')
   })
 })

@@ -186,7 +186,7 @@ test('the share panel lists its entries, copies the link, and the back button cl
   await shown(page).locator('.detail-position__item').nth(1).click()
   await panel.locator('.van-share-sheet__option').filter({ hasText: '复制' }).click()
   await expect(toast(page, '复制成功')).toBeVisible()
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('https://www.ruvora.example')
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(new URL(page.url()).origin)
 
   await shown(page).locator('.detail-position__item').nth(1).click()
   await expect(panel).toBeVisible()
