@@ -35,7 +35,8 @@ async function seed(cloud: TestCloud): Promise<{ later: number; earlier: number 
   const base = { company_uid: 'c_e2e_home', shop_id: 's_e2e_home', quiz_id: BOSS._id }
   await cloud.db.insertTrusted('work_position', [
     { _id: 'p_e2e_home_old', ...base, position_name: '洗碗工', state: 1, work_time: 2, wages_type: 2, wages_a: 150, wages_b: 150, create_time: at(1) },
-    { _id: 'p_e2e_home_mid', ...base, position_name: '收银员', state: 1, work_time: 1, wages_a: 4500, wages_b: 6000, create_time: at(2) },
+    { _id: 'p_e2e_home_mid', ...base, position_name: '收银员', state: 1, work_time: 1, wages_a: 4500, wages_b: 6000, create_time: at(2),
+      inter_view: 0, tag_list: ['五险一金', '包吃'], introduce: '负责前台收银与对账', gender: 0, age_m1: 18, age_m2: 45, education: 1, welfare_stay: 51, addr_detail: '张杨路500号', site: { latitude: 31.22, longitude: 121.54 }, create_id: BOSS._id },
     { _id: 'p_e2e_home_draft', ...base, position_name: '厨师', state: 0, work_time: 1, wages_a: 0, wages_b: 0, create_time: at(3) },
     { _id: 'p_e2e_home_new', ...base, position_name: '服务员', state: 1, work_time: 2, wages_type: 1, wages_a: 25, wages_b: 25, create_time: at(4) },
     { _id: 'p_e2e_home_gone', ...base, position_name: '保洁', state: -1, create_time: at(5) },
@@ -96,6 +97,15 @@ test('the company home lists drafts and published postings with their validity; 
   await expect(card(page, '洗碗工').locator('.company-position-item__validity')).toHaveText(`发布中有效期:${day(earlier)}`)
   const [deleted] = await records(cloud, 'work_position', `_id = 'p_e2e_home_new'`)
   expect(deleted).toMatchObject({ state: -1 })
+
+  // The same posting in preview, as a seeker would see it.
+  await openPage(page, '/pages/bpackc/list/detail_basic?id=p_e2e_home_mid')
+  await expect(shown(page).locator('.detail-basic')).toContainText('收银员')
+  await expect(shown(page).locator('.detail-basic')).toContainText('提交简历等候面试通知')
+  await shot(page, 'detail-basic.png')
+  await shown(page).getByRole('button', { name: '投递简历' }).click()
+  await expect(page.locator('.van-popup').filter({ hasText: '在线签约需实名认证' })).toContainText('请下载APP人脸核验并在线签署劳动合同')
+  await shot(page, 'detail-basic-popup.png')
 })
 
 test('a user without a company is asked to register it; a company under review without postings is told it is in review', async ({ page, cloud }) => {
