@@ -27,7 +27,7 @@ const SHOPS = '"work_company_shop"'
 const COMPANIES = '"work_company_info"'
 const APPLICATIONS = '"work_person_progress"'
 const { APPLIED, BOOKED, PASSED, OFFER_SENT, SIGNED, KEPT } = ProgressState
-const KEPT_ON = [APPLIED, BOOKED, PASSED, OFFER_SENT, SIGNED, KEPT].map((n) => `'${n}'::jsonb`).join(', ')
+const UNDER_WAY_OR_SIGNED = [APPLIED, BOOKED, PASSED, OFFER_SENT, SIGNED, KEPT].map((n) => `'${n}'::jsonb`).join(', ')
 const PUBLISHED = `'${PositionState.PUBLISHED}'::jsonb`
 
 const sqlText = (s: string) => `'${s.replace(/'/g, "''")}'`
@@ -74,7 +74,7 @@ BEGIN
   END IF;
   IF TG_OP = 'UPDATE' AND NEW.doc->'state' = '${PositionState.DELETED}'::jsonb AND OLD.doc->'state' IS DISTINCT FROM NEW.doc->'state'
      AND EXISTS (SELECT 1 FROM ${APPLICATIONS} a WHERE a.doc->'company_id' = OLD.doc->'company_uid' AND a.doc->>'position_id' = OLD._id
-                  AND a.doc->'oper_state' IN (${KEPT_ON})) THEN
+                  AND a.doc->'oper_state' IN (${UNDER_WAY_OR_SIGNED})) THEN
     ${refuse(PositionRefusal.HAS_APPLICATIONS)}
   END IF;
   -- a shop's new address reaches its postings as it is; only the posting's own writes are checked

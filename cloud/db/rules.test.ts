@@ -296,7 +296,8 @@ describe('who may read and write', () => {
       ['its shop manager only when allowed', add('s1', 'work_position', { company_uid: 'c1', shop_id: 'shop1', quiz_id: 's1', state: 1 }), 'refused'],
       ['the proxy filler adds drafts', add('filler', 'work_position', { company_uid: 'cp', shop_id: '', quiz_id: '', state: 0 }), 'ok'],
       ['not published ones', add('filler', 'work_position', { company_uid: 'cp', shop_id: '', quiz_id: '', state: 1 }), 'refused'],
-      ['its manager deletes a posting', update('m1', 'work_position', 'p1', { state: -1 }), 'ok'],
+      ['its manager deletes a posting', update('m1', 'work_position', 'pd', { state: -1 }), 'ok'],
+      ['not one with applications under way', update('m1', 'work_position', 'p1', { state: -1 }), 'refused'],
       ['another company does not', update('m2', 'work_position', 'p1', { state: -1 }), 'refused'],
 
       // packages: the payment side's, but for the one default package
