@@ -2,7 +2,7 @@
 // The position preview against the real cloud: a posting drawn with its company, creator and category; the
 // texts it derives from the record; opened without an id it draws nothing and says so; a draft of another
 // company is not shown.
-import { mount } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import { closeToast } from 'vant'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
 
@@ -12,35 +12,19 @@ vi.mock('../../../../platform/shell/toast', async (original) => {
   return { ...real, toast: (o: Parameters<typeof real.toast>[0]) => (told.toasts.push(typeof o === 'string' ? o : o.text), real.toast(o)) }
 })
 
-const { configureAccount, createAccount, memoryStorage, TokenKeeper } = await import('../../../../platform/account')
-const { createCloud } = await import('../../../../platform/cloud')
-const { createShell, memoryAddressBar, ShellView } = await import('../../../../platform/shell')
 import { USERS } from '../../../../protocol/collections'
 import type { TestCloud } from '../../../../tests/support/cloud'
 import { settle, startCloudForWindow } from '../../../../tests/support/page'
-const { createRuvoraApp } = await import('../../../common/app')
-const { configureCloud } = await import('../../../common/cloud')
-const { pagesConfig } = await import('../../../pages.config')
-const { createAppStore } = await import('../../../store')
-import { genderAgeText, previewWage, type PreviewRecord } from './basic'
+const { openAppAs, shownPage: shown } = await import('../../../../tests/support/app-page')
+import { genderAgeText, previewWage, readPreview, type PreviewRecord } from './basic'
 
-const DAY = 86_400_000
 let tc: TestCloud
-let wrapper: ReturnType<typeof mount> | null = null
-const keeper = new TokenKeeper(memoryStorage())
-const shown = () => document.querySelector<HTMLElement>('.ruvo-shell-page:not(.ruvo-shell-page--hidden)')!
+let wrapper: VueWrapper | null = null
+const drawn = () => expect.poll(() => shown().querySelector('.detail-basic__box'), { timeout: 5000 }).not.toBeNull()
 const text = () => shown().querySelector('.detail-basic')!.textContent!.replace(/\s+/g, '')
 
 async function openAs(uid: string, address: string): Promise<void> {
-  keeper.clear()
-  keeper.save({ token: await tc.tokenFor(uid), expiresAt: Date.now() + DAY, userInfo: { _id: uid, location_satellite: { latitude: 31.3, longitude: 121.54 } } })
-  const cloud = createCloud({ baseUrl: tc.url, getToken: keeper.token })
-  configureCloud(cloud)
-  configureAccount(createAccount({ cloud, keeper }))
-  createAppStore()
-  createRuvoraApp().globalData.appMode = 2
-  const shell = createShell(pagesConfig, { addressBar: memoryAddressBar(address), hasLogin: () => true })
-  wrapper = mount(ShellView, { global: { plugins: [shell] }, attachTo: document.body })
+  ;({ wrapper } = await openAppAs(tc, uid, address, { userInfo: { location_satellite: { latitude: 31.3, longitude: 121.54 } } }))
   await expect.poll(() => shown()?.querySelector('.detail-basic') ?? null, { timeout: 5000 }).not.toBeNull()
   await settle(20)
 }
@@ -72,6 +56,7 @@ afterEach(async () => {
 
 test('a posting is drawn with its wage, tags, company, creator, place and asks; the main button books an interview', async () => {
   await openAs('seeker', '/pages/bpackc/list/detail_basic?id=p1&title=预览')
+  await drawn()
   const all = text()
   for (const part of [
     '前厅服务员', '3000/月', '直接预约面试', '餐饮/服务员', '直聘', '做五休二', '全职', '预约面试时间,面试后线上签约',
@@ -90,9 +75,12 @@ test('opened without an id it draws nothing and says so', async () => {
 
 test('a draft is not shown to someone outside its company', async () => {
   await openAs('seeker', '/pages/bpackc/list/detail_basic?id=draft')
+  // The page's own read, as the seeker: nothing comes back.
+  expect(await readPreview('draft')).toBeNull()
   expect(shown().querySelector('.detail-basic__box')).toBeNull()
   wrapper!.unmount()
   await openAs('boss', '/pages/bpackc/list/detail_basic?id=draft')
+  await drawn()
   expect(text()).toContain('厨师')
 })
 

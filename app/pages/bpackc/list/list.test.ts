@@ -3,7 +3,7 @@
 // one takes, the card's wage, address and links, the delete (refused while applications are under way),
 // the reload on "refresh-position", the publish entry, and the states without a login, without a
 // company and under review.
-import { mount } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import { closeDialog, closeToast } from 'vant'
 import { afterAll, afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest'
 
@@ -13,28 +13,20 @@ vi.mock('../../../../platform/shell/toast', async (original) => {
   return { ...real, toast: (o: Parameters<typeof real.toast>[0]) => (told.toasts.push(typeof o === 'string' ? o : o.text), real.toast(o)) }
 })
 
-const { configureAccount, createAccount, memoryStorage, TokenKeeper } = await import('../../../../platform/account')
-const { createCloud } = await import('../../../../platform/cloud')
-const { $emit, createShell, memoryAddressBar, ShellView } = await import('../../../../platform/shell')
+const { $emit } = await import('../../../../platform/shell')
+import type { Shell } from '../../../../platform/shell'
 import { USERS } from '../../../../protocol/collections'
 import { PositionRefusal } from '../../../../protocol/position'
 import type { TestCloud } from '../../../../tests/support/cloud'
 import { settle, startCloudForWindow } from '../../../../tests/support/page'
-const { createRuvoraApp } = await import('../../../common/app')
-const { configureCloud } = await import('../../../common/cloud')
-const { pagesConfig } = await import('../../../pages.config')
-const { createAppStore } = await import('../../../store')
+const { openAppAs, shownPage: shown } = await import('../../../../tests/support/app-page')
 const { REFRESH_POSITION } = await import('./positions')
 
-const DAY = 86_400_000
 const HOME = '/pages/bpackc/list/list'
 const PUDONG = { addr_code_choose: ['310000', '310100', '310115'], addr_text_choose: ['上海市', '上海市', '浦东新区'] }
 let tc: TestCloud
-let wrapper: ReturnType<typeof mount> | null = null
-let shell: ReturnType<typeof createShell>
-const keeper = new TokenKeeper(memoryStorage())
-
-const shown = () => document.querySelector<HTMLElement>('.ruvo-shell-page:not(.ruvo-shell-page--hidden)')!
+let wrapper: VueWrapper | null = null
+let shell: Shell
 const route = () => shown().dataset.route
 const cards = () => [...shown().querySelectorAll<HTMLElement>('.company-position-item')]
 const names = () => cards().map((c) => c.querySelector('.company-position-item__name')!.textContent!.trim())
@@ -54,17 +46,7 @@ const posting = (id: string, fields: Record<string, unknown> = {}) => ({
 })
 
 async function openAs(uid: string | null, address = HOME): Promise<void> {
-  keeper.clear()
-  if (uid) keeper.save({ token: await tc.tokenFor(uid), expiresAt: Date.now() + DAY, userInfo: { _id: uid } })
-  const cloud = createCloud({ baseUrl: tc.url, getToken: keeper.token })
-  configureCloud(cloud)
-  configureAccount(createAccount({ cloud, keeper }))
-  createAppStore()
-  createRuvoraApp().globalData.appMode = 2
-  // The guard is let through: the page's own logged-out state is what is looked at.
-  shell = createShell(pagesConfig, { addressBar: memoryAddressBar(address), hasLogin: () => true })
-  wrapper = mount(ShellView, { global: { plugins: [shell] }, attachTo: document.body })
-  await settle()
+  ;({ wrapper, shell } = await openAppAs(tc, uid, address))
   if (address !== HOME) return
   await poll(() => shown()?.querySelector('.ruvo-list-footer') ?? null).not.toBeNull()
   await poll(() => shown().querySelector('.ruvo-list-footer')?.getAttribute('data-status')).not.toBe('loading')
