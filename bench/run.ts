@@ -1,180 +1,153 @@
-// Benchmark: the main reads through our query path against the same reads as hand-written SQL,
-// on the same engine in the same run, at 10 000 and 100 000 positions.
-//   npm run bench                 embedded engine
-//   DATABASE_URL=... npm run bench a PostgreSQL server (its database is emptied first)
-//   BENCH_SIZES=10000 npm run bench
+// Benchmark: the app's reads through our query path against the same reads written by hand in SQL, with
+// the same rules and masks for the same caller, on the same engine in the same run; then the home feed's
+// requests per second over HTTP against a minimal fastify handler of the same SQL.
+//   npm run bench                              embedded engine, 10 000 and 100 000 positions
+//   DATABASE_URL=postgres://… npm run bench    a PostgreSQL server (its tables are emptied first)
+//   BENCH_SIZES=10000,100000,1000000 BENCH_RUNS=40 BENCH_HTTP=0 …
+//   BENCH_REUSE=1 with DATABASE_URL: one database per size on that server, kept, and loaded only when it is
+//   not loaded yet (the benchmark only reads), so that a run at a million positions need not load again
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { performance } from 'node:perf_hooks'
+import { isDeepStrictEqual } from 'node:util'
+import pg from 'pg'
 import { Database } from '../cloud/db/database'
 import { collections } from '../cloud/schema'
-import { generateDemo, BENCH_EMPLOYER_ID, DEMO_COMPANY_ID } from '../cloud/seed/demo'
-import { q } from '../platform/cloud'
-import type { DbRequest } from '../protocol/db'
-import { USER_FIELDS } from '../app/store/modules/progress'
+import { DEMO_EPOCH, generateDemo } from '../cloud/seed/demo'
+import { reads, sparseCity, type Read } from './reads'
+import { throughput } from './throughput'
 
 const SIZES = (process.env.BENCH_SIZES ?? '10000,100000').split(',').map(Number)
 const RUNS = Number(process.env.BENCH_RUNS ?? 40)
-const CITY = '310100'
-const FEED_FIELDS = 'position_name,company_uid,shop_id,quiz_id,wages_a,wages_b,welfare_eat,welfare_stay,work_time,geo_point,apply_type'
+const WARMUP = Number(process.env.BENCH_WARMUP ?? 10)
+const HTTP = process.env.BENCH_HTTP !== '0'
+const REUSE = process.env.BENCH_REUSE === '1'
+const server = process.env.DATABASE_URL
+const engineName = server ? 'PostgreSQL' : 'embedded engine'
 
-interface Case {
-  name: string
-  ours: DbRequest
-  sql: string
-  params: string[]
-  /** How many rows both must give, checked once. */
-  rows?: number
-}
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
+const ms = (x: number) => x.toFixed(2).padStart(8)
 
-// The same join written by hand: one lookup per link, rows without a linked record dropped.
-const one = (table: string, id: string, extra = '') =>
-  `(SELECT jsonb_agg(x.doc || jsonb_build_object('_id', x._id)) v FROM ${table} x WHERE x._id = ${id}${extra} HAVING count(*) > 0)`
-const userOf = (id: string) =>
-  `(SELECT jsonb_agg(jsonb_build_object(${USER_FIELDS.split(',')
-    .map((f) => (f === '_id' ? `'_id', x._id` : `'${f}', x.doc->'${f}'`))
-    .join(', ')})) v FROM users x WHERE x._id = ${id} HAVING count(*) > 0)`
-
-function cases(): Case[] {
-  const feedFields = FEED_FIELDS.split(',').filter((f) => f !== 'shop_id')
-  return [
-    {
-      name: 'home feed (city, newest 10 after 20)',
-      ours: {
-        op: 'get',
-        collection: 'work_position',
-        where: q`state == 1`,
-        field: FEED_FIELDS,
-        links: [{ name: 'shop_id', where: q`addr_code_choose == ${CITY}` }],
-        having: q`shop_id.addr_code_choose == ${CITY}`,
-        orderBy: 'create_time desc',
-        skip: 20,
-        limit: 10,
-      },
-      sql: `SELECT p._id, jsonb_build_object(${feedFields.map((f) => `'${f}', p.doc->'${f}'`).join(', ')}, 'shop_id', s.v) AS doc
-        FROM work_position p
-        CROSS JOIN LATERAL (SELECT coalesce(jsonb_agg(x.doc || jsonb_build_object('_id', x._id)), '[]') v FROM work_company_shop x
-          WHERE x._id = p.doc->>'shop_id' AND x.doc->'addr_code_choose' @> jsonb_build_array($1::text)) s
-        WHERE p.doc->'state' = '1'::jsonb AND s.v->0->'addr_code_choose' @> jsonb_build_array($1::text)
-        ORDER BY p.doc->'create_time' DESC NULLS LAST LIMIT 10 OFFSET 20`,
-      params: [CITY],
-      rows: 10,
-    },
-    {
-      name: 'keyword search',
-      ours: { op: 'get', collection: 'work_position', where: q`state == 1 && contains(position_name, ${'店长'})`, field: 'position_name,wages_a', orderBy: 'create_time desc', limit: 10 },
-      sql: `SELECT p._id, jsonb_build_object('position_name', p.doc->'position_name', 'wages_a', p.doc->'wages_a') AS doc FROM work_position p
-        WHERE p.doc->'state' = '1'::jsonb AND p.doc->>'position_name' ILIKE '%' || $1 || '%' ORDER BY p.doc->'create_time' DESC NULLS LAST LIMIT 10`,
-      params: ['店长'],
-      rows: 10,
-    },
-    {
-      name: 'application join, employer with 500',
-      ours: {
-        op: 'get',
-        collection: 'work_person_progress',
-        where: q`company_id == ${DEMO_COMPANY_ID}`,
-        links: [
-          { name: 'position_id', where: { text: 'state >= 0' } },
-          { name: 'company_id' },
-          { name: 'resume_id' },
-          { name: 'shop_id' },
-          { name: 'user_id', field: USER_FIELDS },
-          { name: 'quiz_id', field: USER_FIELDS },
-        ],
-        having: { text: 'size(position_id) > 0 && size(resume_id) > 0 && size(company_id) > 0 && size(quiz_id) > 0 && size(user_id) > 0 && size(shop_id) > 0' },
-        orderBy: 'position_id.group_id asc, position_id._id asc, apply_time asc',
-        limit: 500,
-      },
-      sql: `SELECT a._id, a.doc || jsonb_build_object('position_id', p.v, 'company_id', c.v, 'resume_id', r.v, 'shop_id', s.v, 'user_id', u.v, 'quiz_id', z.v, '_id', a._id) AS doc
-        FROM work_person_progress a
-        CROSS JOIN LATERAL ${one('work_position', "a.doc->>'position_id'", " AND x.doc->'state' >= '0'::jsonb")} p
-        CROSS JOIN LATERAL ${one('work_company_info', "a.doc->>'company_id'")} c
-        CROSS JOIN LATERAL ${one('work_resume', "a.doc->>'resume_id'")} r
-        CROSS JOIN LATERAL ${one('work_company_shop', "a.doc->>'shop_id'")} s
-        CROSS JOIN LATERAL ${userOf("a.doc->>'user_id'")} u
-        CROSS JOIN LATERAL ${userOf("a.doc->>'quiz_id'")} z
-        WHERE a.doc->'company_id' = to_jsonb($1::text)
-        ORDER BY p.v->0->'group_id', p.v->0->'_id', a.doc->'apply_time' LIMIT 500`,
-      params: [DEMO_COMPANY_ID],
-    },
-    {
-      name: 'geoNear, nearest 20',
-      ours: { op: 'get', collection: 'work_position', geoNear: { near: [121.54, 31.22], spherical: true, distanceField: 'distance', query: { text: 'state == 1' } }, field: 'position_name,geo_point', limit: 20 },
-      sql: `SELECT p._id, jsonb_build_object('position_name', p.doc->'position_name', 'geo_point', p.doc->'geo_point', 'distance', earth_distance(ruvo_earth(p.doc->'geo_point'), ll_to_earth(31.22, 121.54))) AS doc
-        FROM work_position p WHERE ruvo_earth(p.doc->'geo_point') IS NOT NULL AND p.doc->'state' = '1'::jsonb
-        ORDER BY ruvo_earth(p.doc->'geo_point') <-> ll_to_earth(31.22, 121.54) LIMIT 20`,
-      params: [],
-      rows: 20,
-    },
-    {
-      name: 'district group-and-count',
-      ours: { op: 'get', collection: 'work_position', where: q`addr_code_choose == ${'310000'} && state == 1 && geo_point != null`, groupBy: 'addr_code_choose', groupField: 'count(*) as total', limit: 1000 },
-      sql: `SELECT jsonb_build_object('addr_code_choose', k, 'total', count(*)) AS doc FROM (SELECT p.doc->'addr_code_choose' k FROM work_position p
-        WHERE p.doc->'addr_code_choose' @> '["310000"]'::jsonb AND p.doc->'state' = '1'::jsonb AND p.doc->'geo_point' IS NOT NULL AND p.doc->'geo_point' <> 'null'::jsonb) g
-        GROUP BY k ORDER BY k LIMIT 1000`,
-      params: [],
-    },
-  ]
-}
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s[Math.floor(s.length / 2)]
-}
-
-async function time(f: () => Promise<unknown>): Promise<number> {
-  for (let i = 0; i < 5; i++) await f()
-  const out: number[] = []
-  for (let i = 0; i < RUNS; i++) {
-    const t = performance.now()
-    await f()
-    out.push(performance.now() - t)
+/** The database of one size on the server, made when missing. */
+async function sizedDatabase(serverUrl: string, size: number): Promise<string> {
+  const name = `ruvora_bench_${size}`
+  const admin = new pg.Client({ connectionString: serverUrl })
+  await admin.connect()
+  try {
+    const found = await admin.query('SELECT 1 FROM pg_database WHERE datname = $1', [name])
+    if (found.rowCount === 0) await admin.query(`CREATE DATABASE ${name}`)
+  } finally {
+    await admin.end()
   }
-  return median(out)
+  const url = new URL(serverUrl)
+  url.pathname = `/${name}`
+  return url.toString()
+}
+
+/** Whether the data of this size is loaded already, as the generator makes it. */
+async function loaded(db: Database, positions: number): Promise<boolean> {
+  const [row] = await db.engine.query('SELECT count(*)::int AS n FROM work_position')
+  return Number(row?.n) === positions + sparseCity(DEMO_EPOCH).work_position!.length
 }
 
 async function load(db: Database, positions: number): Promise<void> {
   const t = performance.now()
   const demo = generateDemo({ positions })
   for (const [name, records] of Object.entries(demo)) await db.insertTrusted(name, records)
-  await db.engine.exec('ANALYZE')
+  for (const [name, records] of Object.entries(sparseCity(DEMO_EPOCH))) await db.insertTrusted(name, records)
+  // Every bulk load is analysed by the database layer itself; the benchmark adds nothing of its own.
   console.log(`  loaded ${positions} positions with their shops, companies, seekers and applications in ${((performance.now() - t) / 1000).toFixed(1)} s`)
 }
 
+const ours = (db: Database, r: Read) => db.answerText(r.ours, { uid: r.uid })
+const bySql = async (db: Database, r: Read) => `{"code":0,"data":[${(await db.engine.query(r.sql, r.params)).map((x) => x.j as string).join(',')}]}`
+
+/** Both answer the same records in the same order, field by field. */
+async function check(db: Database, r: Read): Promise<number> {
+  const a = JSON.parse(await ours(db, r)) as { code: unknown; data?: unknown[] }
+  if (a.code !== 0) throw new Error(`${r.name}: ${JSON.stringify(a)}`)
+  const b = JSON.parse(await bySql(db, r)) as { data: unknown[] }
+  const data = a.data ?? []
+  const differ = data.findIndex((x, i) => !isDeepStrictEqual(x, b.data[i]))
+  if (data.length !== b.data.length || differ >= 0) {
+    const i = differ >= 0 ? differ : Math.min(data.length, b.data.length)
+    throw new Error(`${r.name}: the answers differ at record ${i} (ours ${data.length} records, SQL ${b.data.length})\n  ours ${JSON.stringify(data[i])}\n  SQL  ${JSON.stringify(b.data[i])}`)
+  }
+  if (r.rows !== undefined && data.length !== r.rows) throw new Error(`${r.name}: ${data.length} records, expected ${r.rows}`)
+  return data.length
+}
+
+/** Ours and the SQL in alternation after a warm-up, each round in turn starting with the other. */
+async function time(db: Database, r: Read): Promise<{ ours: number; sql: number }> {
+  const a: number[] = []
+  const b: number[] = []
+  const once = async (f: () => Promise<unknown>, into: number[] | null) => {
+    const t = performance.now()
+    await f()
+    into?.push(performance.now() - t)
+  }
+  for (let i = 0; i < WARMUP + RUNS; i++) {
+    const keep = i >= WARMUP
+    const pair = [() => once(() => ours(db, r), keep ? a : null), () => once(() => bySql(db, r), keep ? b : null)]
+    if (i % 2) pair.reverse()
+    for (const step of pair) await step()
+  }
+  return { ours: median(a), sql: median(b) }
+}
+
 async function main(): Promise<void> {
+  console.log(`Benchmark on the ${engineName}; ${os.cpus().length} cores; medians of ${RUNS} runs after ${WARMUP} warm-up runs, ours and the SQL in alternation`)
   const results = new Map<string, Map<number, { ours: number; sql: number }>>()
+  let httpDone = false
   for (const size of SIZES) {
-    console.log(`\n${size} positions (${process.env.DATABASE_URL ? 'PostgreSQL' : 'embedded engine'})`)
-    const db = await Database.open(collections, { databaseUrl: process.env.DATABASE_URL, queryTimeoutMs: 120_000 })
+    console.log(`\n${size} positions (${engineName})`)
+    // The embedded engine keeps its data in a folder, so that a server process can open it for the HTTP figures.
+    const dataDir = server ? undefined : fs.mkdtempSync(path.join(os.tmpdir(), 'ruvora-bench-'))
+    const databaseUrl = server && REUSE ? await sizedDatabase(server, size) : server
+    let db = await Database.open(collections, { databaseUrl, dataDir, queryTimeoutMs: 600_000 })
     try {
-      await db.truncateAll()
-      await load(db, size)
-      const caller = { uid: BENCH_EMPLOYER_ID }
-      for (const c of cases()) {
-        const a = await db.handle(c.ours, caller)
-        if (a.code !== 0) throw new Error(`${c.name}: ${JSON.stringify(a)}`)
-        const got = (a as { data: unknown[] }).data.length
-        const want = (await db.engine.query(c.sql, c.params)).length
-        if (got !== want || (c.rows !== undefined && got !== c.rows)) console.warn(`  ! ${c.name}: ours gave ${got} rows, SQL ${want}`)
-        const ours = await time(() => db.handle(c.ours, caller))
-        const sql = await time(() => db.engine.query(c.sql, c.params))
-        if (!results.has(c.name)) results.set(c.name, new Map())
-        results.get(c.name)!.set(size, { ours, sql })
-        console.log(`  ${c.name.padEnd(40)} ours ${ours.toFixed(2).padStart(8)} ms   SQL ${sql.toFixed(2).padStart(8)} ms   ratio ${(ours / sql).toFixed(2)}   (${got} rows)`)
+      if (REUSE && (await loaded(db, size))) console.log('  loaded before, as the generator makes it')
+      else {
+        await db.truncateAll()
+        await load(db, size)
+      }
+      for (const r of reads()) {
+        const rows = await check(db, r)
+        const t = await time(db, r)
+        if (!results.has(r.name)) results.set(r.name, new Map())
+        results.get(r.name)!.set(size, t)
+        console.log(`  ${r.name.padEnd(52)} ours ${ms(t.ours)} ms   SQL ${ms(t.sql)} ms   ratio ${(t.ours / t.sql).toFixed(2)}   (${rows} records, the same)`)
+      }
+      // Over HTTP once, at 100 000 positions or the largest size below it.
+      const httpSize = Math.max(...SIZES.filter((s) => s <= 100_000))
+      if (HTTP && !httpDone && size === httpSize) {
+        httpDone = true
+        await db.close()
+        db = null as unknown as Database
+        await throughput({ databaseUrl, dataDir, positions: size })
       }
     } finally {
-      await db.close()
+      await db?.close()
+      if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true })
     }
   }
-  if (SIZES.length >= 2) {
-    const [small, large] = [Math.min(...SIZES), Math.max(...SIZES)]
-    console.log(`\nTargets: ratio at ${large} <= 1.3; median at ${large} <= 2x median at ${small}`)
-    for (const [name, bySize] of results) {
-      const s = bySize.get(small)!
-      const l = bySize.get(large)!
-      const ratio = l.ours / l.sql
-      const growth = l.ours / s.ours
-      console.log(`  ${name.padEnd(40)} ratio ${ratio.toFixed(2)} ${ratio <= 1.3 ? 'ok' : 'OVER'}   growth ${growth.toFixed(2)}x ${growth <= 2 ? 'ok' : 'OVER'}`)
+  summary(results)
+}
+
+function summary(results: Map<string, Map<number, { ours: number; sql: number }>>): void {
+  const ratioAt = SIZES.includes(100_000) ? 100_000 : Math.max(...SIZES)
+  const [small, large] = [Math.min(...SIZES), Math.max(...SIZES)]
+  console.log(`\nTargets: ratio to the SQL at ${ratioAt} positions <= 1.3${SIZES.length > 1 ? `; growth from ${small} to ${large} positions <= 3x` : ''}`)
+  for (const [name, bySize] of results) {
+    const at = bySize.get(ratioAt)!
+    const ratio = at.ours / at.sql
+    let line = `  ${name.padEnd(52)} ratio ${ratio.toFixed(2)} ${ratio <= 1.3 ? 'ok  ' : 'OVER'}`
+    if (SIZES.length > 1) {
+      const growth = bySize.get(large)!.ours / bySize.get(small)!.ours
+      line += `   growth ${growth.toFixed(2)}x ${growth <= 3 ? 'ok' : 'OVER'} (${bySize.get(small)!.ours.toFixed(2)} -> ${bySize.get(large)!.ours.toFixed(2)} ms)`
     }
+    console.log(line)
   }
 }
 

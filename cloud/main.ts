@@ -1,5 +1,8 @@
-// The local cloud process: settings, database, features, and a clean stop.
+// The local cloud process: settings, database, features, and a clean stop. With WORKERS above 1 this
+// process starts that many server processes on one PostgreSQL, each serving the app and the cloud on the
+// same port; what they must share (logouts, code limits, upload quotas) lives in the database.
 
+import cluster, { type Worker } from 'node:cluster'
 import { Database } from './db/database'
 import { DataDirError } from './db/data-dir'
 import { buildServer } from './http/server'
@@ -9,6 +12,9 @@ import { collections } from './schema'
 import { seedIfEmpty } from './seed/load'
 import { readSettings, type Settings } from './settings'
 
+/** How long a server process that ended on its own waits before another takes its place. */
+const RESTART_DELAY_MS = 1000
+
 async function openDatabase(settings: Settings): Promise<Database> {
   try {
     return await Database.open(collections, {
@@ -16,6 +22,7 @@ async function openDatabase(settings: Settings): Promise<Database> {
       dataDir: settings.dataDir,
       queryTimeoutMs: settings.queryTimeoutMs,
       explainRefusals: !settings.production,
+      maxAnswerBytes: settings.answerMaxBytes,
       log: (level, message, detail) => console[level](`[db] ${message}`, detail ?? ''),
     })
   } catch (e) {
@@ -27,12 +34,14 @@ async function openDatabase(settings: Settings): Promise<Database> {
   }
 }
 
-async function main(): Promise<void> {
-  const settings = readSettings()
+const where = (settings: Settings) => (settings.databaseUrl ? 'PostgreSQL' : `embedded database in ${settings.dataDir}`)
+
+/** One server process; `announce` prints the address it listens on (a lone process does, workers leave it to the first). */
+async function serve(settings: Settings, opts: { seed: boolean; announce: boolean }): Promise<void> {
   const db = await openDatabase(settings)
   const secret = tokenSecret(settings.tokenSecret, settings.dataDir)
   const tokens = new Tokens(secret, settings.tokenTtlSeconds)
-  await seedIfEmpty(db, settings)
+  if (opts.seed) await seedIfEmpty(db, settings)
   const app = await buildServer({ db, tokens, secret, settings, plugins, logger: !settings.quiet })
   const stop = async () => {
     await app.close().catch(() => undefined)
@@ -42,7 +51,57 @@ async function main(): Promise<void> {
   process.once('SIGTERM', stop)
   process.once('SIGINT', stop)
   const address = await app.listen({ host: settings.host, port: settings.port })
-  console.log(`Ruvora's local cloud is listening on ${address} (${settings.databaseUrl ? 'PostgreSQL' : `embedded database in ${settings.dataDir}`})`)
+  if (opts.announce) console.log(`Ruvora's local cloud is listening on ${address} (${where(settings)})`)
+}
+
+/** Starts the server processes once the database holds its tables and reference data, and keeps them running. */
+async function supervise(settings: Settings): Promise<void> {
+  if (!settings.databaseUrl) {
+    console.error(`WORKERS=${settings.workers} needs a PostgreSQL server (DATABASE_URL): the embedded database serves one process`)
+    process.exit(2)
+  }
+  // Once, before the workers share them: tables, reference data (and demo), the token secret.
+  const db = await openDatabase(settings)
+  await seedIfEmpty(db, settings)
+  await db.close()
+  tokenSecret(settings.tokenSecret, settings.dataDir)
+
+  let stopping = false
+  let announced = false
+  const listening = new Set<number>()
+  cluster.on('listening', (worker, address) => {
+    listening.add(worker.id)
+    if (announced || listening.size < settings.workers) return
+    announced = true
+    const host = address.address && address.address !== '::' ? address.address : settings.host
+    console.log(`Ruvora's local cloud is listening on http://${host}:${address.port} (${where(settings)}, ${settings.workers} processes)`)
+  })
+  cluster.on('exit', (worker, code, signal) => {
+    listening.delete(worker.id)
+    if (stopping) return
+    console.error(`server process ${worker.process.pid} ended (${signal ?? code}); starting another`)
+    setTimeout(() => !stopping && cluster.fork(), RESTART_DELAY_MS)
+  })
+  for (let i = 0; i < settings.workers; i++) cluster.fork()
+  const stop = () => {
+    stopping = true
+    const alive = Object.values(cluster.workers ?? {}).filter((w): w is Worker => !!w && !w.isDead())
+    if (alive.length === 0) process.exit(0)
+    let left = alive.length
+    for (const w of alive) {
+      w.once('exit', () => --left === 0 && process.exit(0))
+      w.process.kill('SIGTERM')
+    }
+  }
+  process.once('SIGTERM', stop)
+  process.once('SIGINT', stop)
+}
+
+async function main(): Promise<void> {
+  const settings = readSettings()
+  if (settings.workers <= 1) return serve(settings, { seed: true, announce: true })
+  if (cluster.isPrimary) return supervise(settings)
+  return serve(settings, { seed: false, announce: false })
 }
 
 main().catch((e) => {

@@ -10,7 +10,9 @@ import { databasePlugin } from './http/database-route'
 import { ocrPlugin } from './ocr/plugin'
 import { payPlugin } from './pay/plugin'
 import type { CloudPlugin } from './http/plugin'
+import { pipelinePlugin } from './pipeline/plugin'
 import { positionPagesPlugin } from './positions/plugin'
+import { richTextPlugin } from './rich-text/plugin'
 import { rewardsPlugin } from './rewards/plugin'
 import { storagePlugin } from './storage/plugin'
 import { upgradePlugin } from './upgrade/plugin'
@@ -18,6 +20,7 @@ import { upgradePlugin } from './upgrade/plugin'
 // One feature a line; the app's files come last, since they answer every other address.
 export const plugins: CloudPlugin[] = [
   databasePlugin,
+  richTextPlugin,
   functionsPlugin,
   accountPlugin,
   storagePlugin,
@@ -29,6 +32,7 @@ export const plugins: CloudPlugin[] = [
   geocodePlugin,
   companyPlugin,
   contentPlugin,
+  pipelinePlugin,
   payPlugin,
   appFilesPlugin,
 ]

@@ -1,6 +1,8 @@
 // Every setting of the local cloud, read once from the environment with its default.
 
 import path from 'node:path'
+import { DEFAULT_TIME_ZONE } from '../protocol/appointment'
+import { DEFAULT_MAX_ANSWER_BYTES } from './db/database'
 
 export interface Settings {
   port: number
@@ -47,6 +49,14 @@ export interface Settings {
   tempUrlTtlSeconds: number
   /** The address phones reach this server at, for temporary download addresses; the request's own host when unset. */
   publicUrl?: string
+  /** The most bytes of records one database request may answer (a batch's reads together). */
+  answerMaxBytes: number
+  /** Database requests one caller (a user, or an address when logged out) may make in a minute, per process; 0: no limit. */
+  dbRequestsPerMinute: number
+  /** Server processes on one PostgreSQL; the embedded engine serves one. */
+  workers: number
+  /** One request in this many is logged (slow ones always); 1 logs every request, 0 none. */
+  requestLogEvery: number
   /** Longest text message, in characters. */
   chatMessageMaxChars: number
   /** Messages one user may send within any minute, through every server process together. */
@@ -63,6 +73,8 @@ export interface Settings {
   geocoderUrl?: string
   /** How long an address look-up may take before it answers "no match". */
   geocodeTimeoutMs: number
+  /** The time zone of the phones' local times: a booked interview slot's day and hour are read in it. */
+  timeZone: string
   /**
    * Who takes payments: "sandbox", built in, completes every order without money (the default outside
    * production), or "none" (the default in production until a provider is set up): nothing can be bought.
@@ -110,6 +122,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadBytesPerDay: int(env.UPLOAD_BYTES_PER_DAY, 200 * 1024 * 1024),
     tempUrlTtlSeconds: int(env.TEMP_URL_TTL_SECONDS, 3600),
     publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : undefined,
+    answerMaxBytes: int(env.ANSWER_MAX_BYTES, DEFAULT_MAX_ANSWER_BYTES),
+    dbRequestsPerMinute: int(env.DB_REQUESTS_PER_MINUTE, 600),
+    workers: Math.max(1, Math.floor(int(env.WORKERS, 1))),
+    requestLogEvery: int(env.REQUEST_LOG_EVERY, 100),
     chatMessageMaxChars: int(env.CHAT_MESSAGE_MAX_CHARS, 1000),
     chatMessagesPerMinute: int(env.CHAT_MESSAGES_PER_MINUTE, 30),
     ocrSecretId: env.OCR_SECRET_ID || undefined,
@@ -118,6 +134,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     ocrEndpoint: env.OCR_ENDPOINT || 'https://ocr.tencentcloudapi.com',
     geocoderUrl: env.GEOCODER_URL || undefined,
     geocodeTimeoutMs: int(env.GEOCODE_TIMEOUT_MS, 5000),
+    timeZone: env.TIME_ZONE || DEFAULT_TIME_ZONE,
     payProvider: env.PAY_PROVIDER || (production ? 'none' : 'sandbox'),
   }
 }

@@ -79,6 +79,8 @@ export type DbErrorCode =
   | 'UNAUTHENTICATED'
   | 'DUPLICATE'
   | 'TOO_LARGE'
+  /** Too many requests from one caller in a short time: wait and try again. */
+  | 'RATE_LIMITED'
   | 'TIMEOUT'
   | 'UNAVAILABLE'
   | 'INTERNAL'

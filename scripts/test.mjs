@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Runs every test: unit and server tests on the embedded database, the database suite and the tests of
 // several server processes on PostgreSQL when TEST_DATABASE_URL names a server, and the browser tests.
+// TEST_ALSO_NODE names another Node binary (CI: the current LTS) to run the unit and server tests on too.
 // Ends with one line: "N passed, N failed".
 import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
@@ -13,11 +14,13 @@ let passed = 0
 let failed = 0
 let broken = false
 
-function vitest(name, args, env) {
+function vitest(name, args, env, node) {
   const out = path.join(tmp, `vitest-${name.replace(/\W+/g, '-')}.json`)
   fs.rmSync(out, { force: true })
   console.log(`\n== ${name}`)
-  const r = spawnSync('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`, ...args], {
+  const run = ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`, ...args]
+  const [command, first] = node ? [node, [path.join(root, 'node_modules/vitest/vitest.mjs')]] : ['npx', ['vitest']]
+  const r = spawnSync(command, [...first, ...run], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, ...env },
@@ -36,10 +39,20 @@ function vitest(name, args, env) {
 }
 
 const pgUrl = process.env.TEST_DATABASE_URL
-vitest('unit and server tests (embedded database)', [], { TEST_DATABASE_URL: '' })
 // Several server processes share one database only on a server: their tests skip on the embedded engine.
-const ON_POSTGRES = ['cloud/db', 'cloud/http/two-processes.test.ts', 'cloud/chat', 'cloud/positions', 'cloud/rewards', 'cloud/company', 'cloud/pay']
+const ON_POSTGRES = ['cloud/db', 'cloud/http/two-processes.test.ts', 'cloud/http/workers.test.ts', 'cloud/chat', 'cloud/positions', 'cloud/rewards', 'cloud/company', 'cloud/pay']
+vitest(`unit and server tests (embedded database, Node ${process.versions.node})`, [], { TEST_DATABASE_URL: '' })
 if (pgUrl) vitest('database tests (PostgreSQL)', ON_POSTGRES, { TEST_DATABASE_URL: pgUrl })
+// The unit and server tests once more on the other Node (about a minute and a half); the database and
+// browser tests run once.
+const also = process.env.TEST_ALSO_NODE
+if (also) {
+  const version = spawnSync(also, ['--version'], { encoding: 'utf8' }).stdout?.trim()
+  if (!version) {
+    console.error(`TEST_ALSO_NODE=${also} does not run`)
+    broken = true
+  } else vitest(`unit and server tests (embedded database, Node ${version.replace(/^v/, '')})`, [], { TEST_DATABASE_URL: '' }, also)
+}
 
 if (fs.existsSync(path.join(root, 'playwright.config.ts'))) {
   console.log('\n== browser tests')

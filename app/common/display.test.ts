@@ -2,7 +2,8 @@ import dayjs from 'dayjs'
 import { describe, expect, test } from 'vitest'
 import { getDistance } from '../mixin/distance'
 import {
-  ageText, applicationTip, CANDIDATE_WEEK, distanceFrom, distanceLabel, INTERVIEWER_WEEK, lastSeenTip, maskedMobile, requirementText, salaryBandText, shopAddress, wageText,
+  ageText, applicationTip, CANDIDATE_WEEK, cardTitle, distanceFrom, distanceLabel, districtAddress, geoPointOf, INTERVIEWER_WEEK, lastSeenTip, maskedMobile, positionTags,
+  requirementText, salaryBandText, shopAddress, shopShowText, wageText,
 } from './display'
 
 describe('wage text', () => {
@@ -26,6 +27,9 @@ describe('distance label', () => {
   test.each([
     [12.3456, '距离12公里'],
     [5, '距离5公里'],
+    [3, '距离3公里'],
+    [2, '距离2公里'],
+    [0.25, '距离0.25公里'],
     [1.0001, '距离1公里'],
     [1, '距离1公里'],
     [0.5234, '距离0.52公里'],
@@ -46,6 +50,45 @@ describe('distance label', () => {
     ['nothing from a malformed point', { locationSatellite: { latitude: '31.22', longitude: 121.54 } }, shop, 0],
   ])('is measured from %s', (_, viewer, to, km) => {
     expect(distanceFrom(viewer, to, getDistance)).toBe(km)
+  })
+
+  test.each([
+    ['a position point and a candidate at the same place: none', { coordinates: [121.54, 31.22] }, { latitude: 31.22, longitude: 121.54 }, 0],
+    ['a candidate 1.1 km north of the position', { type: 'Point', coordinates: [121.54, 31.22] }, { latitude: 31.23, longitude: 121.54 }, 1.1132],
+    ['a position without coordinates', { type: 'Point' }, { latitude: 31.23, longitude: 121.54 }, 0],
+    ['a position without a point', undefined, { latitude: 31.23, longitude: 121.54 }, 0],
+  ])('from a position’s point: %s', (_, geo, candidate, km) => {
+    expect(distanceFrom({ locationChoose: candidate }, geoPointOf(geo), getDistance)).toBe(km)
+  })
+})
+
+describe('a position on a card', () => {
+  test.each([
+    ['十一个字的职位名称正好', '十一个字的职位名称正好'],
+    ['十二个字的职位名称多一个字', '十二个字的职位名称多...'],
+    ['', ''],
+    [undefined, ''],
+  ])('the name %s reads %s', (name, title) => {
+    expect(cardTitle(name)).toBe(title)
+  })
+
+  test.each([
+    [{ work_time: 1, welfare_eat: 0, welfare_stay: 0, tag_list: ['五险一金齐全', '双休'] }, ['五险一金', '双休', '诚聘']],
+    [{ work_time: 2, welfare_eat: 11, welfare_stay: 51, tag_list: [] }, ['兼职', '包餐', '包住']],
+    [{ work_time: 1, welfare_eat: 11, welfare_stay: 0 }, ['包餐']],
+    [{ work_time: 1, welfare_stay: 52 }, ['包住']],
+    [{ work_time: 2 }, ['兼职']],
+  ])('%j is tagged %j', (p, tags) => {
+    expect(positionTags(p)).toEqual(tags)
+  })
+
+  test.each([
+    [{ addr_text_choose: ['上海市', '上海市', '浦东新区'], addr_detail: '张杨路500号' }, '浦东新区：张杨路500号'],
+    [{ addr_text_choose: ['上海市', '上海市'], addr_detail: '张杨路500号' }, ''],
+    [{ addr_text_choose: ['上海市', '上海市', '浦东新区'] }, ''],
+    [undefined, ''],
+  ])('the shop %j stands at "%s"', (shop, text) => {
+    expect(districtAddress(shop)).toBe(text)
   })
 })
 
@@ -137,6 +180,18 @@ describe('wished wage band', () => {
     ['2', '未填写'],
   ])('band %j reads %s', (band, text) => {
     expect(salaryBandText(band)).toBe(text)
+  })
+})
+
+describe('shop text of a pipeline card', () => {
+  test.each([
+    ['a shop named with seven characters: its first four', 'shop1', '鲜果连锁张杨店', '张杨路500号弄', '鲜果连锁'],
+    ['a shop without a name, an address of eight characters: six and "..."', 'shop1', '', '张杨路五百号一楼', '张杨路五百号...'],
+    ['an address of six characters: whole', 'shop1', undefined, '张杨路五百号', '张杨路五百号'],
+    ['neither', 'shop1', '', '', ''],
+    ['a position that names no shop', '', '鲜果连锁张杨店', '张杨路500号', ''],
+  ])('%s', (_, shopId, name, addr, shown) => {
+    expect(shopShowText(shopId, name, addr)).toBe(shown)
   })
 })
 

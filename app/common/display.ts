@@ -4,7 +4,7 @@
 import dayjs from 'dayjs'
 import type { Point } from '../../protocol/account'
 import { ProgressState } from '../../protocol/progress'
-import { Education, Gender, WagesType, WorkTime } from '../../protocol/position'
+import { Education, Gender, WagesType, WelfareEat, WelfareStay, WorkTime } from '../../protocol/position'
 
 /** The first `n` characters, as a person counts them. */
 export const firstChars = (text: string, n: number): string => Array.from(text).slice(0, n).join('')
@@ -68,6 +68,12 @@ export function distanceLabel(km: number): string {
   return `距离${text}公里`
 }
 
+/** The point of a GeoJSON point ({ coordinates: [longitude, latitude] }), or null. */
+export function geoPointOf(v: unknown): Point | null {
+  const c = (v as { coordinates?: unknown } | null | undefined)?.coordinates
+  return Array.isArray(c) ? pointOf({ longitude: c[0], latitude: c[1] }) : null
+}
+
 // ---- address ----
 
 export interface ShopAddressFields {
@@ -80,6 +86,49 @@ export function shopAddress(shop: ShopAddressFields | null | undefined): string 
   if (!shop) return null
   const names = Array.isArray(shop.addr_text_choose) ? shop.addr_text_choose : []
   return [names[1], names[2], shop.addr_detail].map((v) => (typeof v === 'string' ? v : '')).join('')
+}
+
+/** "浦东新区：张杨路500号": the shop's district and street; "" when it lacks either. */
+export function districtAddress(shop: ShopAddressFields | null | undefined): string {
+  const district = Array.isArray(shop?.addr_text_choose) ? shop.addr_text_choose[2] : undefined
+  const detail = shop?.addr_detail
+  return typeof district === 'string' && district && typeof detail === 'string' && detail ? `${district}：${detail}` : ''
+}
+
+// ---- a position on a card ----
+
+/** A position's name on a card: 11 characters or fewer whole, a longer one its first 10 and "...". */
+export const cardTitle = (name: unknown): string => {
+  const text = typeof name === 'string' ? name : ''
+  return Array.from(text).length > 11 ? `${firstChars(text, 10)}...` : text
+}
+
+export interface TagFields {
+  work_time?: unknown
+  welfare_eat?: unknown
+  welfare_stay?: unknown
+  tag_list?: unknown
+}
+
+/** Part-time, meals, lodging, the posting's own tags (4 characters each), and "诚聘" for a full-time post that offers neither. */
+export function positionTags(p: TagFields): string[] {
+  const partTime = p.work_time === WorkTime.PART_TIME
+  const meals = p.welfare_eat === WelfareEat.MEALS
+  const lodging = typeof p.welfare_stay === 'number' && p.welfare_stay > WelfareStay.NONE
+  const own = Array.isArray(p.tag_list) ? p.tag_list.filter((t): t is string => typeof t === 'string' && t !== '').map((t) => firstChars(t, 4)) : []
+  return [partTime && '兼职', meals && '包餐', lodging && '包住', ...own, !partTime && !meals && !lodging && '诚聘'].filter((t): t is string => !!t)
+}
+
+/**
+ * Where an application's position stands, as the pipeline card shows it: the first four characters of the
+ * shop's name; without a name the street address, cut to six characters and "..."; nothing for a
+ * position that names no shop.
+ */
+export function shopShowText(positionShopId: unknown, shopName: unknown, addrDetail: unknown): string {
+  if (typeof positionShopId !== 'string' || positionShopId === '') return ''
+  if (typeof shopName === 'string' && shopName !== '') return firstChars(shopName, 4)
+  const addr = typeof addrDetail === 'string' ? addrDetail : ''
+  return Array.from(addr).length > 6 ? `${firstChars(addr, 6)}...` : addr
 }
 
 // ---- what a position asks for ----

@@ -152,3 +152,67 @@ describe('companies', () => {
     expect(row.staff).toEqual(['x1', 'x2', 'x3'])
   })
 })
+
+describe('proxy fills', () => {
+  beforeEach(seed)
+  const TEMPLATE = { _id: 'stage_default', stage_type: -99, name: '新店体验套餐', valid_long: 90, publish_count: 3, shop_count: 1, sub_account_count: 2, online_offer_count: 5, ask_count: 20 }
+  const grant = (company_uid: string) => ({
+    company_uid, name: TEMPLATE.name, order: 1, memo: '系统默认', pay_state: 1, valid_date: Date.now() + 90 * DAY, valid_date_str: '',
+    publish_count: 3, shop_count: 1, sub_account_count: 2, online_offer_count: 5, ask_count: 20,
+  })
+  const stage = (uid: string) => as[uid].database().collection('work_company_stage')
+  const claim = (uid: string, id: string, extra: Record<string, unknown> = {}) => update(uid, id, { manager_id: [uid], verify_state: 0, state_tip: '认领提交', ...extra })
+  /** The filler's record list: their companies filled in for a mobile. */
+  const fillsOf = async (uid: string) => {
+    const r = (await companies(uid).where('create_id == auth.uid && replace_mobile != null').field('replace_mobile').orderBy('_id').get()) as Answer
+    return (r.data ?? []).map((d) => [d._id, d.replace_mobile])
+  }
+
+  test.each([
+    ['nobody fills one in for a mobile that already has an account', add('filler', proxyFill({ replace_mobile: MOBILE.member })), 'refused'],
+    ['not even for one never confirmed', add('filler', proxyFill({ replace_mobile: MOBILE.unconfirmed })), 'refused'],
+    // who reads the awaited mobile
+    ['the proxy filler reads the mobile they typed', sees('filler', 'cp', 'replace_mobile'), 'ok'],
+    ['its awaited owner reads it', sees('claimant', 'cp', 'replace_mobile'), 'ok'],
+    ['a stranger does not', sees('seeker', 'cp', 'replace_mobile'), 'refused'],
+    ['nor the accounts of another company', sees('m1', 'cp', 'replace_mobile'), 'refused'],
+    ['nor who holds the number unconfirmed', sees('unconfirmed', 'cu', 'replace_mobile'), 'refused'],
+  ] as [string, () => Promise<Answer>, string][])('%s', async (_label, act, expected) => {
+    expect(outcome(await act())).toBe(expected)
+  })
+
+  test('an awaited mobile is eleven digits', async () => {
+    expect(await add('filler', proxyFill({ replace_mobile: '1791111111x' }))()).toMatchObject({ code: 'INVALID_VALUE' })
+    expect(await add('filler', proxyFill({ replace_mobile: '179111111111' }))()).toMatchObject({ code: 'INVALID_VALUE' })
+  })
+
+  test('a filler lists their own fills with their numbers; after the claim the number is the filler’s and the claimer’s, not the other accounts’', async () => {
+    expect(await fillsOf('filler')).toEqual([['ce', ''], ['cm', MOBILE.member], ['cp', MOBILE.claimant], ['cu', MOBILE.unconfirmed]])
+    expect(await fillsOf('seeker')).toEqual([])
+    // someone else's fills show their public face only, never the number they wait for
+    const r = (await companies('seeker').where(q`create_id == ${'filler'} && replace_mobile != null`).get()) as Answer
+    expect(r.data).toEqual([])
+
+    expect(outcome(await claim('claimant', 'cp', { manager_id: ['claimant', 'fresh'] })())).toBe('ok')
+    expect(outcome(await sees('claimant', 'cp', 'replace_mobile')())).toBe('ok')
+    expect(outcome(await sees('filler', 'cp', 'replace_mobile')())).toBe('ok')
+    expect(outcome(await sees('fresh', 'cp', 'replace_mobile')())).toBe('refused')
+    expect(await fillsOf('filler')).toContainEqual(['cp', MOBILE.claimant])
+  })
+
+  test('the default package of a proxy fill is granted once it is claimed, by its manager, once', async () => {
+    await tc.db.insertTrusted('work_common_company_stage', [TEMPLATE])
+    const r = (await add('filler', proxyFill())()) as Answer
+    const id = r.id as string
+    expect(outcome(await stage('filler').add(grant(id)))).toBe('refused')
+    // the owner registers with the number, then claims
+    await tc.db.engine.query(`UPDATE "${USERS}" SET doc = doc || '{"mobile":"17911111111"}' WHERE _id = 'fresh'`)
+    await tc.db.engine.query(`UPDATE "${USERS}" SET doc = doc || '{"mobile_confirmed":1}' WHERE _id = 'fresh'`)
+    expect(outcome(await stage('fresh').add(grant(id)))).toBe('refused')
+    expect(outcome(await claim('fresh', id)())).toBe('ok')
+    expect(outcome(await stage('filler').add(grant(id)))).toBe('refused')
+    expect(outcome(await stage('seeker').add(grant(id)))).toBe('refused')
+    expect(outcome(await stage('fresh').add(grant(id)))).toBe('ok')
+    expect(outcome(await stage('fresh').add(grant(id)))).toBe('refused')
+  })
+})

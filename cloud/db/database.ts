@@ -2,14 +2,15 @@
 
 import type { CountAnswer, DbAnswer, DbError, DbRequest, GetAnswer, ReadSpec } from '../../protocol/db'
 import { DB_LIMITS } from '../../protocol/db'
-import { CAP_FN, collectionDdl, HELPERS, PATCH_FN } from './ddl'
+import { CAP_FN, collectionDdl, GRAMS_FN, HELPERS, PATCH_FN } from './ddl'
 import { engineDir, lockDataDir, markReady } from './data-dir'
-import { PgliteEngine, PostgresEngine, type Engine } from './engine'
+import { EngineError, PgliteEngine, PostgresEngine, type Engine } from './engine'
 import { DbFault } from './errors'
-import { runCount, runRead } from './read'
+import { readRecords, runCount, type ReadRecords } from './read'
 import { requestShape } from './shape'
 import { Registry, type CollectionDef } from './schema'
-import type { Caller, RequestContext } from './scope'
+import { LOGGED_OUT, type Caller, type RequestContext } from './scope'
+import { Upkeep } from './upkeep'
 import { checkRecord } from './values'
 import { runAdd, runRemove, runUpdate } from './write'
 
@@ -27,9 +28,54 @@ export interface DatabaseOptions {
   /** Refusals say which rule refused (development); otherwise a plain code. */
   explainRefusals?: boolean
   log?: (level: 'info' | 'warn' | 'error', message: string, detail?: unknown) => void
+  /** The most bytes of records one request may answer, a batch's reads together; past it the answer is TOO_LARGE. */
+  maxAnswerBytes?: number
 }
 
+/** How long the start may take to create tables and build their indexes. */
+const MIGRATE_LIMIT_MS = 60 * 60_000
+
+/** What one request may answer when nothing else is set: well above the largest page the app reads. */
+export const DEFAULT_MAX_ANSWER_BYTES = 4 * 1024 * 1024
+
+/** The bytes a request may still answer; a batch's reads share one. */
+class AnswerBudget {
+  private units = 0
+  private bytes: number | null = null
+  private readonly taken: ReadRecords[] = []
+  constructor(readonly limit: number) {}
+
+  take(read: ReadRecords): void {
+    this.taken.push(read)
+    for (const r of read.records) this.units += r.length + 1
+    // A character of a JavaScript text is at most three bytes of UTF-8: bytes are counted only near the cap.
+    if (this.bytes === null && 3 * this.units <= this.limit) return
+    const size = (x: ReadRecords) => x.records.reduce((n, r) => n + Buffer.byteLength(r) + 1, 0)
+    this.bytes = this.bytes === null ? this.taken.reduce((n, x) => n + size(x), 0) : this.bytes + size(read)
+    if (this.bytes > this.limit) {
+      throw new DbFault('TOO_LARGE', `the answer would be larger than ${this.limit} bytes, the most one request may answer: ask for fewer records or fewer fields`)
+    }
+  }
+}
+
+/** The caller's login was found logged out on the way: the request runs again, from the start, as logged out. */
+class LoggedOut extends Error {}
+
+/** An answer as it was worked out: records still as JSON text, or a plain answer. */
+type Outcome = { read: ReadRecords } | { answer: DbAnswer }
+
+const readText = (r: ReadRecords) => `{"code":0,"data":[${r.records.join(',')}]${r.count === undefined ? '' : `,"count":${r.count}`}}`
+const readAnswer = (r: ReadRecords): GetAnswer => {
+  const data = r.records.map((x) => JSON.parse(x) as Record<string, unknown>)
+  return r.count === undefined ? { code: 0, data } : { code: 0, data, count: r.count }
+}
+const outcomeText = (o: Outcome) => ('read' in o ? readText(o.read) : JSON.stringify(o.answer))
+const outcomeAnswer = (o: Outcome) => ('read' in o ? readAnswer(o.read) : o.answer)
+
 export class Database {
+  /** The tables' statistics and vacuum: after bulk loads and, on the embedded engine, as tables change. */
+  private upkeep!: Upkeep
+
   private constructor(
     readonly engine: Engine,
     readonly registry: Registry,
@@ -66,6 +112,7 @@ export class Database {
     const db = new Database(engine, registry, opts, unlock)
     try {
       await db.migrate()
+      db.upkeep = await Upkeep.open(engine, registry.all().map((d) => d.name), (m, d) => opts.log?.('warn', m, d))
       if (opts.dataDir && !opts.databaseUrl) markReady(opts.dataDir)
     } catch (e) {
       await db.close()
@@ -75,10 +122,10 @@ export class Database {
   }
 
   private async migrate(): Promise<void> {
-    for (const sql of [...HELPERS.split(';\n').map((x) => x.trim()).filter(Boolean), PATCH_FN, CAP_FN]) await this.engine.exec(sql)
-    for (const def of this.registry.all()) {
-      for (const sql of collectionDdl(def)) await this.engine.exec(sql)
-    }
+    const ddl = [...HELPERS.split(';\n').map((x) => x.trim()).filter(Boolean), PATCH_FN, CAP_FN, GRAMS_FN, ...this.registry.all().flatMap(collectionDdl)]
+    // One transaction under one lock: server processes started at once on a new database do not race to create the same table.
+    // An index new to a large table takes a while to build: the start waits for it.
+    await this.engine.transaction([{ sql: 'SELECT pg_advisory_xact_lock(hashtext($1))', params: ['ruvora:migrate'] }, ...ddl.map((sql) => ({ sql }))], MIGRATE_LIMIT_MS)
   }
 
   async close(): Promise<void> {
@@ -93,6 +140,7 @@ export class Database {
   async truncateAll(): Promise<void> {
     const names = this.registry.all().map((d) => `"${d.name}"`)
     await this.engine.exec(`TRUNCATE ${names.join(', ')}`)
+    this.upkeep.emptied()
   }
 
   /** Writes records as the server itself, with no rules; for seeds. `_id` and stamps may be given; `replace` overwrites records with the same `_id`. */
@@ -114,6 +162,7 @@ export class Database {
         [JSON.stringify(chunk)],
       )
     }
+    await this.upkeep.loaded(def.name, records.length)
   }
 
   private ctx(caller: Caller): RequestContext {
@@ -122,42 +171,97 @@ export class Database {
 
   /** Answers one request; never throws, never tells the caller what the database said. */
   async handle(req: DbRequest, caller: Caller): Promise<DbAnswer> {
-    try {
-      return await this.dispatch(req, caller)
-    } catch (e) {
-      return this.fault(e, req)
-    }
+    return outcomeAnswer(await this.asCaller(caller, (c) => this.attempt(req, c, this.budget())))
+  }
+
+  /** The same answer as JSON text, records as the database wrote them: what the HTTP route sends. `asSent` is the request's own JSON. */
+  async answerText(req: DbRequest, caller: Caller, asSent?: string): Promise<string> {
+    return outcomeText(await this.asCaller(caller, (c) => this.attempt(req, c, this.budget(), asSent)))
   }
 
   async handleBatch(batch: unknown, caller: Caller): Promise<DbAnswer> {
+    const out = await this.asCaller(caller, (c) => this.batch(batch, c))
+    return Array.isArray(out) ? { code: 0, dataList: out.map(outcomeAnswer) as (GetAnswer | CountAnswer)[] } : out
+  }
+
+  async batchText(batch: unknown, caller: Caller): Promise<string> {
+    const out = await this.asCaller(caller, (c) => this.batch(batch, c))
+    return Array.isArray(out) ? `{"code":0,"dataList":[${out.map(outcomeText).join(',')}]}` : JSON.stringify(out)
+  }
+
+  /** Works for the caller; a login found logged out on the way has the work done again for nobody. */
+  private async asCaller<T>(caller: Caller, work: (c: Caller) => Promise<T>): Promise<T> {
+    try {
+      return await work(caller)
+    } catch (e) {
+      if (!(e instanceof LoggedOut)) throw e
+      return work({ uid: null, ip: caller.ip })
+    }
+  }
+
+  private budget(): AnswerBudget {
+    return new AnswerBudget(this.opts.maxAnswerBytes ?? DEFAULT_MAX_ANSWER_BYTES)
+  }
+
+  /** A batch's reads in turn, sharing one budget: the first that fails ends it, and no later read runs. */
+  private async batch(batch: unknown, caller: Caller): Promise<Outcome[] | DbError> {
     if (!Array.isArray(batch) || batch.length === 0 || batch.length > DB_LIMITS.maxBatch) {
       return { code: 'INVALID_REQUEST', message: `a batch holds from 1 to ${DB_LIMITS.maxBatch} reads` }
     }
-    const dataList: (GetAnswer | CountAnswer)[] = []
+    const budget = this.budget()
+    const out: Outcome[] = []
     for (let i = 0; i < batch.length; i++) {
       const req = batch[i] as DbRequest
       if (req?.op !== 'get' && req?.op !== 'count') return { code: 'INVALID_REQUEST', message: 'a batch holds reads only', index: i }
-      const a = await this.handle(req, caller)
-      if (a.code !== 0) return { ...a, index: i }
-      dataList.push(a as GetAnswer | CountAnswer)
+      const o = await this.attempt(req, caller, budget)
+      if ('answer' in o && o.answer.code !== 0) return { ...(o.answer as DbError), index: i }
+      out.push(o)
     }
-    return { code: 0, dataList }
+    return out
   }
 
-  private async dispatch(req: DbRequest, caller: Caller): Promise<DbAnswer> {
+  private async attempt(req: DbRequest, caller: Caller, budget: AnswerBudget, asSent?: string): Promise<Outcome> {
+    try {
+      return await this.dispatch(req, caller, budget, asSent)
+    } catch (e) {
+      const loggedOut = e instanceof LoggedOut || (e instanceof EngineError && e.sqlState === LOGGED_OUT)
+      if (loggedOut && caller.unconfirmed) throw new LoggedOut()
+      return { answer: this.fault(e, req) }
+    }
+  }
+
+  /** A write asks first whether the caller's login still holds, so that nothing is written for a logged-out one. */
+  private async writer(caller: Caller): Promise<RequestContext> {
+    if (caller.unconfirmed && !(await caller.unconfirmed.confirm())) throw new LoggedOut()
+    return this.ctx({ uid: caller.uid, ip: caller.ip })
+  }
+
+  private async dispatch(req: DbRequest, caller: Caller, budget: AnswerBudget, asSent?: string): Promise<Outcome> {
     if (typeof req !== 'object' || req === null) throw new DbFault('INVALID_REQUEST', 'the request must be an object')
     const ctx = this.ctx(caller)
     switch (req.op) {
-      case 'get':
-        return runRead(ctx, req as ReadSpec)
+      case 'get': {
+        const read = await readRecords(ctx, req as ReadSpec, asSent)
+        budget.take(read)
+        return { read }
+      }
       case 'count':
-        return runCount(ctx, req as ReadSpec)
-      case 'add':
-        return runAdd(ctx, req.collection, req.data)
-      case 'update':
-        return runUpdate(ctx, req.collection, req.id, req.where, req.data)
-      case 'remove':
-        return runRemove(ctx, req.collection, req.id, req.where)
+        return { answer: await runCount(ctx, req as ReadSpec) }
+      case 'add': {
+        const a = await runAdd(await this.writer(caller), req.collection, req.data)
+        this.upkeep.wrote(req.collection, a.inserted ?? 1)
+        return { answer: a }
+      }
+      case 'update': {
+        const a = await runUpdate(await this.writer(caller), req.collection, req.id, req.where, req.data)
+        this.upkeep.wrote(req.collection, a.updated)
+        return { answer: a }
+      }
+      case 'remove': {
+        const a = await runRemove(await this.writer(caller), req.collection, req.id, req.where)
+        this.upkeep.wrote(req.collection, a.deleted)
+        return { answer: a }
+      }
       default:
         throw new DbFault('INVALID_REQUEST', `unknown operation "${String((req as { op?: unknown }).op)}"`)
     }

@@ -41,14 +41,25 @@ function indexColumn(field: string): string {
   return `(${pathSql('doc', splitPath(field))}) NULLS FIRST`
 }
 
-function indexSql(def: CollectionDef, ix: IndexDef): string {
-  const table = ident(def.name)
+/** How an index of each kind is built; a text is searched through two: trigrams, and the short pieces of a short keyword. */
+function indexBodies(ix: IndexDef): { kind: string; using: string }[] {
   const kind = ix.kind ?? 'btree'
-  let using: string
-  if (kind === 'btree') using = `(${ix.fields.map((f) => indexColumn(f)).join(', ')})`
-  else if (kind === 'list') using = `USING gin ((${pathSql('doc', splitPath(ix.fields[0]))}) jsonb_path_ops)`
-  else if (kind === 'text') using = `USING gin ((${textPathSql('doc', splitPath(ix.fields[0]))}) gin_trgm_ops)`
-  else using = `USING gist (ruvo_earth(${pathSql('doc', splitPath(ix.fields[0]))}))`
+  const path = () => splitPath(ix.fields[0])
+  if (kind === 'btree') return [{ kind, using: `(${ix.fields.map((f) => indexColumn(f)).join(', ')})` }]
+  if (kind === 'list') return [{ kind, using: `USING gin ((${pathSql('doc', path())}) jsonb_path_ops)` }]
+  // The id as text, as a link looks its record up.
+  if (kind === 'link') return [{ kind, using: `((${textPathSql('doc', path())}))` }]
+  if (kind === 'text') {
+    return [
+      { kind, using: `USING gin ((${textPathSql('doc', path())}) gin_trgm_ops)` },
+      { kind: 'grams', using: `USING gin (ruvo_grams(${textPathSql('doc', path())}))` },
+    ]
+  }
+  return [{ kind, using: `USING gist (ruvo_earth(${pathSql('doc', path())}))` }]
+}
+
+function indexSql(def: CollectionDef, ix: IndexDef): string[] {
+  const table = ident(def.name)
   let where = ''
   if (ix.where) {
     const params = new Params(true)
@@ -59,16 +70,23 @@ function indexSql(def: CollectionDef, ix: IndexDef): string {
       field: (path) => ({ k: 'json', sql: pathSql('doc', path), list: def.fields?.[String(path[0])]?.list }),
     })
   }
-  const body = `${using}${where}`
-  const name = `${def.name}_${createHash('sha1').update(`${kind}${ix.unique}${body}`).digest('hex').slice(0, 10)}`
-  return `CREATE ${ix.unique ? 'UNIQUE ' : ''}INDEX IF NOT EXISTS "${name}" ON ${table} ${body}`
+  return indexBodies(ix).map(({ kind, using }) => {
+    const body = `${using}${where}`
+    const name = `${def.name}_${createHash('sha1').update(`${kind}${ix.unique}${body}`).digest('hex').slice(0, 10)}`
+    return `CREATE ${ix.unique ? 'UNIQUE ' : ''}INDEX IF NOT EXISTS "${name}" ON ${table} ${body}`
+  })
 }
 
 export function collectionDdl(def: CollectionDef): string[] {
   const table = ident(def.name)
   const out = [`CREATE TABLE IF NOT EXISTS ${table} (_id text PRIMARY KEY, doc jsonb NOT NULL)`]
-  for (const ix of def.indexes ?? []) out.push(indexSql(def, ix))
-  if (def.geo && !(def.indexes ?? []).some((i) => i.kind === 'geo')) out.push(indexSql(def, { kind: 'geo', fields: [def.geo] }))
+  for (const ix of def.indexes ?? []) out.push(...indexSql(def, ix))
+  if (def.geo && !(def.indexes ?? []).some((i) => i.kind === 'geo')) out.push(...indexSql(def, { kind: 'geo', fields: [def.geo] }))
+  for (const field of def.statistics ?? []) {
+    const expr = pathSql('doc', splitPath(field))
+    const name = `${def.name}_${createHash('sha1').update(`statistics${expr}`).digest('hex').slice(0, 10)}`
+    out.push(`CREATE STATISTICS IF NOT EXISTS "${name}" ON (${expr}) FROM ${table}`)
+  }
   return out
 }
 
@@ -96,6 +114,20 @@ BEGIN
     END CASE;
   END LOOP;
   RETURN d;
+END $$;
+`
+
+/** A text's one- and two-character pieces, lower-cased: what a short keyword is looked up by. */
+export const GRAMS_FN = `
+CREATE OR REPLACE FUNCTION ruvo_grams(t text) RETURNS text[] LANGUAGE plpgsql IMMUTABLE PARALLEL SAFE COST 1000 AS $$
+DECLARE
+  s text := lower(t);
+  pieces text[] := coalesce(string_to_array(s, NULL), '{}');
+BEGIN
+  FOR i IN 1 .. coalesce(length(s), 0) - 1 LOOP
+    pieces := pieces || substr(s, i, 2);
+  END LOOP;
+  RETURN pieces;
 END $$;
 `
 

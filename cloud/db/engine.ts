@@ -16,8 +16,8 @@ export interface Statement { sql: string; params?: (string | null)[] }
 export interface Engine {
   readonly kind: 'pglite' | 'postgres'
   query(sql: string, params?: (string | null)[]): Promise<Row[]>
-  /** Runs the statements in one transaction and answers each one's rows. */
-  transaction(statements: Statement[]): Promise<Row[][]>
+  /** Runs the statements in one transaction and answers each one's rows; `limitMs` replaces the time limit (building indexes at start). */
+  transaction(statements: Statement[], limitMs?: number): Promise<Row[][]>
   exec(sql: string): Promise<void>
   close(): Promise<void>
 }
@@ -38,7 +38,7 @@ export async function exclusive(engine: Engine, key: string, step: Statement): P
   return rows!
 }
 
-interface Pending { resolve: (v: Row[] | Row[][]) => void; reject: (e: Error) => void; msg: object }
+interface Pending { resolve: (v: Row[] | Row[][]) => void; reject: (e: Error) => void; msg: object; limitMs: number }
 
 export class PgliteEngine implements Engine {
   readonly kind = 'pglite' as const
@@ -81,10 +81,10 @@ export class PgliteEngine implements Engine {
     await this.ready
   }
 
-  private send(msg: object): Promise<Row[] | Row[][]> {
+  private send(msg: object, limitMs = this.timeoutMs): Promise<Row[] | Row[][]> {
     if (this.closed) return Promise.reject(new DbFault('UNAVAILABLE', 'the database is closed'))
     return new Promise((resolve, reject) => {
-      this.queue.push({ resolve, reject, msg })
+      this.queue.push({ resolve, reject, msg, limitMs })
       this.pump()
     })
   }
@@ -97,7 +97,7 @@ export class PgliteEngine implements Engine {
     this.ready.then(
       () => {
         if (this.running !== running) return
-        running.timer = setTimeout(() => this.timeout(), this.timeoutMs)
+        running.timer = setTimeout(() => this.timeout(next.limitMs), next.limitMs)
         this.worker.postMessage({ ...next.msg, id: running.id })
       },
       (e: Error) => {
@@ -109,12 +109,12 @@ export class PgliteEngine implements Engine {
   }
 
   /** PGlite cannot cancel a query: the worker is ended and the engine reopened. */
-  private timeout(): void {
+  private timeout(limitMs: number): void {
     const r = this.running
     if (!r) return
     this.running = null
     void this.worker.terminate()
-    r.reject(new DbFault('TIMEOUT', `the query took longer than ${this.timeoutMs} ms and was stopped`))
+    r.reject(new DbFault('TIMEOUT', `the query took longer than ${limitMs} ms and was stopped`))
     this.start()
     this.pump()
   }
@@ -136,8 +136,8 @@ export class PgliteEngine implements Engine {
     return (await this.send({ type: 'query', sql, params })) as Row[]
   }
 
-  async transaction(statements: Statement[]): Promise<Row[][]> {
-    return (await this.send({ type: 'tx', statements: statements.map((s) => ({ sql: s.sql, params: s.params ?? [] })) })) as Row[][]
+  async transaction(statements: Statement[], limitMs?: number): Promise<Row[][]> {
+    return (await this.send({ type: 'tx', statements: statements.map((s) => ({ sql: s.sql, params: s.params ?? [] })) }, limitMs)) as Row[][]
   }
 
   async exec(sql: string): Promise<void> {
@@ -183,7 +183,7 @@ export class PostgresEngine implements Engine {
    * statement (a long text matched against a long pattern ran on for minutes): past the limit the caller is
    * answered, the connection dropped and its backend ended from a connection of its own.
    */
-  private async withClient<T>(work: (c: pg.PoolClient) => Promise<T>): Promise<T> {
+  private async withClient<T>(work: (c: pg.PoolClient) => Promise<T>, limitMs = this.timeoutMs): Promise<T> {
     let client: pg.PoolClient
     try {
       client = await this.pool.connect()
@@ -197,8 +197,8 @@ export class PostgresEngine implements Engine {
     const limit = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
         stopped = true
-        reject(new DbFault('TIMEOUT', `the query took longer than ${this.timeoutMs} ms and was stopped`))
-      }, this.timeoutMs + STOP_GRACE_MS)
+        reject(new DbFault('TIMEOUT', `the query took longer than ${limitMs} ms and was stopped`))
+      }, limitMs + STOP_GRACE_MS)
     })
     try {
       return await Promise.race([running, limit])
@@ -231,10 +231,11 @@ export class PostgresEngine implements Engine {
     return this.withClient(async (c) => (await c.query(sql, params)).rows)
   }
 
-  transaction(statements: Statement[]): Promise<Row[][]> {
+  transaction(statements: Statement[], limitMs?: number): Promise<Row[][]> {
     return this.withClient(async (client) => {
       try {
         await client.query('BEGIN')
+        if (limitMs !== undefined) await client.query(`SET LOCAL statement_timeout = ${Math.floor(limitMs)}`)
         const out: Row[][] = []
         for (const s of statements) out.push((await client.query(s.sql, s.params ?? [])).rows)
         await client.query('COMMIT')
@@ -243,7 +244,7 @@ export class PostgresEngine implements Engine {
         await client.query('ROLLBACK').catch(() => undefined)
         throw e
       }
-    })
+    }, limitMs)
   }
 
   async exec(sql: string): Promise<void> {

@@ -12,15 +12,26 @@ export type Node = jsep.Expression
 
 /** A compiled piece of an expression, tagged with the SQL type it has. */
 export type Frag =
-  /** `set`: the same list as a subquery of its elements, which SQL's IN looks into once per statement. */
-  | { k: 'json'; sql: string; list?: boolean; text?: string; set?: string }
+  /**
+   * `set`: the same list as a subquery of its elements, which SQL's IN looks into once per statement.
+   * `grams`: the text has an index of its one- and two-character pieces, for short keywords: its table,
+   * and the text's SQL for a record under another alias.
+   * `nil`: known to be missing (the logged-out caller's id).
+   */
+  | { k: 'json'; sql: string; list?: boolean; text?: string; set?: string; grams?: GramsIndex; nil?: boolean }
   | { k: 'id'; sql: string }
   | { k: 'num'; sql: string }
-  | { k: 'bool'; sql: string }
+  /** `gate`: a condition of no record that holds whenever this one does, asked once before any row is read. */
+  | { k: 'bool'; sql: string; gate?: string }
   | { k: 'val'; v: unknown }
   | { k: 'arr'; items: Frag[] }
 
 export type PathPart = string | number
+
+export interface GramsIndex {
+  table: string
+  text: (alias: string) => string
+}
 
 export interface ExistsPair {
   field: string
@@ -31,8 +42,8 @@ export interface ExistsPair {
 
 /** What rule text may do beyond a client's query: look at other records. */
 export interface RuleFunctions {
-  /** get(collection, id): another record by id. */
-  get(collection: string, idSql: string): string
+  /** get(collection, id): another record by id; `constant` is the id when the statement knows it (the caller's own). */
+  get(collection: string, idSql: () => string, constant?: string): string
   /**
    * exists(collection, field, value, …): whether a record has each field equal to (for a list field, holding)
    * its value; a value that is a list (a list field, a written list, collect()) matches when any element does.
@@ -56,10 +67,24 @@ export interface Scope {
 }
 
 const CMP = new Set(['==', '!=', '>', '>=', '<', '<='])
+/** Comparisons that are unknown (SQL NULL) when a side is missing. */
+const STRICT = new Set(['==', '>', '>=', '<', '<='])
+
+// Conditions known while compiling, in SQL's three values: a rule branch that cannot hold for this caller
+// is left out of the statement, and with it the subqueries it would have made the planner plan.
+type BoolFrag = { k: 'bool'; sql: string }
+const TRUE: BoolFrag = { k: 'bool', sql: 'true' }
+const FALSE: BoolFrag = { k: 'bool', sql: 'false' }
+const UNKNOWN: BoolFrag = { k: 'bool', sql: 'NULL::boolean' }
+const known = (f: Frag) => f.k === 'bool' && (f.sql === 'true' || f.sql === 'false' || f.sql === UNKNOWN.sql)
+const isNil = (f: Frag) => f.k === 'json' && !!f.nil
+const scalar = (v: unknown) => v === null || ['string', 'number', 'boolean'].includes(typeof v)
 const NUM_FNS: Record<string, string> = { multiply: '*', add: '+', subtract: '-', divide: '/' }
 const cache = new Map<string, Node>()
 
 const TRUSTED_LENGTH = 20_000
+/** Keywords shorter than this many characters are looked up by their pieces rather than by trigrams. */
+export const SHORT_KEYWORD = 3
 
 /** The levels of a tree; a chain of one logical operator (`a && b && c`) is one level. */
 function depthOver(node: Node, limit: number, level = 1): boolean {
@@ -154,7 +179,11 @@ export class Compiler {
       }
       case 'UnaryExpression': {
         const arg = this.compile(node.argument as Node)
-        if (node.operator === '!') return { k: 'bool', sql: `(NOT coalesce(${this.bool(arg)}, false))` }
+        if (node.operator === '!') {
+          const b = this.bool(arg)
+          if (known({ k: 'bool', sql: b })) return b === 'true' ? FALSE : TRUE
+          return { k: 'bool', sql: `(NOT coalesce(${b}, false))` }
+        }
         if (node.operator === '-') {
           if (arg.k === 'val' && typeof arg.v === 'number') return { k: 'val', v: -arg.v }
           return { k: 'num', sql: `(-${this.num(arg)})` }
@@ -176,10 +205,11 @@ export class Compiler {
   private reference(node: Node): Frag {
     if (node.type === 'MemberExpression' && (node.object as Node).type === 'CallExpression') {
       // get(...).field in rules: walk into the fetched record.
-      const base = this.json(this.compile(node.object as Node))
+      const record = this.compile(node.object as Node)
       const prop = node.property as Node
       if (node.computed || prop.type !== 'Identifier') this.refuse('only field names may follow a dot', '.')
-      return { k: 'json', sql: `(${base})->${key(prop.name as string)}` }
+      if (isNil(record)) return record
+      return { k: 'json', sql: `(${this.json(record)})->${key(prop.name as string)}` }
     }
     const path = this.path(node)
     if (!path) return this.refuse('expected a field name', '')
@@ -194,7 +224,9 @@ export class Compiler {
     if (head === 'auth') {
       if (path.length === 2 && path[1] === 'uid') {
         // Logged out: no record field equals it, and "auth.uid == null" holds.
-        return this.scope.uid === null ? { k: 'json', sql: 'NULL::jsonb' } : { k: 'val', v: this.scope.uid }
+        if (this.scope.uid === null) return { k: 'json', sql: 'NULL::jsonb', nil: true }
+        this.scope.params.callerUsed = true
+        return { k: 'val', v: this.scope.uid }
       }
       this.refuse('only auth.uid may be read of the caller', 'auth')
     }
@@ -203,24 +235,46 @@ export class Compiler {
 
   private binary(node: Node): Frag {
     const op = node.operator as string
-    if (op === '&&' || op === '||') {
-      const l = this.bool(this.compile(node.left as Node))
-      const r = this.bool(this.compile(node.right as Node))
-      return { k: 'bool', sql: `(${l} ${op === '&&' ? 'AND' : 'OR'} ${r})` }
-    }
+    if (op === '&&' || op === '||') return this.logical(op, node)
     if (op === 'in') return this.inList(this.compile(node.left as Node), this.compile(node.right as Node))
     if (!CMP.has(op)) return this.refuse(`the operator "${op}" is not allowed`, op)
     return this.compare(op, this.compile(node.left as Node), this.compile(node.right as Node))
   }
 
+  private logical(op: '&&' | '||', node: Node): Frag {
+    const and = op === '&&'
+    const l = this.compile(node.left as Node)
+    const decided = and ? FALSE : TRUE
+    // Schema text is ours: a side that decides alone leaves the other uncompiled. A client's text is checked whole.
+    if (this.scope.trusted && l.k === 'bool' && l.sql === decided.sql) return decided
+    const r = this.compile(node.right as Node)
+    const ls = this.bool(l)
+    const rs = this.bool(r)
+    if (ls === decided.sql || rs === decided.sql) return decided
+    // true && x is x, false || x is x.
+    if (ls === (and ? 'true' : 'false')) return r.k === 'bool' ? r : { k: 'bool', sql: rs }
+    if (rs === (and ? 'true' : 'false')) return l.k === 'bool' ? l : { k: 'bool', sql: ls }
+    // What either side of "and" implies, the whole implies; "or" implies only what both sides do.
+    const [lg, rg] = [l.k === 'bool' ? l.gate : undefined, r.k === 'bool' ? r.gate : undefined]
+    const gate = and ? (lg && rg ? `(${lg} AND ${rg})` : (lg ?? rg)) : lg && rg ? `(${lg} OR ${rg})` : undefined
+    return { k: 'bool', sql: `(${ls} ${and ? 'AND' : 'OR'} ${rs})`, gate }
+  }
+
   compare(op: string, a: Frag, b: Frag): Frag {
     if (b.k === 'val' && a.k !== 'val') return this.compareTo(op, a, b.v)
     if (a.k === 'val' && b.k !== 'val') return this.compareTo(flip(op), b, a.v)
+    if (a.k === 'val' && b.k === 'val' && (op === '==' || op === '!=') && scalar(a.v) && scalar(b.v)) {
+      // jsonb equality of two written values: same type and value.
+      return (a.v === b.v) === (op === '==') ? TRUE : FALSE
+    }
+    if (STRICT.has(op) && (isNil(a) || isNil(b))) return UNKNOWN
     if (a.k === 'num' || b.k === 'num') return { k: 'bool', sql: cmp(op, this.num(a), this.num(b)) }
     return { k: 'bool', sql: cmp(op, this.json(a), this.json(b)) }
   }
 
   private compareTo(op: string, a: Frag, v: unknown): Frag {
+    if (isNil(a) && (op === '==' || op === '!=')) return (v === null) === (op === '==') ? TRUE : FALSE
+    if (isNil(a) && STRICT.has(op)) return UNKNOWN
     if (v === null && (op === '==' || op === '!=')) {
       if (a.k === 'id') return { k: 'bool', sql: op === '==' ? 'false' : 'true' }
       const x = this.json(a)
@@ -301,12 +355,32 @@ export class Compiler {
         // Matching costs the text's length times the pattern's: the pattern stays short.
         if (p.v.length > DB_LIMITS.maxPatternLength) this.refuse(`contains() looks for at most ${DB_LIMITS.maxPatternLength} characters`, name)
         const text = f.k === 'json' ? (f.text ?? `(${f.sql} #>> '{}')`) : f.k === 'id' ? f.sql : this.refuse('contains() looks into a field', name)
+        const chars = [...p.v].length
+        if (f.k === 'json' && f.grams && f.text && chars > 0 && chars < SHORT_KEYWORD) {
+          // Trigrams say nothing of one or two characters (most job words have two): the text's index of its
+          // one- and two-character pieces answers, the keyword being one such piece. A keyword whose lower case
+          // is longer (a database with full case mapping) is matched as any other.
+          const kw = this.scope.params.text(p.v)
+          const short = `length(lower(${kw})) < ${SHORT_KEYWORD}`
+          return {
+            k: 'bool',
+            sql: `(CASE WHEN ${short} THEN ruvo_grams(${f.text}) @> ARRAY[lower(${kw})] ELSE ${text} ILIKE '%' || ${this.scope.params.text(escapeLike(p.v))} || '%' END)`,
+            // A keyword no record holds is known before any row is read: the planner, thinking it common,
+            // may walk every record in order looking for it.
+            gate: `(CASE WHEN ${short} THEN EXISTS (SELECT 1 FROM ${f.grams.table} g WHERE ruvo_grams(${f.grams.text('g')}) @> ARRAY[lower(${kw})]) ELSE true END)`,
+          }
+        }
         return { k: 'bool', sql: `(${text} ILIKE '%' || ${this.scope.params.text(escapeLike(p.v))} || '%')` }
       }
       case 'get': {
         const rules = this.ruleFunctions(name)
         need(2)
-        return { k: 'json', sql: rules.get(this.name(args[0], name), this.text_(this.compile(args[1]))) }
+        const collection = this.name(args[0], name)
+        const id = this.compile(args[1])
+        // No record has the logged-out caller's id.
+        if (isNil(id)) return id
+        const constant = id.k === 'val' && typeof id.v === 'string' ? id.v : undefined
+        return { k: 'json', sql: rules.get(collection, () => this.text_(id), constant) }
       }
       case 'exists': {
         // exists('collection', 'field', value, 'field2', value2, …): all pairs hold on one record.
@@ -414,5 +488,7 @@ export function compileWhere(expr: { text: string; params?: unknown[] }, scope: 
   const params = expr.params ?? []
   if (!Array.isArray(params)) throw invalid('the bound values must be a list')
   const c = new Compiler(scope, params, expr.text)
-  return c.bool(c.compile(parse(expr.text, scope.trusted)))
+  const f = c.compile(parse(expr.text, scope.trusted))
+  const sql = c.bool(f)
+  return f.k === 'bool' && f.gate ? `(${sql} AND ${f.gate})` : sql
 }

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { command, q, type Cloud } from '../../platform/cloud'
 import { startTestCloud, type TestCloud } from '../../tests/support/cloud'
+import { buildRead } from './read'
 import { defineCollection } from './schema'
 
 const open = { read: true, create: true, update: true, delete: true }
@@ -128,6 +129,25 @@ describe('where-expressions', () => {
     const anon = await tc.as(null)
     expect(ids(await anon.database().collection('people').where('_id == auth.uid').get())).toEqual([])
     expect(ids(await anon.database().collection('people').where('auth.uid == null && _id == "p1"').get())).toEqual(['p1'])
+    // Decided while compiling, for this caller: the same request asked by another is that caller's own.
+    const mine = q`auth.uid == ${'u1'}`
+    expect(ids(await items().where(mine).orderBy('_id').get())).toEqual(['i1', 'i2', 'i3', 'i4', 'i5'])
+    expect(ids(await (await tc.as('u2')).database().collection('items').where(mine).orderBy('_id').get())).toEqual([])
+    expect(ids(await anon.database().collection('items').where(mine).orderBy('_id').get())).toEqual([])
+  })
+
+  test('a short keyword no record holds is known before any row is read; a clause that holds without it is not gated', async () => {
+    const gated = (text: string) => buildRead({ registry: tc.db.registry, engine: tc.db.engine, caller: { uid: 'u1' } }, { collection: 'items', where: { text } }).sql.includes('EXISTS (SELECT 1 FROM "items" g')
+    for (const [text, expected, gate] of [
+      ['contains(name, "zz")', [], true],
+      ['contains(name, "zz") || contains(name, "AN")', ['i3'], true],
+      ['n > 0 && contains(name, "ch")', ['i4'], true],
+      ['contains(name, "zz") || n == 1', ['i1'], false],
+      ['!contains(name, "zz")', ['i1', 'i2', 'i3', 'i4', 'i5'], false],
+    ] as const) {
+      expect(ids(await items().where(text).orderBy('_id asc').get()), text).toEqual(expected)
+      expect(gated(text), text).toBe(gate)
+    }
   })
 
   test('a keyword is matched literally, whatever characters it holds', async () => {

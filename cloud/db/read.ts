@@ -1,6 +1,6 @@
 // Reads: plain lists, joins over links, counts, distinct, group-and-count, geoNear and tree reads.
 
-import { DB_LIMITS, type GetAnswer, type LinkSpec, type ReadSpec } from '../../protocol/db'
+import { DB_LIMITS, type LinkSpec, type ReadSpec } from '../../protocol/db'
 import { Compiler, compileWhere, parse, type Frag, type PathPart } from './expr'
 import type { Row } from './engine'
 import { invalid } from './errors'
@@ -10,6 +10,7 @@ import {
   collectionOf, collectionScope, joinedScope, pathSql, ruleSql, splitPath,
   type RequestContext, type ResolvedLink, type RuleEnv,
 } from './scope'
+import { oneIdMatch, splitHaving } from './semi'
 import { ident, key, Params } from './sql'
 
 const NAME = /^[A-Za-z_][A-Za-z0-9_]*$/
@@ -73,8 +74,12 @@ function orderSql(text: string | undefined, resolve: (path: PathPart[], desc: bo
       const m = /^(\S+)(?:\s+(asc|desc))?$/i.exec(item)
       if (!m) throw invalid(`cannot read the order "${item}"`)
       const desc = m[2]?.toLowerCase() === 'desc'
+      const path = splitPath(m[1])
+      const sql = resolve(path, desc)
+      // The id is never missing: in its key's own order, which the key's index gives without a sort.
+      if (path.length === 1 && path[0] === '_id' && /^\w+\._id$/.test(sql)) return `${sql} ${desc ? 'DESC' : 'ASC'}`
       // Missing values sort lowest, both ways.
-      return `${resolve(splitPath(m[1]), desc)} ${desc ? 'DESC NULLS LAST' : 'ASC NULLS FIRST'}`
+      return `${sql} ${desc ? 'DESC NULLS LAST' : 'ASC NULLS FIRST'}`
     })
     .join(', ')
 }
@@ -109,16 +114,23 @@ function resolveLinks(registry: Registry, def: CollectionDef, links: LinkSpec[] 
   })
 }
 
-/** The lateral subquery that gathers one link's records for the row `t`. */
-function linkSql(env: RuleEnv, l: ResolvedLink): string {
+/** One linked record as the link answers it, the record under `r`: its field list, or the fields the caller may read. */
+function linkBody(env: RuleEnv, l: ResolvedLink, r: string): string {
+  const scope = collectionScope(env, l.target, r)
+  return l.request.field
+    ? projectionSql(parseFields(l.request.field), (p) => frag(new Compiler(scope), scope.field(p)), [['_id', `${r}._id`]])
+    : `(${maskedDoc(env, l.target, r)} || jsonb_build_object('_id', ${r}._id))`
+}
+
+/** The lateral subquery that gathers one link's records for the row `t`; a link joined to the row has its record under `joined`. */
+function linkSql(env: RuleEnv, l: ResolvedLink, joined?: string): string {
   requireNotClosed(l.target, 'read')
+  if (joined) return `CROSS JOIN LATERAL (SELECT jsonb_build_array(${linkBody(env, l, joined)}) AS v) ${l.alias}`
   const r = `${l.alias}r`
   const scope = collectionScope(env, l.target, r)
   const conds = [ruleSql(env, l.target, l.target.rules.read, r)]
   if (l.request.where) conds.push(compileWhere(l.request.where, scope))
-  const body = l.request.field
-    ? projectionSql(parseFields(l.request.field), (p) => frag(new Compiler(scope), scope.field(p)), [['_id', `${r}._id`]])
-    : `(${maskedDoc(env, l.target, r)} || jsonb_build_object('_id', ${r}._id))`
+  const body = linkBody(env, l, r)
   const targetKey = l.link.key ?? '_id'
   if (l.reverse) {
     const theirs = pathSql(`${r}.doc`, [l.field])
@@ -131,7 +143,7 @@ function linkSql(env: RuleEnv, l: ResolvedLink): string {
   if (!l.link.key && !l.list) {
     // A field holding one id: one lookup by key.
     return `LEFT JOIN LATERAL (SELECT coalesce(jsonb_agg(${body}), '[]'::jsonb) AS v
-    ${from} ${r}._id = (${pathSql('t.doc', [l.field])} #>> '{}') AND ${conds.join(' AND ')}) ${l.alias} ON true`
+    ${from} ${oneIdMatch(r, l.field)} AND ${conds.join(' AND ')}) ${l.alias} ON true`
   }
   // The ids as an array, so the planner looks each one up by key instead of scanning the target.
   const ids = `ruvo_ids(${pathSql('t.doc', [l.field])})`
@@ -141,21 +153,55 @@ function linkSql(env: RuleEnv, l: ResolvedLink): string {
     ${from} ${on} AND ${conds.join(' AND ')}) ${l.alias} ON true`
 }
 
+/** A record as the answer carries it: JSON text with its `_id`, unless the record names one of its own. */
+const recordText = (id: string | null, doc: string) => (id === null ? `(${doc})::text AS j` : `(jsonb_build_object('_id', ${id}) || ${doc})::text AS j`)
+
 const DEFAULT_ORDER = (a: string) => `${a}.doc->'create_time' ASC NULLS FIRST, ${a}._id ASC`
 
-function toRecords(rows: Row[]): Record<string, unknown>[] {
-  return rows.map((r) => {
-    const doc = (r.doc ?? {}) as Record<string, unknown>
-    return doc._id === undefined && r._id !== undefined ? { _id: r._id, ...doc } : doc
-  })
+/** A read compiled: its rows carry each record as JSON text (`j`), or, for a tree, the nodes `shape` builds. */
+interface Built {
+  sql: string
+  params: (string | null)[]
+  shape?: (rows: Row[]) => Record<string, unknown>[]
+  /** The statement that also asks whether the caller's login holds, its token bound last; made when first needed. */
+  asking?: string
 }
 
-interface Built { sql: string; params: (string | null)[]; shape?: (rows: Row[]) => Record<string, unknown>[] }
+/** Compiled reads of each registry by request and caller: a page asked again is not compiled again. */
+const compiledReads = new WeakMap<Registry, Map<string, Built | 'per caller'>>()
+const COMPILED_KEPT = 2000
+const COMPILED_KEY_MAX = 8000
 
-export function buildRead(ctx: RequestContext, request: ReadSpec, countOnly = false): Built {
+/** `asSent`: the request's JSON as the caller sent it, when the server has it, so it is not written out again. */
+export function buildRead(ctx: RequestContext, request: ReadSpec, countOnly = false, asSent?: string): Built {
+  let cache = compiledReads.get(ctx.registry)
+  if (!cache) compiledReads.set(ctx.registry, (cache = new Map()))
+  const uid = ctx.caller.uid
+  let text = asSent
+  try {
+    text ??= JSON.stringify(request)
+  } catch {
+    text = undefined
+  }
+  // The same request compiles the same for every caller who is logged in (or every one who is not),
+  // unless it reads who the caller is: then for that caller only.
+  const cacheKey = text !== undefined && text.length <= COMPILED_KEY_MAX ? `${countOnly ? 'count' : 'get'}${uid === null ? '-' : '+'}${text}` : undefined
+  const own = (k: string) => `${k}\u0000${uid}`
+  if (cacheKey !== undefined) {
+    const hit = cache.get(cacheKey)
+    const found = hit === 'per caller' ? cache.get(own(cacheKey)) : hit
+    if (found && found !== 'per caller') return found
+  }
   const params = new Params()
-  const built = buildStatement({ registry: ctx.registry, params, caller: ctx.caller }, request, countOnly)
-  return { ...built, sql: params.statement(built.sql) }
+  const statement = buildStatement({ registry: ctx.registry, params, caller: ctx.caller }, request, countOnly)
+  const { sql, values } = params.finish(statement.sql)
+  const built: Built = { ...statement, sql, params: values }
+  if (cacheKey !== undefined) {
+    if (params.callerUsed) cache.set(cacheKey, 'per caller').set(own(cacheKey), built)
+    else cache.set(cacheKey, built)
+    while (cache.size > COMPILED_KEPT) cache.delete(cache.keys().next().value as string)
+  }
+  return built
 }
 
 function buildStatement(env: RuleEnv, request: ReadSpec, countOnly: boolean): Built {
@@ -187,7 +233,7 @@ function buildStatement(env: RuleEnv, request: ReadSpec, countOnly: boolean): Bu
     }, keys.map((k) => `${k} ASC NULLS FIRST`).join(', '))
     const proj = projectionSql(items, (p) => keys[items.findIndex((it) => it.path === p)])
     return {
-      sql: `SELECT ${proj} AS doc FROM ${table} WHERE ${conds.join(' AND ')} GROUP BY ${keys.join(', ')} ORDER BY ${order} LIMIT ${limit} OFFSET ${skip}`,
+      sql: `SELECT ${recordText(null, proj)} FROM ${table} WHERE ${conds.join(' AND ')} GROUP BY ${keys.join(', ')} ORDER BY ${order} LIMIT ${limit} OFFSET ${skip}`,
       params: params.values,
     }
   }
@@ -200,18 +246,25 @@ function buildStatement(env: RuleEnv, request: ReadSpec, countOnly: boolean): Bu
     if (countOnly) return { sql: `SELECT count(*)::int AS n FROM ${table} WHERE ${where}`, params: params.values }
     const doc = items ? projectionSql(items, (p) => frag(c, scope.field(p))) : maskedDoc(env, def, 't')
     const order = orderSql(request.orderBy, (p) => frag(c, scope.field(p)), DEFAULT_ORDER('t'))
-    return { sql: `SELECT t._id, ${doc} AS doc FROM ${table} WHERE ${where} ORDER BY ${order} LIMIT ${limit} OFFSET ${skip}`, params: params.values }
+    return { sql: `SELECT ${recordText('t._id', doc)} FROM ${table} WHERE ${where} ORDER BY ${order} LIMIT ${limit} OFFSET ${skip}`, params: params.values }
   }
 
   // Joined read: each link is one lateral subquery of the same statement, never a query per row.
   const js = joinedScope(env, def, links)
   const jc = new Compiler(js)
-  const lateral = links.map((l) => linkSql(env, l)).join('\n')
   const forward = links.filter((l) => !l.reverse)
   const reverse = links.filter((l) => l.reverse)
-  if (request.having !== undefined) conds.push(compileWhere(request.having, js))
+  // What the filter after the join asks of one-to-one links is asked as they are joined to the row.
+  const split = request.having === undefined ? undefined : splitHaving(env, def, links, request.having, js)
+  const having = split?.rest
+  const joins = split?.joins ?? []
+  const joinSql = joins.map((j) => `\nJOIN ${ident(j.link.target.name)} ${j.alias} ON ${j.on}`).join('')
+  if (having !== undefined) conds.push(having)
   const where = conds.join(' AND ')
-  if (countOnly) return { sql: `SELECT count(*)::int AS n FROM ${table}\n${lateral}\nWHERE ${where}`, params: params.values }
+  // The links join nothing away, so a count with nothing left to test after them does without them.
+  if (countOnly && having === undefined) return { sql: `SELECT count(*)::int AS n FROM ${table}${joinSql} WHERE ${where}`, params: params.values }
+  const lateral = links.map((l) => linkSql(env, l, joins.find((j) => j.link === l)?.alias)).join('\n')
+  if (countOnly) return { sql: `SELECT count(*)::int AS n FROM ${table}${joinSql}\n${lateral}\nWHERE ${where}`, params: params.values }
   const idSql = reverse.length
     ? `jsonb_build_object('_value', t._id, ${reverse.map((l) => `${key(l.name)}, ${l.alias}.v`).join(', ')})`
     : 'to_jsonb(t._id)'
@@ -226,12 +279,15 @@ function buildStatement(env: RuleEnv, request: ReadSpec, countOnly: boolean): Bu
     const head = o.trim().split(/[.\s]/)[0]
     return forward.some((l) => l.field === head) || (head === '_id' && /^_id\./.test(o.trim()))
   })
-  if (request.having === undefined && !orderOnLinks) {
-    // Nothing after the join decides which rows come: page first, then join only those.
-    const page = `(SELECT t._id, t.doc FROM ${table} WHERE ${where} ORDER BY ${order} LIMIT ${limit} OFFSET ${skip}) t`
-    return { sql: `SELECT t._id, ${doc} AS doc FROM ${page}\n${lateral}\nORDER BY ${order}`, params: params.values }
+  // Nothing after the join decides which rows come: page first, then join only those, the records of the
+  // links joined to the row coming out of the page with it. Without other links, the join itself is the page.
+  if (having === undefined && !orderOnLinks && joins.length < links.length) {
+    const carried = joins.map((j) => `, ${j.alias}._id AS ${j.alias}_id, ${j.alias}.doc AS ${j.alias}_doc`).join('')
+    const page = `(SELECT t._id, t.doc${carried} FROM ${table}${joinSql} WHERE ${where} ORDER BY ${order} LIMIT ${limit} OFFSET ${skip}) t`
+    const again = joins.map((j) => `\nCROSS JOIN LATERAL (SELECT t.${j.alias}_id AS _id, t.${j.alias}_doc AS doc) ${j.alias}`).join('')
+    return { sql: `SELECT ${recordText('t._id', doc)} FROM ${page}${again}\n${lateral}\nORDER BY ${order}`, params: params.values }
   }
-  return { sql: `SELECT t._id, ${doc} AS doc FROM ${table}\n${lateral}\nWHERE ${where} ORDER BY ${order} LIMIT ${limit} OFFSET ${skip}`, params: params.values }
+  return { sql: `SELECT ${recordText('t._id', doc)} FROM ${table}${joinSql}\n${lateral}\nWHERE ${where} ORDER BY ${order} LIMIT ${limit} OFFSET ${skip}`, params: params.values }
 }
 
 function buildGeoNear(env: RuleEnv, def: CollectionDef, request: ReadSpec, conds: string[], limit: number, skip: number): Built {
@@ -259,7 +315,7 @@ function buildGeoNear(env: RuleEnv, def: CollectionDef, request: ReadSpec, conds
   if (g.minDistance !== undefined) all.push(`${dist} >= ${p.num(g.minDistance)}::float8`)
   const doc = request.field ? projectionSql(parseFields(request.field), (q) => frag(c, scope.field(q))) : maskedDoc(env, def, 't')
   return {
-    sql: `SELECT t._id, ${doc} || jsonb_build_object(${key(g.distanceField)}, ${dist}) AS doc FROM ${ident(def.name)} t
+    sql: `SELECT ${recordText('t._id', `(${doc} || jsonb_build_object(${key(g.distanceField)}, ${dist}))`)} FROM ${ident(def.name)} t
       WHERE ${all.join(' AND ')} ORDER BY ${e} <-> ${centre} LIMIT ${limit} OFFSET ${skip}`,
     params: p.values,
   }
@@ -289,10 +345,15 @@ function buildGroup(env: RuleEnv, def: CollectionDef, request: ReadSpec, conds: 
   })
   const inputs = [...keys.map((k) => k.sql), ...aggs.filter((a) => a.input).map((a) => a.input as string)]
   const doc = `jsonb_build_object(${[...keys.map((k) => `${key(k.name)}, ${k.col}`), ...aggs.map((a) => `${key(a.name)}, to_jsonb(${a.sql})`)].join(', ')})`
-  const order = orderSql(request.orderBy, (p) => pathSql('x.doc', p), keys.map((k) => `x.doc->${key(k.name)} ASC NULLS FIRST`).join(', '))
+  const grouped = `FROM (SELECT ${inputs.join(', ')} FROM ${ident(def.name)} t WHERE ${conds.join(' AND ')}) g GROUP BY ${keys.map((k) => k.col).join(', ')}`
+  if (request.orderBy === undefined || request.orderBy === '') {
+    // In the order of the keys, which the grouping itself may come in (in parallel, merged in order).
+    const byKeys = keys.map((k) => `${k.col} ASC NULLS FIRST`).join(', ')
+    return { sql: `SELECT ${doc}::text AS j ${grouped} ORDER BY ${byKeys} LIMIT ${limit} OFFSET ${skip}`, params: env.params.values }
+  }
+  const order = orderSql(request.orderBy, (p) => pathSql('x.doc', p), '')
   return {
-    sql: `SELECT x.doc FROM (SELECT ${doc} AS doc FROM (SELECT ${inputs.join(', ')} FROM ${ident(def.name)} t WHERE ${conds.join(' AND ')}) g
-      GROUP BY ${keys.map((k) => k.col).join(', ')}) x ORDER BY ${order} LIMIT ${limit} OFFSET ${skip}`,
+    sql: `SELECT x.doc::text AS j FROM (SELECT ${doc} AS doc ${grouped}) x ORDER BY ${order} LIMIT ${limit} OFFSET ${skip}`,
     params: env.params.values,
   }
 }
@@ -344,18 +405,32 @@ function buildTree(env: RuleEnv, def: CollectionDef, request: ReadSpec, conds: s
   }
 }
 
-export async function runRead(ctx: RequestContext, request: ReadSpec): Promise<GetAnswer> {
-  const b = buildRead(ctx, request)
-  const rows = await ctx.engine.query(b.sql, b.params)
-  const data = b.shape ? b.shape(rows) : toRecords(rows)
-  if (!request.getCount) return { code: 0, data }
+/** A read's records as JSON texts, as the database wrote them: the server need not look inside them. */
+export interface ReadRecords {
+  records: string[]
+  count?: number
+}
+
+/** Runs a compiled read; for a login not yet confirmed, the statement itself asks whether it still holds. */
+function run(ctx: RequestContext, b: Built): Promise<Row[]> {
+  const login = ctx.caller.unconfirmed
+  if (!login) return ctx.engine.query(b.sql, b.params)
+  b.asking ??= `SELECT * FROM (${b.sql}) ruvo_read WHERE ${login.holds(`$${b.params.length + 1}::text`)}`
+  return ctx.engine.query(b.asking, [...b.params, login.token])
+}
+
+export async function readRecords(ctx: RequestContext, request: ReadSpec, asSent?: string): Promise<ReadRecords> {
+  const b = buildRead(ctx, request, false, asSent)
+  const rows = await run(ctx, b)
+  const records = b.shape ? b.shape(rows).map((node) => JSON.stringify(node)) : rows.map((r) => r.j as string)
+  if (!request.getCount) return { records }
   const { total } = await runCount(ctx, request)
-  return { code: 0, data, count: total }
+  return { records, count: total }
 }
 
 export async function runCount(ctx: RequestContext, request: ReadSpec): Promise<{ code: 0; total: number }> {
   if (request.geoNear || request.tree || request.groupBy !== undefined || request.distinct) throw invalid('count goes with plain reads and joined reads')
   const b = buildRead(ctx, { ...request, skip: undefined, limit: undefined }, true)
-  const n = await ctx.engine.query(b.sql, b.params)
+  const n = await run(ctx, b)
   return { code: 0, total: Number(n[0]?.n ?? 0) }
 }

@@ -80,6 +80,17 @@ describe('resumes and certificates', () => {
     ['nor set it waiting for someone else’s claim', update('seeker', 'work_resume', 'r_seeker', { state: 2, mobile: MOBILE.other }), 'refused'],
     ['nobody removes a resume', remove('seeker', 'work_resume', 'r_seeker'), 'refused'],
 
+    // a proxy fill, and who it names as its filler
+    ['a seeker does not name someone else as the proxy filler of their own resume', add('other', 'work_resume', { belong_id: 'other', state: 1, invite_id: 'filler' }), 'refused'],
+    ['nor themselves', add('other', 'work_resume', { belong_id: 'other', state: 1, invite_id: 'other' }), 'refused'],
+    ['nor names one later', update('seeker', 'work_resume', 'r_seeker', { invite_id: 'filler' }), 'refused'],
+    ['a member fills one in for a mobile, waiting for its claim', add('other', 'work_resume', { belong_id: '', state: 2, mobile: '17600000008', name: '朋友', invite_id: 'other' }), 'ok'],
+    ['not naming someone else as its filler', add('other', 'work_resume', { belong_id: '', state: 2, mobile: '17600000008', invite_id: 'filler' }), 'refused'],
+    ['nor giving it an owner', add('other', 'work_resume', { belong_id: 'owner', state: 2, mobile: MOBILE.owner, invite_id: 'other' }), 'refused'],
+    ['its proxy filler reads it while it waits', reads('filler', 'r_for_owner'), 'ok'],
+    ['nobody else does', reads('other', 'r_for_owner'), 'refused'],
+    ['its proxy filler does not change it', update('filler', 'work_resume', 'r_for_owner', { name: '改名' }), 'refused'],
+
     // the claim of a proxy-filled resume
     ['the user who confirmed its mobile claims it', claim('owner', 'r_for_owner'), 'ok'],
     ['a user whose number is on the record unconfirmed does not', claim('unconfirmed', 'r_for_unconfirmed'), 'refused'],
@@ -122,8 +133,22 @@ describe('resumes and certificates', () => {
     expect(await stored('r_for_owner')).toMatchObject({ belong_id: 'owner', state: 1, name: '认领', invite_id: 'filler', create_id: 'filler' })
     const fills = await col('filler', 'work_resume').where('invite_id == auth.uid').field('state').orderBy('_id').get()
     expect(fills).toMatchObject({ code: 0, data: expect.arrayContaining([{ _id: 'r_for_owner', state: 1 }]) })
+    // the filler still finds and counts it, but no longer reads whose it is
+    const list = await col('filler', 'work_resume').where('invite_id == auth.uid').field('invite_id, state, name, mobile, create_time').orderBy('_id').get()
+    expect(list).toMatchObject({ code: 0, data: expect.arrayContaining([{ _id: 'r_for_owner', invite_id: 'filler', state: 1, name: null, mobile: null, create_time: expect.any(Number) }]) })
+    const counted = await col('filler', 'work_resume').where(q`create_id == ${'filler'} && belong_id != ${'filler'} && state >= 1`).count()
+    expect(counted).toEqual({ code: 0, total: 3 })
     // refused claims change nothing
     await claim('unconfirmed', 'r_for_unconfirmed')()
     expect(await stored('r_for_unconfirmed')).toMatchObject({ belong_id: '', state: 2, name: '代填' })
+  })
+
+  test('each fill for a number is a resume of its own, on its filler’s list only', async () => {
+    const fill = { belong_id: '', state: 2, mobile: '17600000008', name: '朋友', invite_id: 'other' }
+    expect(outcome(await add('other', 'work_resume', fill)())).toBe('ok')
+    expect(outcome(await add('other', 'work_resume', fill)())).toBe('ok')
+    const list = (uid: string) => col(uid, 'work_resume').where(q`invite_id == ${'other'}`).field('state, mobile').get()
+    expect(await list('other')).toMatchObject({ code: 0, data: [{ state: 2, mobile: '17600000008' }, { state: 2, mobile: '17600000008' }] })
+    expect(await list('filler')).toMatchObject({ code: 0, data: [] })
   })
 })

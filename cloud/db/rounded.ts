@@ -17,8 +17,15 @@ CREATE OR REPLACE FUNCTION ruvo_round_list(v jsonb, places int) RETURNS jsonb LA
        ELSE ruvo_round_num(v, places) END $$;
 CREATE OR REPLACE FUNCTION ruvo_round(v jsonb, places int) RETURNS jsonb LANGUAGE sql IMMUTABLE PARALLEL SAFE AS
   $$ SELECT CASE WHEN jsonb_typeof(v) = 'object'
-       THEN coalesce((SELECT jsonb_object_agg(e.k, ruvo_round_list(e.x, places)) FROM jsonb_each(v) e(k, x)), '{}'::jsonb)
+       THEN CASE WHEN jsonb_typeof(v->'latitude') = 'number' AND jsonb_typeof(v->'longitude') = 'number' AND v - 'latitude' - 'longitude' = '{}'::jsonb
+         -- a point, as nearly every one is: no walk through its fields
+         THEN jsonb_build_object('latitude', round((v->>'latitude')::numeric, places), 'longitude', round((v->>'longitude')::numeric, places))
+         ELSE coalesce((SELECT jsonb_object_agg(e.k, ruvo_round_list(e.x, places)) FROM jsonb_each(v) e(k, x)), '{}'::jsonb) END
        ELSE ruvo_round_list(v, places) END $$;
+-- A record with the fields named in places (field: decimals) rounded; a field it lacks stays missing.
+CREATE OR REPLACE FUNCTION ruvo_round_fields(d jsonb, places jsonb) RETURNS jsonb LANGUAGE sql IMMUTABLE PARALLEL SAFE AS
+  $$ SELECT CASE WHEN places = '{}'::jsonb THEN d
+       ELSE d || coalesce((SELECT jsonb_object_agg(p.key, ruvo_round(d->p.key, p.value::int)) FROM jsonb_each_text(places) p WHERE d ? p.key), '{}'::jsonb) END $$;
 `
 
 function roundedOf(def: CollectionDef, name: string) {
@@ -37,17 +44,31 @@ export function roundedField(env: RuleEnv, def: CollectionDef, alias: string, pa
   return { k: 'json', sql: exact === 'true' ? sql : `(CASE WHEN ${exact} THEN ${sql} ELSE ruvo_round(${sql}, ${r.decimals}) END)` }
 }
 
+/** A value rounded: a point (as nearly every one is) in the statement itself, any other shape by the function. */
+function roundedValue(x: string, decimals: number): string {
+  const n = (f: string) => `round((${x}->>'${f}')::numeric, ${decimals})`
+  return `(CASE WHEN jsonb_typeof(${x}) = 'object' AND jsonb_typeof(${x}->'latitude') = 'number' AND jsonb_typeof(${x}->'longitude') = 'number'
+    THEN CASE WHEN ${x} - 'latitude' - 'longitude' = '{}'::jsonb THEN jsonb_build_object('latitude', ${n('latitude')}, 'longitude', ${n('longitude')}) ELSE ruvo_round(${x}, ${decimals}) END
+    ELSE ruvo_round(${x}, ${decimals}) END)`
+}
+
 /** The whole record (`doc`, as SQL) with its rounded fields as the caller reads them. */
 export function roundedDoc(env: RuleEnv, def: CollectionDef, doc: string, alias: string): string {
-  let out = doc
+  // A column is cheap to name again: each field is rounded in the statement. Anything else is worked out
+  // once, by the function, rather than copied into the statement per field.
+  const column = /^\w+\.doc$/.test(doc)
+  const places: string[] = []
   for (const name of Object.keys(def.fields ?? {})) {
     const r = roundedOf(def, name)
     if (!r) continue
     const exact = ruleSql(env, def, r.exact, alias)
     if (exact === 'true') continue
+    const field = `(${doc}->${key(name)})`
+    const one = column ? `jsonb_build_object(${key(name)}, ${roundedValue(field, r.decimals)})` : `jsonb_build_object(${key(name)}, ${r.decimals})`
     // Only a field the record holds is replaced; a missing one stays missing.
-    const rounded = `jsonb_set(${out}, ARRAY[${key(name)}], coalesce(ruvo_round(${out}->${key(name)}, ${r.decimals}), 'null'::jsonb), false)`
-    out = `(CASE WHEN ${exact} THEN ${out} ELSE ${rounded} END)`
+    const held = column ? `WHEN NOT (${doc} ? ${key(name)}) THEN '{}'::jsonb ` : ''
+    places.push(exact === 'false' && !held ? one : `(CASE ${exact === 'false' ? '' : `WHEN ${exact} THEN '{}'::jsonb `}${held}ELSE ${one} END)`)
   }
-  return out
+  if (!places.length) return doc
+  return column ? `(${doc} || ${places.join(' || ')})` : `ruvo_round_fields(${doc}, ${places.join(' || ')})`
 }

@@ -33,6 +33,8 @@ describe('who may read and write', () => {
   const APPLIED = { title: '申请面试', operState: 1, operDirection: 1, time: 1 }
   const TEMPLATE = { _id: 'stage_default', stage_type: -99, name: '新店体验套餐', valid_long: 90, publish_count: 3, shop_count: 1, sub_account_count: 2, online_offer_count: 5, ask_count: 20 }
   const seeded = { p1: { company_id: 'c1', shop_id: 'shop1', quiz_id: 'm1' } }
+  // seeker2's own upload of a signature
+  const SIGNATURE_KEY = 'a'.repeat(32)
 
   async function seed() {
     await tc.reset()
@@ -52,7 +54,7 @@ describe('who may read and write', () => {
     await t.insertTrusted('work_position', [
       { _id: 'p1', company_uid: 'c1', shop_id: 'shop1', quiz_id: 'm1', state: 1 },
       { _id: 'pd', company_uid: 'c1', shop_id: 'shop1', quiz_id: 'm1', state: 0 },
-      { _id: 'q1', company_uid: 'c2', shop_id: 'shop2', quiz_id: 'm2', state: 1 },
+      { _id: 'q1', company_uid: 'c2', shop_id: 'shop2', quiz_id: 'm2', state: 1, apply_type: 11 },
       { _id: 'p6', company_uid: 'c1', shop_id: 'shop1', quiz_id: 's1', state: 1 },
     ])
     await t.insertTrusted('work_resume', [
@@ -70,6 +72,7 @@ describe('who may read and write', () => {
     await t.insertTrusted('work_company_stage', [{ _id: 'st1', company_uid: 'c1', pay_state: 1, valid_date: Date.now() + 86_400_000, publish_count: 3, sub_account_count: 30, shop_count: 2 }])
     await t.insertTrusted('work_resume_file', [{ _id: 'cert1', belong_id: 'seeker1', state: 1, vocational: 'v1', files: [{ fileID: 'cloud://c/1.jpg' }] }])
     await t.insertTrusted('work_person_fav_position', [{ _id: 'f1', user_id: 'seeker1', position_id: 'p1' }])
+    await t.insertTrusted('stored_files', [{ _id: SIGNATURE_KEY, path: 'sign/a.png', owner: 'seeker2', mime: 'image/png', size: 10 }])
   }
 
   type Answer = { code: unknown; id?: string; updated?: number; deleted?: number; data?: Record<string, unknown>[] }
@@ -236,7 +239,7 @@ describe('who may read and write', () => {
       ['the interviewer books it', update('m2', 'work_person_progress', 'b1', { oper_state: 10, quiz_time: 9, oper_log: push('预约面试:09:00') }), 'ok'],
       ['the seeker books it again', update('seeker1', 'work_person_progress', 'b1', { oper_state: 10, quiz_time: 9 }), 'ok'],
       ['an employer cannot sign for the seeker', update('m1', 'work_person_progress', 'a2', { oper_state: 40, offer_sign_file_id: 'cloud://x' }), 'refused'],
-      ['the seeker signs the sent offer', update('seeker2', 'work_person_progress', 'a2', { oper_state: 40, offer_sign_file_id: 'cloud://sign/a.png' }), 'ok'],
+      ['the seeker signs the sent offer', update('seeker2', 'work_person_progress', 'a2', { oper_state: 40, offer_sign_file_id: `cloud://${SIGNATURE_KEY}/sign/a.png` }), 'ok'],
       ['not without a signature', update('seeker2', 'work_person_progress', 'a2', { oper_state: 40 }), 'refused'],
       ['nor rewriting the offer', update('seeker2', 'work_person_progress', 'a2', { oper_state: -1, offer_text: '改过的合同' }), 'refused'],
       ['the manager withdraws an offer not signed', update('m1', 'work_person_progress', 'a2', { oper_state: 20, offer_text: '' }), 'ok'],

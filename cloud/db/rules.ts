@@ -29,7 +29,8 @@ export function maskedDoc(env: RuleEnv, def: CollectionDef, alias: string): stri
   if (hasOthers) {
     // Undeclared fields go to those the collection's rule lets through; the rest see the declared ones only.
     const declaredOnly = `ruvo_pick(${base}, ${textArray(declared)})`
-    base = staticRule(others) === false ? declaredOnly : `(CASE WHEN ${ruleSql(env, def, others, alias)} THEN ${base} ELSE ${declaredOnly} END)`
+    const rule = staticRule(others) === false ? 'false' : ruleSql(env, def, others, alias)
+    base = rule === 'false' ? declaredOnly : rule === 'true' ? base : `(CASE WHEN ${rule} THEN ${base} ELSE ${declaredOnly} END)`
   }
   const byRule = new Map<Rule, string[]>()
   for (const name of declared) {
@@ -37,9 +38,13 @@ export function maskedDoc(env: RuleEnv, def: CollectionDef, alias: string): stri
     if (rule === undefined || staticRule(rule) === true) continue
     byRule.set(rule, [...(byRule.get(rule) ?? []), name])
   }
-  if (byRule.size === 0) return base
-  const hidden = [...byRule].map(([rule, names]) =>
-    staticRule(rule) === false ? textArray(names) : `(CASE WHEN NOT ${ruleSql(env, def, rule, alias)} THEN ${textArray(names)} ELSE '{}'::text[] END)`,
-  )
+  const hidden: string[] = []
+  for (const [rule, names] of byRule) {
+    // Decided for this caller while compiling, or per record.
+    const sql = staticRule(rule) === false ? 'false' : ruleSql(env, def, rule, alias)
+    if (sql === 'true') continue
+    hidden.push(sql === 'false' ? textArray(names) : `(CASE WHEN NOT ${sql} THEN ${textArray(names)} ELSE '{}'::text[] END)`)
+  }
+  if (hidden.length === 0) return base
   return `(${base} - (${hidden.join(' || ')}))`
 }

@@ -26,9 +26,13 @@ export interface LinkDef {
 }
 
 export interface IndexDef {
-  /** Field paths; a btree index takes several, the other kinds one. */
+  /**
+   * Field paths; a btree index takes several, the other kinds one. `list`: the elements of a list; `text`:
+   * contains() of any length; `geo`: geoNear; `link`: a field holding one record's id, so that a filter on
+   * the linked record ("its shop lies in the city") may start from the linked records.
+   */
   fields: string[]
-  kind?: 'btree' | 'list' | 'text' | 'geo'
+  kind?: 'btree' | 'list' | 'text' | 'geo' | 'link'
   unique?: boolean
   /** A partial index: only records that match (schema text, no outside values). */
   where?: string
@@ -41,6 +45,11 @@ export interface CollectionDef {
   otherFields?: { read: Rule }
   links?: Record<string, LinkDef>
   indexes?: IndexDef[]
+  /**
+   * Fields whose spread the planner should know though no index holds them: filters that come with others
+   * (the feed's chips), so it neither walks a long index for a common value nor sorts a large set for a rare one.
+   */
+  statistics?: string[]
   /** Records form a tree: `parent` holds the `key` of the parent record. */
   tree?: { parent: string; key: string }
   /** The field holding a GeoJSON point, for geoNear. */

@@ -13,7 +13,20 @@ import { isFieldName, listIndex } from './values'
 export interface Caller {
   uid: string | null
   ip?: string
+  /** A login not yet asked whether it was logged out: each read asks in its own statement, a write asks first. */
+  unconfirmed?: UnconfirmedLogin
 }
+
+export interface UnconfirmedLogin {
+  token: string
+  /** SQL that is true while the login holds and fails the statement (LOGGED_OUT) once it was logged out; `param` is the token. */
+  holds: (param: string) => string
+  /** Asks on its own; true while the login holds. */
+  confirm: () => Promise<boolean>
+}
+
+/** SQLSTATE a statement fails with when the login it runs for was logged out. */
+export const LOGGED_OUT = 'RV401'
 
 export interface RuleEnv {
   registry: Registry
@@ -73,6 +86,9 @@ export function fieldAccess(def: CollectionDef, name: string): 'open' | 'masked'
   return s === true ? 'open' : s === false ? 'closed' : 'masked'
 }
 
+const hasTextIndex = (def: CollectionDef, path: PathPart[]) =>
+  !!def.indexes?.some((ix) => ix.kind === 'text' && ix.fields[0] === path.join('.'))
+
 const isList = (def: CollectionDef, path: PathPart[]) => path.length === 1 && !!def.fields?.[String(path[0])]?.list
 
 /** The fields of one record of a collection a rule looks at, under an alias; no outside record. */
@@ -98,9 +114,12 @@ function targetOf(env: RuleEnv, def: CollectionDef, collection: string): Collect
 /** What rules may look at beyond the record: other records by id, whether some exist, values of those that meet a condition. */
 function ruleFunctions(env: RuleEnv, def: CollectionDef): RuleFunctions {
   return {
-    get(collection, idSql) {
+    get(collection, idSql, constant) {
       const target = targetOf(env, def, collection)
-      return `(SELECT g.doc || jsonb_build_object('_id', g._id) FROM ${ident(target.name)} g WHERE g._id = ${idSql})`
+      const lookup = () => `SELECT g.doc || jsonb_build_object('_id', g._id) AS v FROM ${ident(target.name)} g WHERE g._id = ${idSql()}`
+      if (constant === undefined) return `(${lookup()})`
+      // An id the statement knows (the caller's own record, a template): looked up once, however many rows ask.
+      return `(SELECT v FROM ${env.params.share(`get\u0000${target.name}\u0000${constant}`, lookup)})`
     },
     exists(collection, pairs) {
       const target = targetOf(env, def, collection)
@@ -160,7 +179,11 @@ function ruleScope(env: RuleEnv, def: CollectionDef, alias: string | null, dataS
 export function ruleSql(env: RuleEnv, def: CollectionDef, rule: Rule | undefined, alias: string | null, dataSql?: string): string {
   const s = staticRule(rule)
   if (s !== null) return s ? 'true' : 'false'
-  return `coalesce(${compileWhere({ text: rule as string }, ruleScope(env, def, alias, dataSql))}, false)`
+  const sql = compileWhere({ text: rule as string }, ruleScope(env, def, alias, dataSql))
+  // Decided for this caller while compiling: true, or false (unknown counts as false).
+  if (sql === 'true') return 'true'
+  if (sql === 'false' || sql === 'NULL::boolean') return 'false'
+  return `coalesce(${sql}, false)`
 }
 
 /** The fields of one collection under an alias, as a caller may use them. */
@@ -178,9 +201,13 @@ export function collectionScope(env: RuleEnv, def: CollectionDef, alias: string)
       const sql = pathSql(`${alias}.doc`, path)
       const list = isList(def, path)
       if (access === 'masked') {
-        return { k: 'json', sql: `(CASE WHEN ${ruleSql(env, def, fieldReadRule(def, head), alias)} THEN ${sql} END)`, list }
+        const rule = ruleSql(env, def, fieldReadRule(def, head), alias)
+        if (rule === 'false') return { k: 'json', sql: 'NULL::jsonb', nil: true }
+        if (rule !== 'true') return { k: 'json', sql: `(CASE WHEN ${rule} THEN ${sql} END)`, list }
       }
-      return { k: 'json', sql, list, text: typeof path[path.length - 1] === 'string' ? textPathSql(`${alias}.doc`, path) : undefined }
+      const text = typeof path[path.length - 1] === 'string' ? textPathSql(`${alias}.doc`, path) : undefined
+      const grams = text && hasTextIndex(def, path) ? { table: ident(def.name), text: (a: string) => textPathSql(`${a}.doc`, path) } : undefined
+      return { k: 'json', sql, list, text, grams }
     },
   }
 }

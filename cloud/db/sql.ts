@@ -15,9 +15,14 @@ export function ident(name: string): string {
   return `"${name}"`
 }
 
+/** A bound value as every statement writes it: `$n::type`. */
+const BOUND = /\$(\d+)::(\w+)/g
+
 /** Collects bound values, and the subqueries a statement works out once; every value travels as text and is cast where it is used. */
 export class Params {
   readonly values: (string | null)[] = []
+  /** The statement depends on who the logged-in caller is (it reads auth.uid), not only on whether someone is. */
+  callerUsed = false
   private readonly shared = new Map<string, { name: string; sql: string }>()
   constructor(private readonly inline = false) {}
 
@@ -32,12 +37,29 @@ export class Params {
     return name
   }
 
-  /** The statement with its shared subqueries in front of it. */
-  statement(sql: string): string {
-    if (this.shared.size === 0) return sql
-    const defs = [...this.shared.values()].map((s) => `${s.name} AS (${s.sql})`).join(',\n')
-    const m = /^\s*WITH(\s+RECURSIVE)?\s+/i.exec(sql)
-    return m ? `${m[0]}${defs},\n${sql.slice(m[0].length)}` : `WITH ${defs}\n${sql}`
+  /**
+   * The statement with its shared subqueries in front of it, and the values it binds. A rule branch
+   * decided while compiling leaves out what it had bound: such values are dropped and the others
+   * numbered again, since a value the statement does not use has no type the database could tell.
+   */
+  finish(sql: string): { sql: string; values: (string | null)[] } {
+    let text = sql
+    if (this.shared.size > 0) {
+      const defs = [...this.shared.values()].map((s) => `${s.name} AS (${s.sql})`).join(',\n')
+      const m = /^\s*WITH(\s+RECURSIVE)?\s+/i.exec(sql)
+      text = m ? `${m[0]}${defs},\n${sql.slice(m[0].length)}` : `WITH ${defs}\n${sql}`
+    }
+    const used = new Set<number>()
+    for (const m of text.matchAll(BOUND)) used.add(Number(m[1]))
+    if (used.size === this.values.length) return { sql: text, values: this.values }
+    const renumbered = new Map<number, number>()
+    const values: (string | null)[] = []
+    this.values.forEach((v, i) => {
+      if (!used.has(i + 1)) return
+      values.push(v)
+      renumbered.set(i + 1, values.length)
+    })
+    return { sql: text.replace(BOUND, (_, n: string, cast: string) => `$${renumbered.get(Number(n))}::${cast}`), values }
   }
 
   private push(text: string | null, cast: string): string {

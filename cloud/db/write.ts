@@ -98,7 +98,8 @@ export async function runAdd(ctx: RequestContext, collection: string, data: unkn
     INSERT INTO ${ident(def.name)} (_id, doc)
     SELECT v._id, v.doc FROM v WHERE NOT EXISTS (SELECT 1 FROM v WHERE NOT (${check}))
     RETURNING _id`
-  const out = await write(ctx, def, params.statement(sql), params.values)
+  const done = params.finish(sql)
+  const out = await write(ctx, def, done.sql, done.values)
   if (out.length === 0) {
     throw denied(`no permission to add to ${def.name}`, `${def.name}: the create rule or a field rule refused the record`)
   }
@@ -161,8 +162,8 @@ export async function runUpdate(ctx: RequestContext, collection: string, id: unk
   const cond = target(env, def, id, where)
   const next = `ruvo_patch(t.doc, ${params.json(ops)})`
   const rules = [ruleSql(env, def, def.rules.update, 't', next), ...fieldRules(env, def, fields, 't', next)]
-  const sql = `UPDATE ${ident(def.name)} t SET doc = ruvo_capped(${next}, ${DB_LIMITS.maxRecordLength}) WHERE ${cond} AND ${rules.join(' AND ')} RETURNING t._id`
-  const out = await write(ctx, def, params.statement(sql), params.values)
+  const done = params.finish(`UPDATE ${ident(def.name)} t SET doc = ruvo_capped(${next}, ${DB_LIMITS.maxRecordLength}) WHERE ${cond} AND ${rules.join(' AND ')} RETURNING t._id`)
+  const out = await write(ctx, def, done.sql, done.values)
   return { code: 0 as const, updated: out.length }
 }
 
@@ -173,6 +174,7 @@ export async function runRemove(ctx: RequestContext, collection: string, id: unk
   const env: RuleEnv = { registry: ctx.registry, params, caller: ctx.caller }
   const cond = target(env, def, id, where)
   const rule = ruleSql(env, def, def.rules.delete, 't')
-  const out = await ctx.engine.query(params.statement(`DELETE FROM ${ident(def.name)} t WHERE ${cond} AND ${rule} RETURNING t._id`), params.values)
+  const done = params.finish(`DELETE FROM ${ident(def.name)} t WHERE ${cond} AND ${rule} RETURNING t._id`)
+  const out = await ctx.engine.query(done.sql, done.values)
   return { code: 0 as const, deleted: out.length }
 }

@@ -1,9 +1,8 @@
 // The local cloud's HTTP face: the caller read once per request, then each feature as a plugin.
 
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import type { CloudDeps, CloudPlugin } from './plugin'
-import { Sessions } from './sessions'
-import type { Session } from './tokens'
+import { Sessions, type RequestSession } from './sessions'
 
 export interface ServerDeps extends CloudDeps {
   plugins?: CloudPlugin[]
@@ -12,29 +11,65 @@ export interface ServerDeps extends CloudDeps {
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** The caller's session: a token that verified and was not logged out; null when logged out. */
-    session: Session | null
+    /** The caller's session: a token that verified and was not logged out (on /db: asked by its statements); null when logged out. */
+    session: RequestSession | null
     /** The caller's user id, null when logged out. */
     uid: string | null
   }
 }
 
+/** A request that takes this long is always logged. */
+const SLOW_REQUEST_MS = 1000
+
+const ERROR_CODES: Record<number, string> = { 413: 'TOO_LARGE', 429: 'RATE_LIMITED' }
+
+/**
+ * Two log lines for every request cost a large share of a busy server: one line for one request in `every`,
+ * and for every slow or failed one; errors the server answers are logged where they are answered.
+ */
+class SampledRequestLog extends LogController {
+  private seen = 0
+  constructor(private readonly every: number) {
+    super()
+  }
+
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
+    const ms = reply.elapsedTime
+    const slow = ms >= SLOW_REQUEST_MS
+    if (!error && !slow && (this.every <= 0 || ++this.seen % this.every !== 0)) return
+    const line = { reqId: req.id, method: req.method, url: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(ms) }
+    if (error) reply.log.error({ ...line, err: error }, 'request failed')
+    else if (slow) reply.log.warn(line, 'slow request')
+    else reply.log.info(line, 'request')
+  }
+}
+
 export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   const { settings } = deps
-  const app = Fastify({ logger: deps.logger ?? false, bodyLimit: settings.bodyLimitBytes, trustProxy: settings.trustProxy })
+  const app = Fastify({
+    logger: deps.logger ?? false,
+    logController: new SampledRequestLog(settings.requestLogEvery),
+    // No logger of its own for each request (a cost on every one of them): lines carry the request's id instead.
+    childLoggerFactory: (logger) => logger,
+    bodyLimit: settings.bodyLimitBytes,
+    trustProxy: settings.trustProxy,
+  })
   const sessions = await Sessions.open(deps.db, deps.tokens)
   app.decorateRequest('session', null)
   app.decorateRequest('uid', null)
-  // The one place a bearer token is read; features take the caller from the request.
+  // The one place a bearer token is read; features take the caller from the request. The database route
+  // asks whether the login was logged out within the statements it runs for it.
   app.addHook('onRequest', async (req) => {
-    req.session = await sessions.read(req.headers.authorization)
+    req.session = await sessions.read(req.headers.authorization, { later: req.method === 'POST' && req.url === '/db' })
     req.uid = req.session?.uid ?? null
   })
   app.setErrorHandler((e, req, reply) => {
     const err = e as Error & { statusCode?: number }
     const status = err.statusCode ?? 500
     if (status >= 500) req.log.error(err)
-    const code = status === 413 ? 'TOO_LARGE' : status < 500 ? 'INVALID_REQUEST' : 'INTERNAL'
+    const code = ERROR_CODES[status] ?? (status < 500 ? 'INVALID_REQUEST' : 'INTERNAL')
     void reply.status(status).send({ code, message: status < 500 ? err.message : 'the server could not answer' })
   })
 

@@ -2,11 +2,28 @@
 
 import { collectionDdl } from '../db/ddl'
 import type { Database } from '../db/database'
+import { LOGGED_OUT, type UnconfirmedLogin } from '../db/scope'
 import revokedTokens from '../schema/revoked_tokens'
 import { bearerToken, type Session, type Tokens } from './tokens'
 
 const TABLE = '"revoked_tokens"'
 const j = (v: unknown) => JSON.stringify(v)
+
+/** SQL that fails a statement run for a login that was logged out: the read asks for its caller as it reads. */
+const HOLDS_FN = `
+CREATE OR REPLACE FUNCTION ruvo_login_holds(token text) RETURNS boolean LANGUAGE plpgsql STABLE AS $$
+BEGIN
+  IF EXISTS (SELECT 1 FROM ${TABLE} WHERE _id = token) THEN
+    RAISE EXCEPTION 'the login was logged out' USING ERRCODE = '${LOGGED_OUT}';
+  END IF;
+  RETURN true;
+END $$;
+`
+
+/** A session whose logout is asked later, by the statements run for it. */
+export interface RequestSession extends Session {
+  unconfirmed?: true
+}
 
 /** Token ids ended by a logout, kept until the token would have expired anyway. */
 class RevokedTokens {
@@ -21,6 +38,8 @@ class RevokedTokens {
   async open(): Promise<void> {
     // Also when the database was opened with another set of collections.
     for (const sql of collectionDdl(revokedTokens)) await this.db.engine.exec(sql)
+    // Under the lock the tables are made under: processes started at once would race to replace it.
+    if (!this.local) await this.db.engine.transaction([{ sql: 'SELECT pg_advisory_xact_lock(hashtext($1))', params: ['ruvora:migrate'] }, { sql: HOLDS_FN }])
     await this.forgetExpired()
     if (!this.local) return
     for (const row of await this.db.engine.query(`SELECT _id, doc FROM ${TABLE}`)) {
@@ -30,6 +49,11 @@ class RevokedTokens {
 
   private async forgetExpired(): Promise<void> {
     await this.db.engine.query(`DELETE FROM ${TABLE} WHERE doc->'expires_at' < $1::jsonb`, [j(Date.now())])
+  }
+
+  /** Whether another process may end a login (then each is asked in the database), or only this one (then in memory). */
+  get shared(): boolean {
+    return !this.local
   }
 
   async has(id: string): Promise<boolean> {
@@ -64,11 +88,37 @@ export class Sessions {
     return new Sessions(tokens, revoked)
   }
 
-  /** The session of an `Authorization` header; null when there is none, or it is forged, expired or logged out. */
-  async read(authorization: string | undefined): Promise<Session | null> {
+  /**
+   * The session of an `Authorization` header; null when there is none, or it is forged, expired or logged out.
+   * With `later`, a logout other processes may have recorded is not asked here: the database route asks it
+   * within its own statements, sparing a query on every request.
+   */
+  async read(authorization: string | undefined, opts: { later?: boolean } = {}): Promise<RequestSession | null> {
     const session = await this.tokens.verify(bearerToken(authorization))
-    if (!session || (await this.revoked.has(session.id))) return null
+    if (!session) return null
+    if (opts.later && this.revoked.shared) return this.asked(session).session
+    if (await this.revoked.has(session.id)) return null
     return session
+  }
+
+  /** What a statement needs to ask, as it runs, whether the session was logged out. */
+  unconfirmed(session: RequestSession | null): UnconfirmedLogin | undefined {
+    return session?.unconfirmed ? this.asked(session).login : undefined
+  }
+
+  // Made once for each session: the database route meets the same session on every request of a phone.
+  private readonly later = new WeakMap<Session, { session: RequestSession; login: UnconfirmedLogin }>()
+
+  private asked(session: Session): { session: RequestSession; login: UnconfirmedLogin } {
+    let known = this.later.get(session)
+    if (!known) {
+      const pending: RequestSession = { ...session, unconfirmed: true }
+      const login: UnconfirmedLogin = { token: session.id, holds: (param) => `ruvo_login_holds(${param})`, confirm: async () => !(await this.revoked.has(session.id)) }
+      known = { session: pending, login }
+      this.later.set(session, known)
+      this.later.set(pending, known)
+    }
+    return known
   }
 
   /** Ends the session's token at once, for every server process. */

@@ -1,6 +1,6 @@
 // Signed bearer tokens: who the caller is, for every request.
 
-import { createHash, randomBytes } from 'node:crypto'
+import { createHash, randomBytes, webcrypto } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { jwtVerify, SignJWT } from 'jose'
@@ -16,11 +16,16 @@ export interface Session {
 // Tokens signed before each carried an id are known by their hash, as their logouts were kept.
 const legacyId = (token: string) => createHash('sha256').update(token).digest('hex')
 
+/** Tokens kept as verified, the oldest forgotten first. */
+const VERIFIED_KEPT = 10_000
+
 export class Tokens {
-  private readonly key: Uint8Array
+  // Imported once: importing the secret for every token checked is a large share of a busy server's time.
+  private readonly key: Promise<CryptoKey>
+  private readonly verified = new Map<string, Session>()
 
   constructor(secret: string, private readonly ttlSeconds: number) {
-    this.key = new TextEncoder().encode(secret)
+    this.key = webcrypto.subtle.importKey('raw', new TextEncoder().encode(secret), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify'])
   }
 
   /** A new token; its random id makes it unlike every other, even one signed in the same second. */
@@ -32,15 +37,32 @@ export class Tokens {
       .setJti(randomBytes(16).toString('base64url'))
       .setIssuedAt(now)
       .setExpirationTime(now + ttlSeconds)
-      .sign(this.key)
+      .sign(await this.key)
     return { token, expiresAt: (now + ttlSeconds) * 1000 }
   }
 
   /** The token's session, or null for a missing, forged or expired token. */
   async verify(token: string | undefined): Promise<Session | null> {
     if (!token) return null
+    // A token that verified once verifies again until it expires: its signature is not checked on every
+    // request (a logout is asked of the database each time, elsewhere).
+    const known = this.verified.get(token)
+    if (known) {
+      if (known.expiresAt > Date.now()) return known
+      this.verified.delete(token)
+      return null
+    }
+    const session = await this.check(token)
+    if (session) {
+      this.verified.set(token, session)
+      if (this.verified.size > VERIFIED_KEPT) this.verified.delete(this.verified.keys().next().value as string)
+    }
+    return session
+  }
+
+  private async check(token: string): Promise<Session | null> {
     try {
-      const { payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'] })
+      const { payload } = await jwtVerify(token, await this.key, { algorithms: ['HS256'] })
       if (typeof payload.sub !== 'string' || !payload.sub || typeof payload.exp !== 'number') return null
       const id = typeof payload.jti === 'string' && payload.jti ? payload.jti : legacyId(token)
       return { uid: payload.sub, id, expiresAt: payload.exp * 1000 }

@@ -57,6 +57,8 @@ describe.skipIf(!server)('two server processes on one PostgreSQL', () => {
       data: Record<string, unknown>[]
     }
     expect(read.data[0]?.mobile).toBeUndefined()
+    const write = await createCloud({ baseUrl: b.url, getToken: () => login.token }).database().collection(USERS).doc(login.uid).update({ nickname: 'after logout' })
+    expect(write).toEqual({ code: 0, updated: 0 })
   })
 
   test('the code limits count across both: codes asked for at once through either never pass the hourly limit', async () => {

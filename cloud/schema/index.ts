@@ -10,8 +10,10 @@ import searchLog from './search_log'
 import smsCodes from './sms_codes'
 import storedFiles from './stored_files'
 import users from './users'
+import workAppointmentTime from './work_appointment_time'
 import workCitySatellite from './work_city_satellite'
 import workCompanyInfo from './work_company_info'
+import workCompanyOffer from './work_company_offer'
 import workCompanyShop from './work_company_shop'
 import workCompanyStage from './work_company_stage'
 import workInvoice from './work_invoice'
@@ -39,6 +41,8 @@ export const collections: CollectionDef[] = [
   workResume,
   workResumeFile,
   workPersonProgress,
+  workCompanyOffer,
+  workAppointmentTime,
   workPersonFavPosition,
   workScoreLog,
   workMoneyLog,

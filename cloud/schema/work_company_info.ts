@@ -24,9 +24,13 @@ export const callerMobile = `get('${USERS}', auth.uid).mobile`
 /** The caller confirmed their mobile by a code. */
 const callerConfirmed = `get('${USERS}', auth.uid).mobile_confirmed == 1`
 
-// A proxy-filled company waits for the owner of its mobile number, who confirmed it by a code.
-const awaitsCaller = (rec: string) =>
-  `(${rec}.verify_state == -10 && ${rec}.replace_mobile != null && ${rec}.replace_mobile != '' && ${rec}.replace_mobile == ${callerMobile} && ${callerConfirmed})`
+/** The caller holds, confirmed by a code, the mobile a proxy-filled company waits or waited for. */
+const holdsAwaitedMobile = (rec: string) =>
+  `(${rec}.replace_mobile != null && ${rec}.replace_mobile != '' && ${rec}.replace_mobile == ${callerMobile} && ${callerConfirmed})`
+// A proxy-filled company waits for the owner of its mobile number.
+const awaitsCaller = (rec: string) => `(${rec}.verify_state == -10 && ${holdsAwaitedMobile(rec)})`
+// A mobile is eleven digits; no claim could ever match another text.
+const isMobileOrNone = (v: unknown) => v === null || v === '' || (typeof v === 'string' && /^\d{11}$/.test(v))
 
 // Accounts see everything; before the claim, so do the proxy filler and the owner it waits for.
 const insider = `(${isCompanyAccount('doc')} || doc.verify_state == -10 && doc.create_id == auth.uid || ${awaitsCaller('doc')})`
@@ -52,7 +56,8 @@ const sameText = (f: string) => `(data.${f} == doc.${f} || ${blank(`data.${f}`)}
 // Registration lists the registering user and waits for nobody; a proxy fill lists nobody and waits for a
 // mobile number.
 const registration = `data.verify_state == 0 && auth.uid in data.manager_id && ${blank('data.replace_mobile')}`
-const proxyFill = `data.verify_state == -10 && size(data.manager_id) == 0 && size(data.staff_id) == 0 && !${blank('data.replace_mobile')} && data.replace_mobile != ${callerMobile}`
+// Nobody fills one in for a mobile that already has an account: its user registers their company themselves.
+const proxyFill = `data.verify_state == -10 && size(data.manager_id) == 0 && size(data.staff_id) == 0 && !${blank('data.replace_mobile')} && data.replace_mobile != ${callerMobile} && !exists('${USERS}', 'mobile', data.replace_mobile)`
 // The claim makes the owner of the awaited mobile its first manager and sends it to review.
 const claim = `${awaitsCaller('doc')} && data.verify_state == 0 && data.manager_id[0] == auth.uid`
 
@@ -80,7 +85,8 @@ export default defineCollection({
     other_file_list: privateField,
     verify_tip_refuse: privateField,
     state_tip: privateField,
-    replace_mobile: { read: `doc.create_id == auth.uid || ${insider}` },
+    // The number of the owner a company waits for is the proxy filler's, who typed it, and the claimer's own.
+    replace_mobile: { read: `doc.create_id == auth.uid || ${holdsAwaitedMobile('doc')}`, check: isMobileOrNone },
     create_ip: { read: false },
     intro_text: { maxLength: 20_000 },
   },

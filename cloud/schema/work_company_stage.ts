@@ -1,5 +1,5 @@
 import { defineCollection } from '../db/schema'
-import { isCompanyAccount } from './work_company_info'
+import { isCompanyAccount, isCompanyManager } from './work_company_info'
 
 /** The default package's template: the one `work_common_company_stage` record with stage_type -99. */
 export const DEFAULT_STAGE_TEMPLATE_ID = 'stage_default'
@@ -12,11 +12,18 @@ const template = `get('work_common_company_stage', '${DEFAULT_STAGE_TEMPLATE_ID}
 const company = `get('work_company_info', data.company_uid)`
 const COUNTS = ['publish_count', 'shop_count', 'sub_account_count', 'online_offer_count', 'ask_count']
 
-// Only the company's creator, right after adding it and only once, may add its default package, and
-// only as the template grants it: valid to the end of the template's last day.
+const blank = (f: string) => `(${f} == null || ${f} == '')`
+// Who takes the grant: the company's creator right after adding it; a company filled in for someone else gets
+// it only once claimed, from its manager, so that it does not run out while the company waits for its owner.
+const grantee = [
+  `${blank(`${company}.replace_mobile`)} && ${company}.create_id == auth.uid && data.create_time <= add(${company}.create_time, ${DEFAULT_STAGE_WINDOW_MS})`,
+  `!${blank(`${company}.replace_mobile`)} && ${company}.verify_state != -10 && ${isCompanyManager(company)}`,
+].join(' || ')
+
+// Only the grantee, only once, may add the default package, and only as the template grants it: valid to
+// the end of the template's last day.
 const defaultPackage = [
-  `${company}.create_id == auth.uid`,
-  `data.create_time <= add(${company}.create_time, ${DEFAULT_STAGE_WINDOW_MS})`,
+  `(${grantee})`,
   `!exists('work_company_stage', 'company_uid', data.company_uid)`,
   `${template}.stage_type == -99`,
   `data.name == ${template}.name`,

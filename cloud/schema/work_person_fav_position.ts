@@ -8,7 +8,7 @@ export default defineCollection({
   fields: { create_ip: { read: false } },
   writable: ['user_id', 'position_id'],
   links: { position_id: { to: 'work_position' } },
-  indexes: [{ fields: ['user_id', 'position_id'], unique: true }, { fields: ['user_id', 'create_time'] }],
+  indexes: [{ fields: ['user_id', 'position_id'], unique: true }, { fields: ['user_id', 'create_time'] }, { fields: ['position_id'] }],
   rules: {
     read: owner,
     create: 'auth.uid != null && data.user_id == auth.uid',

@@ -1,4 +1,5 @@
 import { USERS } from '../../protocol/collections'
+import { ApplyType } from '../../protocol/position'
 import { ProgressState, type ProgressStateValue } from '../../protocol/progress'
 import { defineCollection, RICH_TEXT } from '../db/schema'
 import { callerCompanies, isCompanyManager } from './work_company_info'
@@ -11,6 +12,14 @@ const position = `get('work_position', data.position_id)`
 const same = (f: string) => `(data.${f} == doc.${f} || data.${f} == null && doc.${f} == null)`
 const move = (from: ProgressStateValue[], to: ProgressStateValue) => `doc.oper_state in [${from.join(', ')}] && data.oper_state == ${to}`
 
+// A booking names an interviewer. The seeker books only where the position asks the seeker to pick the
+// slot, and only a slot no other application of that interviewer holds; that the slot is one the
+// interviewer offers is held by the database (pipeline/booking-guard.ts), as a rule has no clock.
+const hasInterviewer = `data.quiz_id != null && data.quiz_id != ''`
+const selfScheduled = `get('work_position', data.position_id).apply_type == ${ApplyType.SELF_SCHEDULED}`
+const slotFree = (other: string) => `!exists('${COLLECTION}', 'quiz_id', data.quiz_id, 'quiz_time', data.quiz_time, 'oper_state', ${BOOKED}${other})`
+const seekerBooks = (other: string) => `${hasInterviewer} && ${selfScheduled} && ${slotFree(other)}`
+
 /**
  * The user (as SQL of an id) applied to the caller: to a position the caller interviews for, or to a company
  * the caller is an account of. The applicants are gathered once per statement, not looked up per record.
@@ -19,17 +28,19 @@ export const appliedToCaller = (user: string) =>
   `(${user} in collect('${COLLECTION}', 'user_id', 'quiz_id == auth.uid') || ${user} in collect('${COLLECTION}', 'user_id', "company_id in ${callerCompanies}"))`
 
 // The seeker applies or books again after a cancel, a keep or a failed interview, cancels anything not
-// yet signed, and signs an offer that was sent.
+// yet signed, and signs an offer that was sent (only in time, and only with a signature of their own:
+// both held by the database, pipeline/booking-guard.ts). A rejection and a signature are final.
 const seekerMoves = [
   move([CANCELLED, KEPT, FAILED], APPLIED),
-  move([CANCELLED, KEPT, FAILED, BOOKED], BOOKED),
+  `${move([CANCELLED, KEPT, FAILED, BOOKED], BOOKED)} && ${seekerBooks(", '!_id', doc._id")}`,
   move([APPLIED, BOOKED, PASSED, OFFER_SENT], CANCELLED),
   `${move([OFFER_SENT], SIGNED)} && data.offer_sign_file_id != null && data.offer_sign_file_id != ''`,
 ].join(' || ')
-// The company's side keeps, books, passes, sends or withdraws an offer not yet signed, and rejects.
+// The company's side keeps, books, passes, sends or withdraws an offer not yet signed, and rejects. It
+// never revives a cancelled application nor touches a signed one.
 const employerMoves = [
   move([APPLIED], KEPT),
-  move([APPLIED, KEPT, BOOKED], BOOKED),
+  `${move([APPLIED, KEPT, BOOKED], BOOKED)} && ${hasInterviewer}`,
   move([KEPT, BOOKED, OFFER_SENT], PASSED),
   move([PASSED, OFFER_SENT], OFFER_SENT),
   move([APPLIED, KEPT, BOOKED, PASSED], REJECTED),
@@ -37,8 +48,8 @@ const employerMoves = [
 
 // Who moves an application is who reads it: on the company's side its interviewer and the company's managers.
 const employerSide = `(doc.quiz_id == auth.uid || ${isCompanyManager(companyOf('doc'))})`
-const seeker = `doc.user_id == auth.uid && (${seekerMoves}) && ${['offer_name', 'offer_text', 'offer_keep_time', 'keep_time'].map(same).join(' && ')}`
-const employer = `${employerSide} && (${employerMoves}) && ${['offer_sign_time', 'offer_sign_file_id'].map(same).join(' && ')}`
+const seeker = `doc.user_id == auth.uid && (${seekerMoves}) && ${['offer_name', 'offer_text', 'offer_keep_time', 'offer_keep_time_str', 'keep_time', 'keep_time_str'].map(same).join(' && ')}`
+const employer = `${employerSide} && (${employerMoves}) && ${['offer_sign_time', 'offer_sign_time_str', 'offer_sign_file_id'].map(same).join(' && ')}`
 const fixed = ['user_id', 'quiz_id', 'resume_id', 'position_id', 'company_id', 'shop_id'].map((f) => `data.${f} == doc.${f}`).join(' && ')
 // The log keeps every stored entry as it was, at its head: a write may only add entries after them.
 const logGrows = 'beginsWith(data.oper_log, doc.oper_log)'
@@ -66,12 +77,15 @@ export default defineCollection({
     { fields: ['user_id'] },
     { fields: ['quiz_id'] },
     { fields: ['company_id'] },
+    { fields: ['position_id'] },
     { fields: ['user_id', 'position_id'], unique: true },
   ],
+  // Two seekers who book one slot at once: the second sees the first's booking.
+  serialWrites: true,
   rules: {
     read: `doc.user_id == auth.uid || ${employerSide}`,
     // an application names the published position's own company, shop and interviewer, and the seeker's own resume
-    create: `auth.uid != null && data.user_id == auth.uid && (data.oper_state == ${APPLIED} || data.oper_state == ${BOOKED}) && ${position}.state == 1 && data.company_id == ${position}.company_uid && data.shop_id == ${position}.shop_id && data.quiz_id == ${position}.quiz_id && get('work_resume', data.resume_id).belong_id == auth.uid`,
+    create: `auth.uid != null && data.user_id == auth.uid && (data.oper_state == ${APPLIED} || data.oper_state == ${BOOKED} && ${seekerBooks('')}) && ${position}.state == 1 && data.company_id == ${position}.company_uid && data.shop_id == ${position}.shop_id && data.quiz_id == ${position}.quiz_id && get('work_resume', data.resume_id).belong_id == auth.uid`,
     update: `${fixed} && ${same('apply_time')} && ${logGrows} && (${seeker} || ${employer})`,
     delete: false,
   },

@@ -55,11 +55,14 @@ export default defineCollection({
     { fields: ['state', 'create_time'] },
     { fields: ['company_uid', 'state'] },
     { fields: ['shop_id'] },
+    { fields: ['shop_id'], kind: 'link' },
     { fields: ['addr_code_choose'], kind: 'list' },
     { fields: ['position_name'], kind: 'text' },
     { fields: ['belong_a'], kind: 'text' },
     { fields: ['belong_b'], kind: 'text' },
   ],
+  // the home feed's filter chips
+  statistics: ['welfare_eat', 'welfare_stay', 'work_time'],
   geo: 'geo_point',
   // the server stamps who added a posting: the form never sends it
   stampCreator: true,

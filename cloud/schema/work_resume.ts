@@ -29,6 +29,10 @@ const publicFields = Object.fromEntries(
 // awaited user its owner and the resume active, and neither touches who filled it in.
 const ownerWrites = `${owner} && data.belong_id == auth.uid && data.state != ${AWAITING_CLAIM}`
 const claim = `${awaitsCaller} && data.belong_id == auth.uid && data.state == ${ACTIVE}`
+// A seeker's own resume has no proxy filler: nobody else is named as having filled it in. A proxy fill names
+// its filler, has no owner and waits for the user of its mobile number.
+const ownNew = `data.belong_id == auth.uid && data.state != ${AWAITING_CLAIM} && ${blank('data.invite_id')}`
+const proxyFill = `data.state == ${AWAITING_CLAIM} && ${blank('data.belong_id')} && data.invite_id == auth.uid`
 const fillerKept = `(data.invite_id == doc.invite_id || ${blank('data.invite_id')} && ${blank('doc.invite_id')})`
 
 // Resumes are shown to employers as cards; the rest of a resume is for those above. One awaiting its claim
@@ -64,7 +68,7 @@ export default defineCollection({
   stampCreator: true,
   rules: {
     read: `(doc.state != ${AWAITING_CLAIM} || ${concerned}) && (${owner} || !(${hiddenFromCaller}))`,
-    create: `auth.uid != null && (data.belong_id == auth.uid && data.state != ${AWAITING_CLAIM} || data.state == ${AWAITING_CLAIM} && ${blank('data.belong_id')} && data.invite_id == auth.uid)`,
+    create: `auth.uid != null && (${ownNew} || ${proxyFill})`,
     update: `(${ownerWrites} || ${claim}) && ${fillerKept}`,
     delete: false,
   },

@@ -2,26 +2,15 @@
 // else — no scripts, styles, frames or forms, no event attributes, links to web, mail and phone only.
 
 import DOMPurify, { type Config } from 'dompurify'
+import { RICH_TEXT_ATTRS, RICH_TEXT_STYLE_PROPS, RICH_TEXT_STYLE_VALUE, RICH_TEXT_TAGS } from '../../protocol/rich-text'
 
-const TAGS = [
-  'p', 'br', 'span', 'div', 'section', 'article', 'strong', 'b', 'em', 'i', 'u', 's', 'del', 'ins', 'sub', 'sup',
-  'small', 'mark', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'blockquote', 'pre', 'code', 'ul', 'ol', 'li', 'a', 'img',
-  'hr', 'figure', 'figcaption', 'table', 'caption', 'colgroup', 'col', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td',
-]
-const ATTRS = ['href', 'src', 'alt', 'title', 'width', 'height', 'colspan', 'rowspan', 'align', 'style']
+const TAGS = [...RICH_TEXT_TAGS]
+const ATTRS = [...RICH_TEXT_ATTRS]
 
 // http(s), mailto and tel addresses, and relative ones (no scheme at all).
 const ADDRESSES = /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i
 
-// Inline styles keep only what formatted text needs; nothing that places, covers or loads.
-const STYLE_PROPS = new Set([
-  'color', 'background-color', 'font-size', 'font-weight', 'font-style', 'text-align', 'text-decoration',
-  'text-indent', 'line-height', 'letter-spacing', 'width', 'height', 'max-width', 'vertical-align',
-  'margin', 'margin-top', 'margin-bottom', 'margin-left', 'margin-right',
-  'padding', 'padding-top', 'padding-bottom', 'padding-left', 'padding-right',
-  'border', 'border-collapse', 'white-space', 'list-style-type',
-])
-const SAFE_VALUE = /^[\w\s#%.,()+-]*$/
+const STYLE_PROPS: ReadonlySet<string> = new Set(RICH_TEXT_STYLE_PROPS)
 
 function cleanStyle(style: string): string {
   return style
@@ -33,7 +22,7 @@ function cleanStyle(style: string): string {
       if (at < 0) return []
       const prop = d.slice(0, at).trim().toLowerCase()
       const value = d.slice(at + 1).trim()
-      if (!STYLE_PROPS.has(prop) || !SAFE_VALUE.test(value) || /url|expression|var\(/i.test(value)) return []
+      if (!STYLE_PROPS.has(prop) || !RICH_TEXT_STYLE_VALUE.test(value)) return []
       return [`${prop}: ${value}`]
     })
     .join('; ')

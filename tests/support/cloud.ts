@@ -54,14 +54,15 @@ export async function startTestCloud(
 ): Promise<TestCloud> {
   const server = process.env.TEST_DATABASE_URL
   const scratch = server ? await scratchDatabase(server) : null
+  const settings: Settings = { ...readSettings({}), dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'ruvora-test-')), ...opts.settings }
   const db = await Database.open(opts.collections ?? allCollections, {
     databaseUrl: scratch?.url,
     explainRefusals: opts.explainRefusals ?? true,
     queryTimeoutMs: 20_000,
+    maxAnswerBytes: settings.answerMaxBytes,
   })
   const secret = randomBytes(16).toString('hex')
   const tokens = new Tokens(secret, 3600)
-  const settings: Settings = { ...readSettings({}), dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'ruvora-test-')), ...opts.settings }
   const app = await buildServer({ db, tokens, secret, settings, plugins })
   const url = await app.listen({ host: '127.0.0.1', port: 0 })
   const tokenFor = async (uid: string, ttl?: number) => (await tokens.sign(uid, ttl)).token

@@ -6,10 +6,10 @@ import { createCloud } from '../../../platform/cloud'
 import { USERS } from '../../../protocol/collections'
 import { storeCloud } from '../../../tests/support/store'
 import { configureCloud } from '../../common/cloud'
-import { useCompanyStore, type StageRecord } from './company'
+import { addDefaultPackage, useCompanyStore, type StageRecord } from './company'
 
 const DAY = 86_400_000
-const MOBILE = { owner: '17100000009', filler: '17100000008' }
+const MOBILE = { owner: '17100000009', filler: '17100000008', newcomer: '17100000077' }
 
 const USERS_OF_TEST = ['newcomer', 'm1', 's1', 'm2', 'filler', 'owner', 'loner']
 
@@ -181,11 +181,12 @@ describe('adding and updating companies', () => {
     expect(await rows('work_company_info')).toHaveLength(before)
     expect(error).toHaveBeenCalledWith(expect.stringContaining('already belongs'), expect.anything(), expect.any(String))
 
-    const proxy = companyOne({ manager_id: [], verify_state: -10, replace_mobile: MOBILE.owner, state_tip: '2026-01-10 03:07代填提交' })
+    const proxy = companyOne({ manager_id: [], verify_state: -10, replace_mobile: MOBILE.newcomer, state_tip: '2026-01-10 03:07代填提交' })
     expect(await s.addCompany({ companyOne: proxy, shopOne })).toBe(true)
-    const [filled] = await rows('work_company_info', `doc->>'replace_mobile' = '${MOBILE.owner}'`)
+    const [filled] = await rows('work_company_info', `doc->>'replace_mobile' = '${MOBILE.newcomer}'`)
     expect(filled).toMatchObject({ create_id: 's1', verify_state: -10 })
-    expect(await rows('work_company_stage', `doc->>'company_uid' = '${filled._id}'`)).toHaveLength(1)
+    // its default package waits for the claim
+    expect(await rows('work_company_stage', `doc->>'company_uid' = '${filled._id}'`)).toHaveLength(0)
     // s1 still holds their own company
     expect(s.companyId).toBe('c1')
   })
@@ -221,13 +222,22 @@ describe('adding and updating companies', () => {
   })
 
   test('the owner of the awaited mobile claims a proxy-filled company and becomes its manager', async () => {
+    // filled in before its owner joined, who then registers with that mobile
+    await env.tc.db.engine.query(`UPDATE users SET doc = doc - 'mobile' WHERE _id = 'owner'`)
     const filler = runAs('filler')
     const proxy = companyOne({ manager_id: [], verify_state: -10, replace_mobile: MOBILE.owner })
     expect(await filler.addCompany({ companyOne: proxy, shopOne })).toBe(true)
+    await env.tc.db.engine.query(`UPDATE users SET doc = doc || jsonb_build_object('mobile', $1::text) WHERE _id = 'owner'`, [MOBILE.owner])
     const [filled] = await rows('work_company_info', `doc->>'replace_mobile' = '${MOBILE.owner}'`)
+    // nobody grants the default package of a company waiting for its owner
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    expect(await addDefaultPackage(filled._id as string)).toBe(false)
     const s = runAs('owner')
     expect(await s.updateCompany({ id: filled._id as string, companyOne: { ...proxy, manager_id: ['owner'], verify_state: 0, state_tip: '认领提交' } })).toBe(true)
     expect(s.companyInfo).toMatchObject({ manager_id: ['owner'], verify_state: 0 })
+    // the claimer takes it, once
+    expect(await addDefaultPackage(filled._id as string)).toBe(true)
+    expect(await addDefaultPackage(filled._id as string)).toBe(false)
     await s.refreshCompany()
     expect(s.companyId).toBe(filled._id)
     expect(s.companyStageTotal.buyPublish).toBe(3)

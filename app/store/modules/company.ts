@@ -5,6 +5,7 @@ import dayjs from 'dayjs'
 import { defineStore } from 'pinia'
 import { q } from '../../../platform/cloud'
 import { USERS } from '../../../protocol/collections'
+import { VerifyState } from '../../../protocol/company'
 import type { Expr } from '../../../protocol/db'
 import { KEPT_SHOP } from '../../../protocol/shop'
 import { currentUid, isOk, rowsOf, useDb } from '../../common/cloud'
@@ -115,6 +116,34 @@ export function keptShopsOf(companyId: string): Expr {
 const companies = () => useDb().collection('work_company_info')
 const byAccount = (uid: string) => q`manager_id == ${uid} || staff_id == ${uid}`
 
+/**
+ * Grants a company the default package of the template, valid to the end of the template's last day
+ * counted from today; nothing when there is no template. Answers whether a package was added. Registration
+ * grants it with the company, a claim of a company filled in for the user when the claim is saved.
+ */
+export async function addDefaultPackage(companyUid: string): Promise<boolean> {
+  const db = useDb()
+  const template = rowsOf(await db.collection('work_common_company_stage').where('stage_type == -99').limit(1).get())?.[0]
+  if (!template) return false
+  const until = dayjs().add(count(template.valid_long), 'day').format('YYYY-MM-DD')
+  const stage = await db.collection('work_company_stage').add({
+    company_uid: companyUid,
+    name: template.name,
+    order: 1,
+    valid_date_str: `${until} 23:59:59`,
+    valid_date: dayjs(`${until} 23:59:59`).valueOf(),
+    publish_count: template.publish_count,
+    shop_count: template.shop_count,
+    sub_account_count: template.sub_account_count,
+    online_offer_count: template.online_offer_count,
+    ask_count: template.ask_count,
+    memo: '系统默认',
+    pay_state: 1,
+  })
+  if (!isOk(stage)) log.error('the default package was not added', companyUid, stage)
+  return isOk(stage)
+}
+
 export const useCompanyStore = defineStore('company', {
   state: () => ({
     companyInfo: null as CompanyRecord | null,
@@ -202,7 +231,7 @@ export const useCompanyStore = defineStore('company', {
       this.SET_TOTAL({ totalShop: isOk(shops) ? shops.total : 0, totalPosition: isOk(published) ? published.total : 0 })
     },
 
-    /** Registration (verify_state 0) or proxy fill (-10): the company, its first shop and its default package. */
+    /** Registration (verify_state 0): the company, its first shop and its default package; a proxy fill (-10): the company and its first shop. */
     async addCompany({ companyOne, shopOne }: { companyOne: Record<string, unknown>; shopOne?: Record<string, unknown> | null }): Promise<boolean> {
       const db = useDb()
       if (companyOne.verify_state === 0) {
@@ -224,26 +253,8 @@ export const useCompanyStore = defineStore('company', {
       const shop = await db.collection('work_company_shop').add({ ...writable(shopOne), company_uid: added.id })
       if (!isOk(shop)) log.error('addCompany: the first shop was not added', shop)
 
-      const templates = rowsOf(await db.collection('work_common_company_stage').where('stage_type == -99').limit(1).get())
-      const template = templates?.[0]
-      if (template) {
-        const until = dayjs().add(count(template.valid_long), 'day').format('YYYY-MM-DD')
-        const stage = await db.collection('work_company_stage').add({
-          company_uid: added.id,
-          name: template.name,
-          order: 1,
-          valid_date_str: `${until} 23:59:59`,
-          valid_date: dayjs(`${until} 23:59:59`).valueOf(),
-          publish_count: template.publish_count,
-          shop_count: template.shop_count,
-          sub_account_count: template.sub_account_count,
-          online_offer_count: template.online_offer_count,
-          ask_count: template.ask_count,
-          memo: '系统默认',
-          pay_state: 1,
-        })
-        if (!isOk(stage)) log.error('addCompany: the default package was not added', stage)
-      }
+      // A company filled in for someone else takes its default package when it is claimed, not before.
+      if (companyOne.verify_state !== VerifyState.AWAITING_CLAIM) await addDefaultPackage(added.id)
       await this.refreshCompany()
       return true
     },

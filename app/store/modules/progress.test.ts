@@ -3,6 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
 import { createCloud } from '../../../platform/cloud'
 import { USERS } from '../../../protocol/collections'
+import { slotAt } from '../../../tests/support/slots'
 import { storeCloud } from '../../../tests/support/store'
 import { configureCloud } from '../../common/cloud'
 import { dispatch } from '../index'
@@ -13,6 +14,8 @@ const HOUR = 3_600_000
 const DAY = 24 * HOUR
 
 const USERS_OF_TEST = ['seeker1', 'seeker2', 'm1', 's1', 'm2', 's2', 'dual']
+// seeker1's uploaded signature
+const SIGNATURE = { key: 'b'.repeat(32), path: 'sign/x.png', id: `cloud://${'b'.repeat(32)}/sign/x.png` }
 
 const position = (_id: string, company_uid: string, shop_id: string, quiz_id: string, extra: Record<string, unknown> = {}) => ({
   _id, company_uid, shop_id, quiz_id, state: 1, group_id: '', position_name: _id, apply_type: 1, ...extra,
@@ -40,12 +43,13 @@ async function seed() {
   ])
   await t.insertTrusted('work_position', [
     position('p1', 'c1', 'shop1', 'm1'),
-    position('p2', 'c1', 'shop1', 's1'),
-    position('p3', 'c2', 'shop2', 'm2'),
+    position('p2', 'c1', 'shop1', 's1', { apply_type: 11 }),
+    position('p3', 'c2', 'shop2', 'm2', { apply_type: 11 }),
     // a shop manager of c2 interviews for c1 here
     position('p4', 'c1', 'shop1', 's2'),
     position('p5', 'c3', 'shop3', 'm2'),
   ])
+  await t.insertTrusted('stored_files', [{ _id: SIGNATURE.key, path: SIGNATURE.path, owner: 'seeker1', mime: 'image/png', size: 10 }])
 }
 
 const store = () => useProgressStore()
@@ -96,10 +100,11 @@ describe('the seeker applies, books, cancels and signs', () => {
 
   test('booking with no application loaded creates one in state 10 at the booked slot', async () => {
     const s = runAs('seeker1')
-    const at = Date.now() + 2 * DAY
-    expect(await s.setProgressStep(args('p3', { operState: 10, faceTimeStamp: at, faceTimeShow: '09:00-12:00' }))).toBe(true)
-    expect(s.progressList[0]).toMatchObject({ oper_state: 10, quiz_time: at, quiz_time_str: '09:00-12:00' })
-    expect(s.progressList[0].oper_log!.map((e) => e.title)).toEqual(['预约面试:09:00-12:00'])
+    // a slot of the interviewer's default rules, two days ahead
+    const at = slotAt(2, '10:00')
+    expect(await s.setProgressStep(args('p3', { operState: 10, faceTimeStamp: at, faceTimeShow: '10:00' }))).toBe(true)
+    expect(s.progressList[0]).toMatchObject({ oper_state: 10, quiz_time: at, quiz_time_str: '10:00' })
+    expect(s.progressList[0].oper_log!.map((e) => e.title)).toEqual(['预约面试:10:00'])
     expect(s.quizList.map((p) => p._id)).toEqual([s.progressList[0]._id])
   })
 
@@ -123,14 +128,14 @@ describe('the seeker applies, books, cancels and signs', () => {
     await env.tc.db.engine.query(`UPDATE work_person_progress SET doc = doc || '{"oper_state": 30}' WHERE _id = $1`, [a._id])
     const before = await stored(a._id)
     vi.spyOn(console, 'warn').mockImplementation(() => {})
-    expect(await runAs('seeker1').setProgressSign({ progressId: a._id, fileId: 'cloud://sign/x.png' })).toBe(false)
+    expect(await runAs('seeker1').setProgressSign({ progressId: a._id, fileId: SIGNATURE.id })).toBe(false)
     expect(await runAs('seeker1').cancelProgress({ progressId: a._id })).toBe(false)
     expect(await stored(a._id)).toEqual(before)
 
     const fresh = runAs('seeker1')
     await fresh.refreshProgressList()
-    expect(await fresh.setProgressSign({ progressId: a._id, fileId: 'cloud://sign/x.png' })).toBe(true)
-    expect(fresh.progressById(a._id)).toMatchObject({ oper_state: 40, offer_sign_file_id: 'cloud://sign/x.png' })
+    expect(await fresh.setProgressSign({ progressId: a._id, fileId: SIGNATURE.id })).toBe(true)
+    expect(fresh.progressById(a._id)).toMatchObject({ oper_state: 40, offer_sign_file_id: SIGNATURE.id })
     expect(fresh.offerFinishList.map((p) => p._id)).toEqual([a._id])
     expect(fresh.progressById(a._id)!.oper_log!.at(-1)!.title).toBe('合同签署')
   })
@@ -203,13 +208,13 @@ describe('the employer loads and moves applications', () => {
     const s = runAs('m1')
     await s.refreshCompanyProgressList()
     const id = s.progressByPosId('p1')!._id
-    await s.keepProgress({ progress_id: id })
+    expect(await s.keepProgress({ progress_id: id })).toBe(true)
     expect(s.keepList.map((p) => p._id)).toEqual([id])
     expect(await stored(id)).toMatchObject({ oper_state: -2, keep_time_str: s.progressById(id)!.keep_time_str })
 
     const at = Date.now() + DAY
     const log = { title: '预约面试:10:00', operState: 10, operDirection: 1, time: at }
-    await s.quizProgress({ progress_id: id, log, time: at, time_str: '10:00' })
+    expect(await s.quizProgress({ progress_id: id, log, time: at, time_str: '10:00' })).toBe(true)
     expect(s.progressById(id)!.oper_log!.filter((e) => e.time === at)).toHaveLength(1)
     expect((await stored(id)).oper_log).toEqual(s.progressById(id)!.oper_log)
 
@@ -236,8 +241,8 @@ describe('the employer loads and moves applications', () => {
     const s = runAs('seeker1')
     await s.refreshProgressList()
     const other = s.progressByPosId('p4')!._id
-    await s.keepProgress({ progress_id: other })
-    await s.offerProgress({ progress_id: other })
+    expect(await s.keepProgress({ progress_id: other })).toBe(false)
+    expect(await s.offerProgress({ progress_id: other })).toBe(false)
     await expect(s.beginProgressOffer({ progress_id: other, offer_name: 'x', offer_text: 'y' })).rejects.toThrow()
     expect(s.progressById(other)!.oper_state).toBe(1)
     expect((await stored(other)).oper_state).toBe(1)
@@ -259,7 +264,7 @@ describe('the employer loads and moves applications', () => {
   })
 
   test('a position deleted leaves the next load; one back in draft stays', async () => {
-    await env.tc.db.insertTrusted('work_position', [position('p2', 'c1', 'shop1', 's1', { state: 0 }), position('p3', 'c2', 'shop2', 'm2', { state: -1 })], { replace: true })
+    await env.tc.db.insertTrusted('work_position', [position('p2', 'c1', 'shop1', 's1', { state: 0, apply_type: 11 }), position('p3', 'c2', 'shop2', 'm2', { state: -1 })], { replace: true })
     const s = runAs('s2')
     await s.refreshCompanyProgressList()
     expect(ids(s.progressList)).toEqual(['p4'])

@@ -290,23 +290,33 @@ export const useProgressStore = defineStore('progress', {
       return true
     },
 
+    // The employer's moves answer whether they were written: a card whose application changed meanwhile
+    // (the seeker cancelled it) is told so.
+
     /** The employer keeps the resume; it stays kept for 31 days. */
-    async keepProgress({ progress_id }: { progress_id: string }): Promise<void> {
+    async keepProgress({ progress_id }: { progress_id: string }): Promise<boolean> {
       const until = dayjs().add(KEEP_VALID_DAYS, 'day')
-      if (await write(progress_id, { oper_state: ProgressState.KEPT, keep_time: until.valueOf(), keep_time_str: day(until) }, 'keepProgress')) {
-        this.SET_PROGRESS_KEEP(progress_id)
-      }
+      if (!(await write(progress_id, { oper_state: ProgressState.KEPT, keep_time: until.valueOf(), keep_time_str: day(until) }, 'keepProgress'))) return false
+      this.SET_PROGRESS_KEEP(progress_id)
+      return true
     },
 
     /** The employer books or changes the interview; the entry is the caller's, timed at the interview. */
-    async quizProgress({ progress_id, log: added, time, time_str }: { progress_id: string; log: LogEntry; time: number; time_str: string }): Promise<void> {
-      if (!this.progressById(progress_id)) return log.warn('quizProgress: the application is not loaded', progress_id)
+    async quizProgress({ progress_id, log: added, time, time_str }: { progress_id: string; log: LogEntry; time: number; time_str: string }): Promise<boolean> {
+      if (!this.progressById(progress_id)) {
+        log.warn('quizProgress: the application is not loaded', progress_id)
+        return false
+      }
       const patch = { oper_state: ProgressState.BOOKED, quiz_time: time, quiz_time_str: time_str, oper_log: command.push(added) }
-      if (await write(progress_id, patch, 'quizProgress')) this.SET_PROGRESS_QUIZ({ progress_id, log: added, time, time_str })
+      if (!(await write(progress_id, patch, 'quizProgress'))) return false
+      this.SET_PROGRESS_QUIZ({ progress_id, log: added, time, time_str })
+      return true
     },
 
-    async offerProgress({ progress_id }: { progress_id: string }): Promise<void> {
-      if (await write(progress_id, { oper_state: ProgressState.PASSED }, 'offerProgress')) this.SET_PROGRESS_OFFER(progress_id)
+    async offerProgress({ progress_id }: { progress_id: string }): Promise<boolean> {
+      if (!(await write(progress_id, { oper_state: ProgressState.PASSED }, 'offerProgress'))) return false
+      this.SET_PROGRESS_OFFER(progress_id)
+      return true
     },
 
     /** Sends (or sends again) an offer, valid for 7 days from now; a failed write fails the call. */
@@ -318,9 +328,11 @@ export const useProgressStore = defineStore('progress', {
     },
 
     /** Withdraws an offer that is not yet signed. */
-    async cancelProgressOffer({ progress_id }: { progress_id: string }): Promise<void> {
+    async cancelProgressOffer({ progress_id }: { progress_id: string }): Promise<boolean> {
       const patch = { oper_state: ProgressState.PASSED, offer_name: '', offer_text: '', offer_keep_time: null, offer_keep_time_str: '' }
-      if (await write(progress_id, patch, 'cancelProgressOffer')) this.SET_CANCEL_PROGRESS_OFFER(progress_id)
+      if (!(await write(progress_id, patch, 'cancelProgressOffer'))) return false
+      this.SET_CANCEL_PROGRESS_OFFER(progress_id)
+      return true
     },
   },
 })

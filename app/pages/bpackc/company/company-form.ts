@@ -1,4 +1,4 @@
-// The company profile form that registration, edit and claim share: its fields and their defaults, the
+// The company profile form that registration, edit, claim and proxy fill share: its fields and their defaults, the
 // submission stamp, the checks, the loading of a stored company into the form, and the licence reading.
 
 import dayjs from 'dayjs'
@@ -41,7 +41,7 @@ export function emptyCompanyForm(): CompanyForm {
 }
 
 /** The word a submission stamp ends with, by the form that submitted. */
-export const SUBMITTED = { add: '新建提交', edit: '编辑提交', replace: '认领提交' } as const
+export const SUBMITTED = { add: '新建提交', edit: '编辑提交', replace: '认领提交', proxy: '代填提交' } as const
 
 /** "YYYY-MM-DD hh:mm" (the hour on the 12-hour clock, 01 to 12, no half-day mark) and the word, without a space. */
 export function stateTip(word: string, now: Date | number = Date.now()): string {
@@ -89,9 +89,15 @@ export function checkRegistration(form: CompanyForm, shop: { addr_code_choose: s
     ['region', shop.addr_code_choose.filter(Boolean).length < 2, '请输入招聘职位的地区；'],
     ['address', chars(shop.addr_detail) < 2, '请输入招聘职位的地址；'],
   ]
-  const flags = Object.fromEntries(rules.map(([k, failed]) => [k, failed])) as unknown as RegistrationFlags
-  const warning = rules.filter(([, failed]) => failed).map(([, , message]) => message).join('')
+  const { flags, failed } = failedRules(rules)
+  const warning = failed.join('')
   return { ok: warning === '', flags, warning }
+}
+
+/** Rules as [flag, failed, message]: each rule's flag, and the messages of those that failed, in order. */
+export function failedRules<K extends string>(rules: readonly [K, boolean, string][]): { flags: Record<K, boolean>; failed: string[] } {
+  const flags = Object.fromEntries(rules.map(([k, failed]) => [k, failed])) as Record<K, boolean>
+  return { flags, failed: rules.filter(([, failed]) => failed).map(([, , message]) => message) }
 }
 
 /** The edit and claim forms only colour their rows; nothing is blocked by it. */

@@ -10,8 +10,11 @@ import { emptyCompanyForm, takeLicence, type CompanyForm } from './company-form'
 import { enterpriseLicenseOCR } from './licence-ocr'
 import { useCompanyAccounts, type CompanyAccountsOptions } from './use-company-accounts'
 
-/** Which form: registration shows the licence note; edit and claim mark "店长:" as required. */
-export type ProfileVariant = 'add' | 'edit' | 'replace'
+/**
+ * Which form: registration and proxy fill show the licence note; edit and claim mark "店长:" as required;
+ * a proxy fill has no company type and no accounts, which its owner sets when claiming it.
+ */
+export type ProfileVariant = 'add' | 'edit' | 'replace' | 'proxy'
 
 export interface CompanyProfileOptions extends CompanyAccountsOptions {
   variant: ProfileVariant

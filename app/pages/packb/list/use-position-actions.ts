@@ -1,89 +1,40 @@
 // What the position page's controls do: apply or book, cancel, favourite, chat and share. Every change
 // goes through a state module; each action runs once at a time and tells its outcome only as it was.
 
-import { computed, nextTick, type Ref } from 'vue'
-import { LOGIN_ROUTE, USER_INFO_ROUTE, useAccount } from '../../../../platform/account'
+import { computed, type Ref } from 'vue'
+import { useAccount } from '../../../../platform/account'
 import { CHAT_ROUTE } from '../../../../platform/chat'
-import { createSharePanel } from '../../../../platform/share'
-import { formatUrl, modal, onBackPress, onUnload, toast } from '../../../../platform/shell'
+import { formatUrl, toast } from '../../../../platform/shell'
 import { refuse, useSubmit } from '../../../../platform/widgets'
 import { ApplyType } from '../../../../protocol/position'
 import { ProgressState } from '../../../../protocol/progress'
 import { log } from '../../../common/log'
+import { usePageSharePanel } from '../../../components/page-share-panel'
 import { openUrl } from '../../../mixin/open-url'
 import { useFavPositionStore, useProgressStore, useResumeStore } from '../../../store'
+import { ask, quietly, useApplyGate } from './apply-gate'
 import { BOOKING_PAGE, operDisOf, positionShare, RESUME_FORM_PAGE, type PositionDetail } from './position'
 
-/** The confirm colour of the prompts that lead somewhere and of the cancellations. */
-const CONFIRM_COLOR = 'var(--ruvo-main)'
-/** A stop that has nothing to tell: a prompt took over, or another page opened. */
-const quietly = () => refuse('')
 const filled = (v: unknown) => typeof v === 'string' && v !== ''
 
 export function usePositionActions(posId: Ref<string>, posData: Ref<PositionDetail | null>) {
   const account = useAccount()
   const progress = useProgressStore()
   const resume = useResumeStore()
+  const { applyGate, hasResume, openLogin, openUserInfo } = useApplyGate()
   const fav = useFavPositionStore()
-  const panel = createSharePanel()
+  const panel = usePageSharePanel()
 
   const application = computed(() => (posId.value ? progress.progressByPosId(posId.value) : undefined))
   const operDis = computed(() => operDisOf(application.value))
   const isFavourite = computed(() => !!posId.value && !!fav.favPositionById(posId.value))
 
-  const openLogin = () => openUrl(`/${LOGIN_ROUTE}`)
-  const openUserInfo = () => openUrl(formatUrl(USER_INFO_ROUTE, { showLoginManage: 'true' }))
-
-  async function ask(title: string, content: string, confirmText?: string): Promise<boolean> {
-    const answer = await modal({ title, content, confirmText, confirmColor: confirmText ? CONFIRM_COLOR : undefined })
-    return answer.confirm
-  }
-
-  /** The seeker's resume, loaded when none is held yet (a page opened straight from a link). */
-  async function hasResume(): Promise<boolean> {
-    if (!resume.hasResume) await resume.refreshResumeInfo()
-    return resume.hasResume
-  }
-
-  const saveName = useSubmit(
-    async (name: string) => {
-      await resume.updateResumeInfo({ data: { name } })
-      // The module reloads on its own without waiting; the outcome is the reloaded resume.
-      await resume.refreshResumeInfo()
-      return resume.resumeInfo.name === name
-    },
-    { success: '姓名保存成功,请申请该职位', failure: '姓名保存失败，请稍后再试' },
-  )
-
-  async function askName(): Promise<void> {
-    const answer = await modal({ title: '投递前请填写您的真实姓名', editable: true, content: '', placeholder: '' })
-    if (!answer.confirm) return
-    const name = (answer.content ?? '').trim()
-    if (Array.from(name).length < 2) return toast({ text: '请填写姓名后提交', duration: 2000 })
-    await saveName.run(name)
-  }
-
   const apply = useSubmit(
     async () => {
       if (operDis.value) return quietly()
-      if (!account.hasLogin()) {
-        openLogin()
-        return quietly()
-      }
-      if (!filled(account.userInfo()?.mobile)) {
-        if (await ask('您尚未绑定手机号', '请绑定手机号以便公司与您联系', '前往绑定')) openUserInfo()
-        return quietly()
-      }
-      if (!(await hasResume())) {
-        if (await ask('您尚未填写简历', '请填写简历并填写真实姓名再收藏或申请')) openUrl(`/${RESUME_FORM_PAGE}`)
-        return quietly()
-      }
-      if (!filled(resume.resumeInfo.name)) {
-        await askName()
-        return quietly()
-      }
-      // The seeker's own applications as they stand: one application per position, none after a rejection.
-      await progress.refreshProgressList()
+      const stop = await applyGate()
+      if (stop) return stop
+      // The seeker's own applications as they stand: none after a rejection.
       if (operDis.value) return quietly()
       const p = posData.value
       const type = p?.apply_type
@@ -159,18 +110,8 @@ export function usePositionActions(posId: Ref<string>, posData: Ref<PositionDeta
   }
 
   function shareApp(): void {
-    panel.show(positionShare(posId.value)).then(
-      (result) => log.log('share panel', result),
-      (e: unknown) => log.error('share panel', e),
-    )
+    panel.show(positionShare(posId.value))
   }
-
-  onBackPress(() => {
-    if (!panel.isShow()) return false
-    void nextTick(() => panel.hide())
-    return true
-  })
-  onUnload(() => panel.hide())
 
   return {
     application,

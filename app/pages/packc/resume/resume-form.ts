@@ -3,7 +3,8 @@
 
 import dayjs from 'dayjs'
 import type { Point } from '../../../../protocol/account'
-import { ResumeState, WAGE_BANDS } from '../../../../protocol/resume'
+import type { TagOption } from '../../../../platform/widgets'
+import { Gender, ResumeState, WAGE_BANDS } from '../../../../protocol/resume'
 import type { ResumeRecord } from '../../../store/modules/resume'
 
 export interface ResumeForm {
@@ -111,6 +112,14 @@ export function groupAt(groups: readonly { belong: string }[], index: number): s
   if (groups.length === 0) return ''
   return groups[Math.min(Math.max(0, index), groups.length - 1)].belong ?? ''
 }
+
+// ---- gender and wage band tags -------------------------------------------------------------------------
+
+export const GENDER_TAGS: TagOption<number>[] = [
+  { text: '男', value: Gender.MALE, icon: 'manager', iconColor: '#2967a4' },
+  { text: '女', value: Gender.FEMALE, icon: 'manager', iconColor: '#c85177' },
+]
+export const BAND_TAGS: TagOption<number>[] = WAGE_BANDS.map((b) => ({ text: b.text, value: b.band }))
 
 // ---- wage band and region -----------------------------------------------------------------------------
 

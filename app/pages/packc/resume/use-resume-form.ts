@@ -5,18 +5,65 @@ import { computed, reactive, ref, watch } from 'vue'
 import { useAccount } from '../../../../platform/account'
 import type { TagOption } from '../../../../platform/widgets'
 import type { RegionLevels, RegionPath } from '../../../../platform/widgets'
+import type { UserRecord } from '../../../../protocol/account'
 import { useApp } from '../../../common/app'
+import type { GlobalData } from '../../../common/global-data'
 import { currentUid, useDb } from '../../../common/cloud'
 import { regionCentre } from '../../../common/region-centre'
 import { useResumeStore } from '../../../store'
 import { readAwaitingClaim, readStrengths } from './resume-reads'
 import {
   BIRTH_FIRST_YEAR, BIRTH_START, birthIndexes, birthOf, birthYears, CATEGORY_START, copyInto, emptyForm, groupAt, regionFromDistrict,
-  resumeData, salaryOf,
+  resumeData, salaryOf, type ResumeForm,
 } from './resume-form'
 
 export type FormMode = 'new' | 'edit' | 'claim'
 export type OpenState = 'loading' | 'ready' | 'error' | 'no-mobile'
+
+/** The wheels every resume form shows: birth year and month, the category groups, the wished region's levels. */
+export function useResumeWheels() {
+  const { globalData } = useApp()
+  const years = birthYears()
+  const birthColumns = [years.map((y) => ({ text: `${y}年` })), Array.from({ length: 12 }, (_, i) => ({ text: `${i + 1}月` }))]
+  const groups = computed(() => globalData.comPosBel)
+  const categoryColumns = computed(() => [groups.value.map((g) => ({ text: g.belong }))])
+
+  /** The region cache answers for provinces and cities while it holds them; districts come from the table. */
+  const regionLevels: RegionLevels = (parent, depth) => {
+    if (depth === 0) return globalData.regionProv.length ? globalData.regionProv.map((p) => ({ code: p.value, name: p.text })) : null
+    if (depth === 1) return globalData.regionCity.length ? globalData.regionCity.filter((c) => c.provcode === parent).map((c) => ({ code: c.value, name: c.text })) : null
+    return null
+  }
+
+  return { years, birthColumns, groups, categoryColumns, regionLevels }
+}
+
+export type ResumeWheels = ReturnType<typeof useResumeWheels>
+
+/** Where a new resume starts the wished region: the user's chosen location, else the app's; the user's point. */
+export function chosenWish(
+  user: Pick<UserRecord, 'addr_code_choose' | 'addr_text_choose' | 'location_choose'> | null | undefined,
+  app: Pick<GlobalData, 'addrCodeChoose' | 'addrTextChoose'>,
+): Pick<ResumeForm, 'hope_addr_code' | 'hope_addr_text' | 'hope_location'> {
+  return {
+    hope_addr_code: [...(user?.addr_code_choose?.length ? user.addr_code_choose : app.addrCodeChoose)],
+    hope_addr_text: [...(user?.addr_text_choose?.length ? user.addr_text_choose : app.addrTextChoose)],
+    hope_location: user?.location_choose ? { ...user.location_choose } : null,
+  }
+}
+
+/** The band's lower bound and, where the region centres know the wished district or city, its centre. */
+export async function takeWish(form: Pick<ResumeForm, 'hope_salary_range' | 'hope_salary' | 'hope_addr_code' | 'hope_location'>): Promise<void> {
+  form.hope_salary = salaryOf(form.hope_salary_range, form.hope_salary)
+  const centre = await regionCentre(useDb(), form.hope_addr_code[2] ?? '')
+  if (centre) form.hope_location = centre
+}
+
+/** The wished region from the district under the region wheels; nothing when the wheels hold none. */
+export function regionPicked(region: RegionPath): Pick<ResumeForm, 'hope_addr_code' | 'hope_addr_text'> | null {
+  const district = region.codes[2]
+  return district ? regionFromDistrict(district, region.names) : null
+}
 
 export function useResumeForm() {
   const { globalData } = useApp()
@@ -29,23 +76,14 @@ export function useResumeForm() {
   const strengths = ref<TagOption<string>[]>([])
   let replaceId = ''
 
-  const years = birthYears()
-  const birthColumns = [years.map((y) => ({ text: `${y}年` })), Array.from({ length: 12 }, (_, i) => ({ text: `${i + 1}月` }))]
+  const wheels = useResumeWheels()
+  const { years, groups } = wheels
   const birthAt = ref<number[]>([...BIRTH_START])
   // A stored value the wheels cannot show is kept as it is until its wheels are turned.
   let birthKept = false
-  const groups = computed(() => globalData.comPosBel)
-  const categoryColumns = computed(() => [groups.value.map((g) => ({ text: g.belong }))])
   const categoryAt = ref(CATEGORY_START)
   let categoryKept = false
   let categoryTurned = false
-
-  /** The region cache answers for provinces and cities while it holds them; districts come from the table. */
-  const regionLevels: RegionLevels = (parent, depth) => {
-    if (depth === 0) return globalData.regionProv.length ? globalData.regionProv.map((p) => ({ code: p.value, name: p.text })) : null
-    if (depth === 1) return globalData.regionCity.length ? globalData.regionCity.filter((c) => c.provcode === parent).map((c) => ({ code: c.value, name: c.text })) : null
-    return null
-  }
 
   function placeBirth(): void {
     const at = birthIndexes(form.birth_str, years)
@@ -80,13 +118,10 @@ export function useResumeForm() {
   }
 
   function startNew(mobile: string): void {
-    const user = account.userInfo()
     Object.assign(form, emptyForm())
     mode.value = 'new'
     form.mobile = mobile
-    form.hope_addr_code = [...(user?.addr_code_choose?.length ? user.addr_code_choose : globalData.addrCodeChoose)]
-    form.hope_addr_text = [...(user?.addr_text_choose?.length ? user.addr_text_choose : globalData.addrTextChoose)]
-    form.hope_location = user?.location_choose ? { ...user.location_choose } : null
+    Object.assign(form, chosenWish(account.userInfo(), globalData))
     birthAt.value = [...BIRTH_START]
     birthKept = false
     placeCategory()
@@ -133,18 +168,14 @@ export function useResumeForm() {
   }
 
   function takeRegion(region: RegionPath): void {
-    const district = region.codes[2]
-    if (!district) return
-    Object.assign(form, regionFromDistrict(district, region.names))
+    Object.assign(form, regionPicked(region))
   }
 
   /** The wheels and the band into the form, the region's centre read, the owner named: ready to check. */
   async function complete(): Promise<void> {
     if (!birthKept) Object.assign(form, birthOf(years, birthAt.value))
     if (!categoryKept) form.hope_work_type = groupAt(groups.value, categoryAt.value)
-    form.hope_salary = salaryOf(form.hope_salary_range, form.hope_salary)
-    const centre = await regionCentre(useDb(), form.hope_addr_code[2] ?? '')
-    if (centre) form.hope_location = centre
+    await takeWish(form)
     form.belong_id = currentUid()
   }
 
@@ -155,7 +186,7 @@ export function useResumeForm() {
   }
 
   return {
-    form, mode, state, strengths, birthColumns, birthAt, categoryColumns, categoryAt, regionLevels,
+    form, mode, state, strengths, wheels, birthAt, categoryAt,
     open, turnBirth, turnCategory, takeRegion, complete, write,
   }
 }

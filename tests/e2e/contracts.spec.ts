@@ -1,0 +1,271 @@
+// Contracts in the browser: the employer copies a public template and sends it to a candidate who
+// passed the interview; the seeker reads it, draws a signature and signs; both see it signed. An
+// employer on the signing route cannot sign, and a hostile contract renders harmless.
+import type { Browser, BrowserContext, Page } from '@playwright/test'
+import { USERS } from '../../protocol/collections'
+import { ProgressState } from '../../protocol/progress'
+import type { TestCloud } from '../support/cloud'
+import { expect, test } from './fixtures'
+import { openPage, records, route, shown, toast, withReference } from './resume-kit'
+import { phoneOf as loggedInPhone } from './pipeline-kit'
+import { shot } from './screens'
+
+const BOSS = { _id: 'u_e2e_offer_boss', nickname: '周店长', mobile: '17322220001', mobile_confirmed: 1 }
+const SEEKER = { _id: 'u_e2e_offer_seeker', nickname: '小陈', mobile: '17322220002', mobile_confirmed: 1, location_satellite: { latitude: 31.22, longitude: 121.54 } }
+const COMPANY = '上海锦味餐饮有限公司'
+const RESUME_NAME = '陈小花'
+const IDCARD = '310115199901011234'
+const SHOP_POINT = { latitude: 31.2247, longitude: 121.54 }
+const DAY = 86_400_000
+
+const screen = (page: Page, name: string) => shot(page, `${name}.png`)
+const loading = (page: Page) => page.locator('.van-toast--loading')
+const editorText = (page: Page) => shown(page).locator('.ProseMirror')
+const progressOf = async (cloud: TestCloud, id: string) => (await records(cloud, 'work_person_progress', '_id = $1', [id]))[0]
+
+/** Ten o'clock tomorrow, the phone's time. */
+function tomorrowAtTen(): number {
+  const d = new Date(Date.now() + DAY)
+  d.setHours(10, 0, 0, 0)
+  return d.getTime()
+}
+
+async function seed(cloud: TestCloud): Promise<void> {
+  await cloud.reset()
+  await withReference(cloud)
+  const t = cloud.db
+  await t.insertTrusted(USERS, [BOSS, SEEKER])
+  await t.insertTrusted('work_company_info', [{ _id: 'e2e_offer_co', name: COMPANY, short_name: '锦味', verify_state: 1, manager_id: [BOSS._id], staff_id: [] }])
+  await t.insertTrusted('work_company_shop', [
+    { _id: 'e2e_offer_shop', company_uid: 'e2e_offer_co', quiz_id: BOSS._id, addr_text_choose: ['上海市', '上海市', '浦东新区'], addr_detail: '张杨路500号', location_choose: SHOP_POINT },
+  ])
+  const position = (id: string, name: string) => ({
+    _id: id, position_name: name, company_uid: 'e2e_offer_co', shop_id: 'e2e_offer_shop', quiz_id: BOSS._id, state: 1, work_time: 1,
+    wages_a: 5000, wages_b: 7000, wages_type: 0, welfare_eat: 11, welfare_stay: 0, tag_list: ['五险一金齐全'], apply_type: 1,
+    geo_point: { type: 'Point', coordinates: [SHOP_POINT.longitude, SHOP_POINT.latitude] }, addr_code_choose: ['310000', '310100', '310115'],
+  })
+  await t.insertTrusted('work_position', [position('e2e_offer_p1', '火锅店服务员'), position('e2e_offer_p2', '传菜员'), position('e2e_offer_p3', '收银员'), position('e2e_offer_p4', '配菜员'), position('e2e_offer_p5', '洗碗工'), position('e2e_offer_p6', '迎宾员')])
+  await t.insertTrusted('work_resume', [{ _id: 'e2e_offer_r1', belong_id: SEEKER._id, state: 1, name: RESUME_NAME, idcard_no: IDCARD }])
+  const application = (id: string, positionId: string, extra: Record<string, unknown>) => ({
+    _id: id, user_id: SEEKER._id, quiz_id: BOSS._id, resume_id: 'e2e_offer_r1', position_id: positionId, company_id: 'e2e_offer_co', shop_id: 'e2e_offer_shop',
+    apply_time: Date.now() - 3 * DAY, apply_time_str: '', quiz_time: 0, quiz_time_str: '', memo: '', oper_log: [], ...extra,
+  })
+  await t.insertTrusted('work_person_progress', [
+    // passed the interview: the offer goes here
+    application('e2e_offer_a1', 'e2e_offer_p1', { oper_state: ProgressState.PASSED }),
+    // an offer already waiting, whose text was written past the cloud's cleaner
+    application('e2e_offer_a2', 'e2e_offer_p2', {
+      oper_state: ProgressState.OFFER_SENT, offer_name: '默认合同', offer_keep_time: Date.now() + 7 * DAY, offer_keep_time_str: '2099-01-01',
+      offer_text: '<p onmouseover="window.hit=1">恶意合同<img src="x" onerror="window.hit=1"></p><script>window.hit=1</script><a href="javascript:window.hit=1">点我</a>',
+    }),
+    // an offer the employer takes back while the seeker signs
+    application('e2e_offer_a4', 'e2e_offer_p4', {
+      oper_state: ProgressState.OFFER_SENT, offer_name: '默认合同', offer_keep_time: Date.now() + 7 * DAY, offer_keep_time_str: '2099-01-01', offer_text: '<p>将被作废的合同</p>',
+    }),
+    // an application waiting for an answer, and an interview booked for tomorrow
+    application('e2e_offer_a5', 'e2e_offer_p5', { oper_state: ProgressState.APPLIED }),
+    application('e2e_offer_a6', 'e2e_offer_p6', { oper_state: ProgressState.BOOKED, quiz_time: tomorrowAtTen(), quiz_time_str: '10:00-11:00' }),
+    // an offer that ran out yesterday
+    application('e2e_offer_a3', 'e2e_offer_p3', {
+      oper_state: ProgressState.OFFER_SENT, offer_name: '默认合同', offer_keep_time: Date.now() - DAY, offer_keep_time_str: '2000-01-01', offer_text: '<p>过期合同</p>',
+    }),
+  ])
+}
+
+/** A phone of its own, logged in, on a side, on its first page. */
+async function phoneOf(browser: Browser, cloud: TestCloud, user: { _id: string }, side: 1 | 2): Promise<{ context: BrowserContext; page: Page }> {
+  const phone = await loggedInPhone(browser, cloud, user, side)
+  await phone.page.goto('/')
+  await expect(shown(phone.page)).toHaveAttribute('data-route', 'pages/packa/index/index')
+  return phone
+}
+
+/** Draws a stroke with the mouse across the signature pad, as a finger would. */
+async function drawSignature(page: Page): Promise<void> {
+  const pad = shown(page).locator('canvas.ruvo-signature-pad')
+  await expect(pad).toBeVisible()
+  const box = (await pad.boundingBox())!
+  const at = (x: number, y: number) => [box.x + box.width * x, box.y + box.height * y] as const
+  await page.mouse.move(...at(0.15, 0.5))
+  await page.mouse.down()
+  for (const [x, y] of [[0.3, 0.3], [0.45, 0.7], [0.6, 0.3], [0.75, 0.7], [0.85, 0.45]] as const) await page.mouse.move(...at(x, y), { steps: 8 })
+  await page.mouse.up()
+}
+
+test.beforeEach(async ({ cloud }) => {
+  await seed(cloud)
+})
+
+test('the employer copies a public template and sends it; the seeker signs; both see the signed contract', async ({ browser, cloud }) => {
+  test.setTimeout(120_000)
+  const boss = await phoneOf(browser, cloud, BOSS, 2)
+  const p = boss.page
+
+  // The template list, empty, then a public template copied into it.
+  await openPage(p, '/pages/bpackc/work_company_offer/list')
+  await expect(shown(p).getByText('暂无合同模板')).toBeVisible()
+  await expect(shown(p).getByText('添加新的劳动合同模板')).toBeVisible()
+  await screen(p, 'offer-list-empty')
+  await shown(p).getByRole('button', { name: '公共模板' }).click()
+  await expect(shown(p)).toHaveAttribute('data-route', 'pages/bpackc/work_company_offer/public_list')
+  await expect(shown(p).locator('.template-row').first()).toContainText('模板 : 全日制劳动合同')
+  await screen(p, 'offer-public-list')
+  await shown(p).locator('.template-row').filter({ hasText: '全日制劳动合同' }).click()
+  await expect(shown(p)).toHaveAttribute('data-route', 'pages/bpackc/work_company_offer/add')
+  await expect(shown(p).getByLabel('模板名')).toHaveValue('全日制劳动合同')
+  await expect(editorText(p)).toContainText('甲方（用人单位）：{公司名称}')
+  await expect(shown(p).getByRole('button', { name: '删除' })).toHaveCount(0)
+  await expect(shown(p).locator('.ruvo-shell-bar__title')).toHaveText('新增')
+  await expect(loading(p)).toBeHidden()
+  await screen(p, 'offer-editor')
+  await shown(p).getByRole('button', { name: '保存' }).click()
+  await expect(toast(p, '新增成功')).toBeVisible()
+  // Back to the public list it was copied from, and from there to the company's list, which has it.
+  await expect(shown(p)).toHaveAttribute('data-route', 'pages/bpackc/work_company_offer/public_list')
+  await shown(p).getByRole('button', { name: '返回' }).click()
+  await expect(shown(p)).toHaveAttribute('data-route', 'pages/bpackc/work_company_offer/list')
+  await expect(shown(p).locator('.template-row')).toHaveText([/模板 : 全日制劳动合同\s*编辑/])
+  await expect(toast(p, '新增成功')).toBeHidden()
+  await screen(p, 'offer-list-filled')
+  const [template] = await records(cloud, 'work_company_offer', `doc->>'company_uid' = $1`, ['e2e_offer_co'])
+  expect(template).toMatchObject({ name: '全日制劳动合同', text: expect.stringContaining('{乙方姓名}') })
+  expect((await records(cloud, 'work_common_company_offer', `_id = 'offer_full_time'`))[0].name).toBe('全日制劳动合同')
+
+  // Sending it, as the pipeline card's "发起签约" opens the choice: the markers filled for this candidate.
+  await openPage(p, `/pages/bpackc/work_company_offer/choose_list?progress_id=e2e_offer_a1&name=${encodeURIComponent(RESUME_NAME)}&idcard_no=${IDCARD}`)
+  await shown(p).locator('.template-row').filter({ hasText: '全日制劳动合同' }).click()
+  await expect(shown(p)).toHaveAttribute('data-route', 'pages/bpackc/work_company_offer/choose_edit')
+  await expect(editorText(p)).toContainText(`甲方（用人单位）：${COMPANY}`)
+  await expect(editorText(p)).toContainText(`乙方（劳动者）：${RESUME_NAME}`)
+  await expect(editorText(p)).toContainText(`乙方证件号码：${IDCARD}`)
+  await expect(editorText(p)).not.toContainText('{')
+  await expect(loading(p)).toBeHidden()
+  await screen(p, 'offer-send')
+  await shown(p).getByRole('button', { name: '发起合同' }).click()
+  await expect(toast(p, '操作成功')).toBeVisible()
+  // Back past the choice list, to the page the sending started from.
+  await expect.poll(() => route(p)).toBe('pages/bpackc/work_company_offer/list')
+  const sent = await progressOf(cloud, 'e2e_offer_a1')
+  expect(sent).toMatchObject({ oper_state: ProgressState.OFFER_SENT, offer_name: '默认合同', offer_text: expect.stringContaining(RESUME_NAME) })
+  expect(sent.offer_keep_time as number).toBeGreaterThan(Date.now() + 6.9 * DAY)
+
+  // The seeker reads and signs it.
+  const seeker = await phoneOf(browser, cloud, SEEKER, 1)
+  const s = seeker.page
+  await openPage(s, '/pages/packc/my/myquiz?currentIndex=2')
+  const waiting = shown(s).locator('.myquiz__tab[data-tab="2"]')
+  await expect(waiting).toContainText('公司为您准备在线合同签约在线合同请查阅')
+  const card = waiting.locator('.ruvo-progress-item').filter({ hasText: '火锅店服务员' })
+  await expect(card).toContainText('5000-7000/月')
+  await expect(card).toContainText('浦东新区：张杨路500号')
+  await expect(card).toContainText('距离0.52公里')
+  await expect(card).toContainText(COMPANY)
+  await expect(card.getByRole('button')).toHaveText(['聊一聊', '删除', '查看/签署合同'])
+  await expect(loading(s)).toBeHidden()
+  await screen(s, 'myquiz-2-waiting')
+  for (const [i, name, shows] of [[0, 'myquiz-0-applied', '洗碗工'], [1, 'myquiz-1-booked', '迎宾员'], [3, 'myquiz-3-signed-empty', '暂无记录']] as const) {
+    await shown(s).locator('.van-tab').nth(i).click()
+    await expect(shown(s).locator(`.myquiz__tab[data-tab="${i}"]`)).toContainText(shows)
+    await screen(s, name)
+  }
+  await expect(shown(s).locator('.myquiz__tab[data-tab="1"] .myquiz__booked')).toHaveText(/^预约时间:\d{4}-\d{2}-\d{2} 10:00-11:00$/)
+  await shown(s).locator('.van-tab').nth(2).click()
+  await card.getByRole('button', { name: '查看/签署合同' }).click()
+  await expect(shown(s)).toHaveAttribute('data-route', 'pages/packc/my/my_order_detail')
+  await expect(shown(s).locator('.ruvo-rich-text')).toContainText(`乙方（劳动者）：${RESUME_NAME}`)
+  await expect(shown(s)).toContainText(`该待签合同将保留至:${sent.offer_keep_time_str}自动作废`)
+  await screen(s, 'contract-view')
+  await shown(s).getByRole('button', { name: '签署' }).click()
+  await expect(shown(s)).toHaveAttribute('data-route', 'pages/packc/my/my_order_sign')
+  await expect(shown(s)).toContainText('请在上方签字后按保存生效')
+  await shown(s).getByRole('button', { name: '保存' }).click()
+  await expect(toast(s, '请签名后保存')).toBeVisible()
+  await expect(toast(s, '请签名后保存')).toBeHidden()
+  await drawSignature(s)
+  await screen(s, 'contract-sign')
+  await shown(s).getByRole('button', { name: '保存' }).click()
+  await expect(toast(s, '签约完成')).toBeVisible()
+  await expect.poll(() => route(s), { timeout: 10_000 }).toBe('pages/packc/my/myquiz')
+  const signed = await progressOf(cloud, 'e2e_offer_a1')
+  expect(signed).toMatchObject({ oper_state: ProgressState.SIGNED, offer_sign_file_id: expect.stringMatching(/^cloud:\/\/[0-9a-f]{32}\/sign\/e2e_offer_a1-\d{14}\.jpg$/) })
+  expect((signed.oper_log as { title: string }[]).map((e) => e.title)).toEqual(['合同签署'])
+
+  // Both sides see it signed, with the signature.
+  await shown(s).locator('.van-tab').nth(3).click()
+  const done = shown(s).locator('.myquiz__tab[data-tab="3"]')
+  await expect(done).toContainText('已完成在线合同签约')
+  await done.locator('.ruvo-progress-item').filter({ hasText: '火锅店服务员' }).getByRole('button', { name: '查看签字详情' }).click()
+  await expectSigned(s, signed.offer_sign_time_str as string)
+  await screen(s, 'contract-signed-seeker')
+
+  await openPage(p, '/pages/packc/my/my_order_finish?progress_id=e2e_offer_a1')
+  await expectSigned(p, signed.offer_sign_time_str as string)
+  await screen(p, 'contract-signed-employer')
+  await boss.context.close()
+  await seeker.context.close()
+})
+
+async function expectSigned(page: Page, time: string): Promise<void> {
+  await expect(shown(page)).toHaveAttribute('data-route', 'pages/packc/my/my_order_finish')
+  await expect(shown(page).locator('.ruvo-rich-text')).toContainText(`乙方（劳动者）：${RESUME_NAME}`)
+  await expect(shown(page)).toContainText(`合同签署于:${time}`)
+  const picture = shown(page).locator('img.order-finish__signature')
+  await expect(picture).toBeVisible()
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(100)
+  await picture.scrollIntoViewIfNeeded()
+}
+
+test('an employer on the signing route cannot sign, and a run-out offer is not signed', async ({ browser, cloud }) => {
+  const boss = await phoneOf(browser, cloud, BOSS, 2)
+  await openPage(boss.page, '/pages/packc/my/my_order_sign?progress_id=e2e_offer_a2')
+  await expect(shown(boss.page).getByRole('alert')).toHaveText('仅限求职者本人签署合同')
+  await expect(shown(boss.page).locator('canvas')).toHaveCount(0)
+  await screen(boss.page, 'contract-sign-employer')
+
+  const seeker = await phoneOf(browser, cloud, SEEKER, 1)
+  await openPage(seeker.page, '/pages/packc/my/my_order_sign?progress_id=e2e_offer_a3')
+  await expect(shown(seeker.page).getByRole('alert')).toHaveText('该合同已过期作废')
+  expect(await progressOf(cloud, 'e2e_offer_a2')).toMatchObject({ oper_state: ProgressState.OFFER_SENT })
+  expect(await progressOf(cloud, 'e2e_offer_a3')).toMatchObject({ oper_state: ProgressState.OFFER_SENT })
+  expect(await cloud.db.engine.query(`SELECT 1 FROM stored_files WHERE doc->>'path' LIKE 'sign/%'`)).toEqual([])
+  await boss.context.close()
+  await seeker.context.close()
+})
+
+test('a hostile contract renders harmless on the seeker’s page', async ({ browser, cloud }) => {
+  const seeker = await phoneOf(browser, cloud, SEEKER, 1)
+  const s = seeker.page
+  const errors: string[] = []
+  s.on('pageerror', (e) => errors.push(e.message))
+  await openPage(s, '/pages/packc/my/my_order_detail?progress_id=e2e_offer_a2')
+  const text = shown(s).locator('.ruvo-rich-text')
+  await expect(text).toContainText('恶意合同')
+  await text.hover()
+  await text.getByText('点我').click()
+  expect(await text.locator('script').count()).toBe(0)
+  const attrs = await text.evaluate((el) => [...el.querySelectorAll('*')].flatMap((n) => [...n.attributes].map((a) => `${a.name}=${a.value}`)))
+  expect(attrs.filter((a) => /^on|javascript:/i.test(a))).toEqual([])
+  expect(await s.evaluate(() => (window as unknown as { hit?: number }).hit)).toBeUndefined()
+  expect(await route(s)).toBe('pages/packc/my/my_order_detail')
+  expect(errors).toEqual([])
+  await screen(s, 'contract-hostile')
+  await seeker.context.close()
+})
+
+test('a signature the cloud does not take is not told as done: the offer was taken back meanwhile', async ({ browser, cloud }) => {
+  const seeker = await phoneOf(browser, cloud, SEEKER, 1)
+  const s = seeker.page
+  await openPage(s, '/pages/packc/my/my_order_sign?progress_id=e2e_offer_a4')
+  await drawSignature(s)
+  // The employer's "合同作废" on the pipeline card, after the seeker opened the page.
+  const boss = await cloud.as(BOSS._id)
+  const withdrawn = await boss.database().collection('work_person_progress').doc('e2e_offer_a4').update({ oper_state: ProgressState.PASSED, offer_name: '', offer_text: '', offer_keep_time: null, offer_keep_time_str: '' })
+  expect(withdrawn).toEqual({ code: 0, updated: 1 })
+  await shown(s).getByRole('button', { name: '保存' }).click()
+  await expect(toast(s, '签署失败，请稍后再试')).toBeVisible()
+  await expect(toast(s, '签约完成')).toHaveCount(0)
+  await screen(s, 'contract-sign-refused')
+  expect(await route(s)).toBe('pages/packc/my/my_order_sign')
+  expect(await progressOf(cloud, 'e2e_offer_a4')).toMatchObject({ oper_state: ProgressState.PASSED })
+  await seeker.context.close()
+})
