@@ -37,7 +37,7 @@ async function seed(cloud: TestCloud): Promise<{ later: number; earlier: number 
     { _id: 'p_e2e_home_old', ...base, position_name: '洗碗工', state: 1, work_time: 2, wages_type: 2, wages_a: 150, wages_b: 150, create_time: at(1) },
     { _id: 'p_e2e_home_mid', ...base, position_name: '收银员', state: 1, work_time: 1, wages_a: 4500, wages_b: 6000, create_time: at(2),
       inter_view: 0, tag_list: ['五险一金', '包吃'], introduce: '负责前台收银与对账', gender: 0, age_m1: 18, age_m2: 45, education: 1, welfare_stay: 51, addr_detail: '张杨路500号', site: { latitude: 31.22, longitude: 121.54 }, create_id: BOSS._id },
-    { _id: 'p_e2e_home_draft', ...base, position_name: '厨师', state: 0, work_time: 1, wages_a: 0, wages_b: 0, create_time: at(3) },
+    { _id: 'p_e2e_home_draft', ...base, position_name: '厨师', state: 0, work_time: 1, wages_a: 0, wages_b: 0, belong_id: 'c_e2e_home_cook', create_time: at(3) },
     { _id: 'p_e2e_home_new', ...base, position_name: '服务员', state: 1, work_time: 2, wages_type: 1, wages_a: 25, wages_b: 25, create_time: at(4) },
     { _id: 'p_e2e_home_gone', ...base, position_name: '保洁', state: -1, create_time: at(5) },
   ], { replace: true })
@@ -78,12 +78,17 @@ test('the company home lists drafts and published postings with their validity; 
   await sheet.getByRole('button', { name: '取消' }).click()
   await expect(sheet).toBeHidden()
 
-  // Edit opens the posting form on that posting.
+  // Edit opens the posting form on that posting; its save brings the home back with the list read again.
   await card(page, '厨师').getByRole('button', { name: '编辑' }).click()
   await expect(shown(page)).toHaveAttribute('data-route', 'pages/bpackc/companyposition/add')
   expect(new URL(page.url()).searchParams.get('position_uid')).toBe('p_e2e_home_draft')
-  await page.goBack()
+  const name = shown(page).getByLabel('职位名称', { exact: true })
+  await expect(name).toHaveValue('厨师')
+  await name.fill('主厨')
+  await name.blur()
+  await shown(page).locator('.posting-bar').getByRole('button', { name: '保存' }).click()
   await expect(shown(page)).toHaveAttribute('data-route', HOME.slice(1))
+  await expect(cards(page).locator('.company-position-item__name')).toHaveText(['服务员', '主厨', '收银员', '洗碗工'])
 
   // Delete asks, then the posting is marked deleted and the list follows; the older one takes the freed slot.
   await card(page, '服务员').getByRole('button', { name: '删除' }).click()

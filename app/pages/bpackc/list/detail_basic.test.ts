@@ -6,11 +6,8 @@ import type { VueWrapper } from '@vue/test-utils'
 import { closeToast } from 'vant'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
 
-const told = vi.hoisted(() => ({ toasts: [] as string[] }))
-vi.mock('../../../../platform/shell/toast', async (original) => {
-  const real = await original<typeof import('../../../../platform/shell/toast')>()
-  return { ...real, toast: (o: Parameters<typeof real.toast>[0]) => (told.toasts.push(typeof o === 'string' ? o : o.text), real.toast(o)) }
-})
+vi.mock('../../../../platform/shell/toast', async (original) => (await import('../../../../tests/support/toasts')).recordToasts(await original()))
+const { told } = await import('../../../../tests/support/toasts')
 
 import { USERS } from '../../../../protocol/collections'
 import type { TestCloud } from '../../../../tests/support/cloud'

@@ -6,9 +6,10 @@ import { $emit } from '../../../../platform/shell'
 import { PositionState, positionRefusalText } from '../../../../protocol/position'
 import { isOk, useDb } from '../../../common/cloud'
 import { log } from '../../../common/log'
+import { REFRESH_POSITION } from '../companyposition/use-posting-save'
 
-/** Emitted when a posting was saved or deleted; the company home reloads its list from the start. */
-export const REFRESH_POSITION = 'refresh-position'
+// Emitted when a posting was saved or deleted; the company home reloads its list from the start.
+export { REFRESH_POSITION }
 
 export const POSITION_PAGE = 'pages/packb/list/detail_position'
 export const POSTING_FORM = 'pages/bpackc/companyposition/add'
