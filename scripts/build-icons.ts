@@ -56,7 +56,7 @@ const TABS: [file: string, idle: string, selected: string][] = [
 const TAB_IDLE = '#333333'
 const TAB_SELECTED = '#ff652e'
 
-/** Counter picture of the "我的" tab → the vant icon drawn: the seeker's four, then the employer's. */
+/** Counter picture of the "我的" tab → the vant icon drawn: the seeker's four, then the employer's; then the company home's shortcuts. */
 const BUTTONS: [file: string, vant: string][] = [
   ['my1', 'description'],
   ['my2', 'clock'],
@@ -66,6 +66,10 @@ const BUTTONS: [file: string, vant: string][] = [
   ['myb2', 'todo-list'],
   ['myb3', 'sign'],
   ['myb4', 'passed'],
+  ['company1', 'shop'],
+  ['company2', 'gift'],
+  ['company3', 'location'],
+  ['company4', 'notes'],
 ]
 
 function iconFont(icons: ReturnType<typeof vantIcons>): Buffer {

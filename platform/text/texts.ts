@@ -12,6 +12,7 @@ export const TEXTS = {
   'common.more': '更多',
   'common.cancelShare': '取消分享',
   'invite.download': '立即下载',
+  'listDetail.newsErr': '出错了，ID为空',
   'newsLog.navigationBarTitle': '阅读记录',
   'settings.userInfo': '个人资料',
   'settings.clearTmp': '清理缓存',
