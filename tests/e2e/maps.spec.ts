@@ -293,7 +293,9 @@ test.describe('the employer maps', () => {
     // Labels are moved at random and may cover each other: each is tapped on itself.
     await bubbles(page).filter({ hasText: '咖啡师' }).dispatchEvent('click')
     await expect(card(page)).toContainText('咖啡师')
-    await cloud.db.engine.query(`UPDATE work_position SET doc = jsonb_set(doc, '{quiz_id}', '"m_gone"') WHERE _id = 'm_cashier'`)
+    // Its interviewer's account is gone: written as the server's own record, which no check of a user's write stops.
+    const [{ doc }] = await cloud.db.engine.query<{ doc: Record<string, unknown> }>(`SELECT doc FROM work_position WHERE _id = 'm_cashier'`)
+    await cloud.db.insertTrusted('work_position', [{ ...doc, _id: 'm_cashier', quiz_id: 'm_gone' }], { replace: true })
     await bubbles(page).filter({ hasText: '收银员' }).dispatchEvent('click')
     await expect(card(page)).toHaveCount(0)
     await segment(page, '区/县').click()
