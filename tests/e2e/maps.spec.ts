@@ -294,8 +294,8 @@ test.describe('the employer maps', () => {
     await bubbles(page).filter({ hasText: '咖啡师' }).dispatchEvent('click')
     await expect(card(page)).toContainText('咖啡师')
     // Its interviewer's account is gone: written as the server's own record, which no check of a user's write stops.
-    const [{ doc }] = await cloud.db.engine.query<{ doc: Record<string, unknown> }>(`SELECT doc FROM work_position WHERE _id = 'm_cashier'`)
-    await cloud.db.insertTrusted('work_position', [{ ...doc, _id: 'm_cashier', quiz_id: 'm_gone' }], { replace: true })
+    const [row] = await cloud.db.engine.query(`SELECT doc FROM work_position WHERE _id = 'm_cashier'`)
+    await cloud.db.insertTrusted('work_position', [{ ...(row!.doc as Record<string, unknown>), _id: 'm_cashier', quiz_id: 'm_gone' }], { replace: true })
     await bubbles(page).filter({ hasText: '收银员' }).dispatchEvent('click')
     await expect(card(page)).toHaveCount(0)
     await segment(page, '区/县').click()
