@@ -84,7 +84,9 @@ describe('the kept counts follow every write of a position', () => {
     await check()
     expect(await keptDistricts('310000', '310100')).toEqual(new Map([[PUDONG.join(','), 2], [MINHANG.join(','), 1]]))
 
-    // published, moved to another cell and district, withdrawn, deleted, several rows in one statement
+    // published, moved to another cell and district, withdrawn, deleted, several rows in one statement; written
+    // straight to the table, past the publishing checks of a user's write, which have their own tests
+    await sql(`ALTER TABLE work_position DISABLE TRIGGER ruvo_position_publish`)
     await sql(`UPDATE work_position SET doc = jsonb_set(doc, '{state}', '1') WHERE _id = 'p5'`)
     await check()
     await sql(`UPDATE work_position SET doc = doc || $1::jsonb WHERE _id = 'p1'`, [JSON.stringify({ addr_code_choose: XUHUI, geo_point: { type: 'Point', coordinates: [121.43, 31.18] } })])
@@ -97,6 +99,7 @@ describe('the kept counts follow every write of a position', () => {
     await check()
     expect(await keptDistricts('310000', '310100')).toEqual(new Map())
 
+    await sql(`ALTER TABLE work_position ENABLE TRIGGER ruvo_position_publish`)
     await tc.db.insertTrusted('work_position', [position(PUDONG, [121.54, 31.22])])
     await sql(`TRUNCATE work_position`)
     expect(await keptDistricts('310000', '310100')).toEqual(new Map())
