@@ -1,5 +1,5 @@
-// The phone app's build: vue, vant on demand (its icon font as a file), rpx sizes, one chunk per page
-// package, and in development the local cloud behind the same origin.
+// The phone app's build: vue, vant on demand (its icon font as a file), rpx sizes, a chunk per page and
+// per set of pages sharing code, and in development the local cloud behind the same origin.
 
 import fs from 'node:fs'
 import path from 'node:path'
@@ -73,12 +73,6 @@ function precompress(): Plugin {
   }
 }
 
-/** app/pages/<package>/... → one chunk per package. */
-function packageChunk(id: string): string | null {
-  const m = /[\\/]app[\\/]pages[\\/]([^\\/]+)[\\/]/.exec(id)
-  return m ? `pages-${m[1]}` : null
-}
-
 export default defineConfig(({ mode }) => ({
   plugins: [vantIconFontFile(), vue(), Components({ dts: false, resolvers: [VantResolver()] }), precompress()],
   css: { postcss: { plugins: [rpxPlugin()] } },
@@ -86,16 +80,10 @@ export default defineConfig(({ mode }) => ({
     // The browser tests build apart, so they never overwrite the app the local cloud serves.
     outDir: mode === 'e2e' ? 'dist/e2e' : 'dist/app',
     emptyOutDir: true,
-    rolldownOptions: {
-      output: {
-        // A package's chunk takes its pages with what they import. Taking the pages alone left shared
-        // chunks and package chunks importing each other, and a module-level value read across such a
-        // cycle comes out undefined.
-        codeSplitting: {
-          groups: [{ name: packageChunk, debugName: 'page packages', test: /[\\/]app[\\/]pages[\\/]/, includeDependenciesRecursively: true }],
-        },
-      },
-    },
+    // No chunk groups: the bundler's own split gives every page its own chunk and puts each module the
+    // entry does not load with the others that exactly the same pages use, so a page fetches only what it
+    // runs and no two chunks import each other (the browser tests' build checks that). Grouping a whole
+    // page package with what it imports made every page fetch the packages that claimed shared code first.
   },
   server: {
     proxy: Object.fromEntries(CLOUD_ROUTES.map((r) => [r, { target: cloud, ws: true }])),
