@@ -1,5 +1,5 @@
-// The phone app's build: vue, vant on demand (its icon font as a file), rpx sizes, one chunk per page
-// package, and in development the local cloud behind the same origin.
+// The phone app's build: vue, vant on demand (its icon font as a file), rpx sizes, a chunk per page
+// package and per set of packages sharing code, and in development the local cloud behind the same origin.
 
 import fs from 'node:fs'
 import path from 'node:path'
@@ -73,29 +73,61 @@ function precompress(): Plugin {
   }
 }
 
-/** app/pages/<package>/... → one chunk per package. */
-function packageChunk(id: string): string | null {
-  const m = /[\\/]app[\\/]pages[\\/]([^\\/]+)[\\/]/.exec(id)
-  return m ? `pages-${m[1]}` : null
+const PAGES_CONFIG = fileURLToPath(new URL('./app/pages.config.ts', import.meta.url))
+const PAGES_DIR = fileURLToPath(new URL('./app/pages/', import.meta.url))
+const PACKAGE_MODULE = '\0ruvora-page-package:'
+
+/** The page files of a package folder under app/pages, in a fixed order. */
+function packageFiles(pkg: string): string[] {
+  return fs
+    .readdirSync(path.join(PAGES_DIR, pkg), { recursive: true, encoding: 'utf8' })
+    .filter((f) => f.endsWith('.vue'))
+    .map((f) => f.split(path.sep).join('/'))
+    .sort()
+}
+
+/**
+ * A page package loads as one: the pages configuration's `import()` of a page file becomes an `import()`
+ * of its package, a module that gathers the package's pages. The bundler's split then gives each package
+ * one chunk with what only it uses, and code several packages or kit pages share a chunk of its own per
+ * set of users; what the entry loads stays with the entry. A chunk so imports only chunks more loads use,
+ * never back (a module-level value read across a cycle of chunks comes out undefined), and a page fetches
+ * its own package and the shared code it runs, nothing another package claimed first.
+ */
+function pagePackages(): Plugin {
+  return {
+    name: 'ruvora-page-packages',
+    apply: 'build',
+    enforce: 'post',
+    resolveId: (id) => (id.startsWith(PACKAGE_MODULE) ? id : null),
+    load(id) {
+      if (!id.startsWith(PACKAGE_MODULE)) return null
+      const pkg = id.slice(PACKAGE_MODULE.length)
+      return packageFiles(pkg)
+        .map((f, i) => `export { default as p${i} } from ${JSON.stringify(path.join(PAGES_DIR, pkg, f))}`)
+        .join('\n')
+    },
+    transform(code, id) {
+      if (id.split('?')[0] !== PAGES_CONFIG) return null
+      const out = code.replace(/import\(\s*(["'])\.\/pages\/([^/"']+)\/([^"']+\.vue)\1\s*\)/g, (m, _q, pkg: string, file: string) => {
+        const i = packageFiles(pkg).indexOf(file)
+        return i < 0 ? m : `import(${JSON.stringify(PACKAGE_MODULE + pkg)}).then((m) => ({ default: m.p${i} }))`
+      })
+      if (out === code) this.warn('the pages configuration loads no page file by import(): pages are left to load one by one')
+      return { code: out, map: null }
+    },
+  }
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [vantIconFontFile(), vue(), Components({ dts: false, resolvers: [VantResolver()] }), precompress()],
+  plugins: [vantIconFontFile(), vue(), Components({ dts: false, resolvers: [VantResolver()] }), pagePackages(), precompress()],
   css: { postcss: { plugins: [rpxPlugin()] } },
   build: {
     // The browser tests build apart, so they never overwrite the app the local cloud serves.
     outDir: mode === 'e2e' ? 'dist/e2e' : 'dist/app',
     emptyOutDir: true,
-    rolldownOptions: {
-      output: {
-        // A package's chunk takes its pages with what they import. Taking the pages alone left shared
-        // chunks and package chunks importing each other, and a module-level value read across such a
-        // cycle comes out undefined.
-        codeSplitting: {
-          groups: [{ name: packageChunk, debugName: 'page packages', test: /[\\/]app[\\/]pages[\\/]/, includeDependenciesRecursively: true }],
-        },
-      },
-    },
+    // No chunk groups: see pagePackages(). Grouping each package with everything it imports made every
+    // page fetch the packages that claimed shared code first.
   },
   server: {
     proxy: Object.fromEntries(CLOUD_ROUTES.map((r) => [r, { target: cloud, ws: true }])),

@@ -12,13 +12,17 @@ export function chunkCycles(dir: string): string[] {
     graph.set(f, [...new Set(deps)])
   }
   const cycles = new Set<string>()
+  // A chunk whose imports were all walked is not walked again: a build has a chunk per page and per set
+  // of pages, and walking every path through them would not end soon. Each cycle still shows at least once.
+  const done = new Set<string>()
   const walk = (node: string, stack: string[]): void => {
     for (const dep of graph.get(node) ?? []) {
       const i = stack.indexOf(dep)
       if (i >= 0) cycles.add(stack.slice(i).concat(dep).join(' -> '))
-      else walk(dep, [...stack, dep])
+      else if (!done.has(dep)) walk(dep, [...stack, dep])
     }
+    done.add(node)
   }
-  for (const node of graph.keys()) walk(node, [node])
+  for (const node of graph.keys()) if (!done.has(node)) walk(node, [node])
   return [...cycles]
 }
