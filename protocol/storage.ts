@@ -3,6 +3,9 @@
 /** Every file id begins with this. */
 export const FILE_ID_PREFIX = 'cloud://'
 
+/** The folder signatures are uploaded to; a signature's file id must lie under it. */
+export const SIGNATURE_FOLDER = 'sign/'
+
 /** POST multipart/form-data with the text field `cloudPath` and one file field `file`. */
 export const UPLOAD_ROUTE = '/storage/upload'
 /** POST a `TempUrlRequest`. */

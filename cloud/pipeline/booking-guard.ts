@@ -13,14 +13,12 @@
 
 import { AppoType, DEFAULT_BOOKING_RULES } from '../../protocol/appointment'
 import { ProgressState } from '../../protocol/progress'
-import { FILE_ID_PREFIX } from '../../protocol/storage'
+import { FILE_ID_PREFIX, SIGNATURE_FOLDER } from '../../protocol/storage'
 import type { Database } from '../db/database'
 
 const APPLICATIONS = '"work_person_progress"'
 const AVAILABILITY = '"work_appointment_time"'
 const FILES = '"stored_files"'
-/** The folder signatures are uploaded to. */
-export const SIGNATURE_FOLDER = 'sign/'
 
 const { BOOKED, OFFER_SENT, SIGNED, CANCELLED, FAILED } = ProgressState
 const sqlText = (s: string) => `'${s.replace(/'/g, "''")}'`

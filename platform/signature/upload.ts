@@ -3,10 +3,9 @@
 // that is one plain path segment is taken.
 
 import dayjs from 'dayjs'
-import { CLOUD_PATH_SEGMENT, FILE_ID_PREFIX } from '../../protocol/storage'
+import { CLOUD_PATH_SEGMENT, FILE_ID_PREFIX, SIGNATURE_FOLDER } from '../../protocol/storage'
 
-/** The folder every signature goes to. */
-export const SIGNATURE_FOLDER = 'sign/'
+export { SIGNATURE_FOLDER }
 
 /** Longest id taken into a path. */
 const MAX_ID_LENGTH = 100
