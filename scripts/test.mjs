@@ -14,7 +14,7 @@ let passed = 0
 let failed = 0
 let broken = false
 
-function vitest(name, args, env, node) {
+function vitest(name, args, env, node, again = true) {
   const out = path.join(tmp, `vitest-${name.replace(/\W+/g, '-')}.json`)
   fs.rmSync(out, { force: true })
   console.log(`\n== ${name}`)
@@ -35,7 +35,16 @@ function vitest(name, args, env, node) {
   failed += res.numFailedTests
   // A file that fails to load has no tests to count: count it as a failure.
   for (const f of res.testResults ?? []) if (f.status === 'failed' && (f.assertionResults ?? []).length === 0) failed++
-  if (r.status !== 0 && res.numFailedTests === 0 && !(res.testResults ?? []).some((f) => f.status === 'failed')) broken = true
+  if (r.status === 0 || res.numFailedTests > 0 || (res.testResults ?? []).some((f) => f.status === 'failed')) return
+  // The runner failed with no test failing: a test process died (Node itself has been seen to abort while
+  // tearing a WebAssembly module down). The files whose tests never ran are run once more.
+  const unrun = (res.testResults ?? []).filter((f) => (f.assertionResults ?? []).some((a) => a.status === 'pending')).map((f) => path.relative(root, f.name))
+  if (!again || unrun.length === 0) {
+    broken = true
+    return
+  }
+  console.error(`${name}: a test process ended unexpectedly; running again: ${unrun.join(' ')}`)
+  vitest(`${name}, again`, unrun, env, node, false)
 }
 
 const pgUrl = process.env.TEST_DATABASE_URL
