@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils'
-import { describe, expect, test } from 'vitest'
+import { describe, expect, test, vi } from 'vitest'
 import { memoryAddressBar, type MemoryAddressBar } from './address-bar'
 import { createShell, NavigationError, viewOf, type Shell } from './shell'
 import { ShellView } from './shell-view'
@@ -291,7 +291,7 @@ describe('the browser history', () => {
   })
 })
 
-test('opening the home page loads its preload packages ahead, once', async () => {
+test('opening the home page loads its own code, then its preload packages ahead, once', async () => {
   const loaded: string[] = []
   const lazy = (route: string, pkg: string): RouteEntry => ({
     ...entry(route, pkg),
@@ -303,7 +303,12 @@ test('opening the home page loads its preload packages ahead, once', async () =>
   const shell = createShell(
     {
       ...config,
-      routes: [...config.routes, lazy('pages/packb/z/one', 'packb'), lazy('pages/packc/z/two', 'packc'), lazy('pages/bpackc/z/three', 'bpackc')],
+      routes: [
+        ...config.routes.map((r) => (r.route === HOME ? lazy(HOME, 'main') : r)),
+        lazy('pages/packb/z/one', 'packb'),
+        lazy('pages/packc/z/two', 'packc'),
+        lazy('pages/bpackc/z/three', 'bpackc'),
+      ],
       preload: { [HOME]: ['packb', 'packc'] },
     },
     { addressBar: memoryAddressBar('/pages/packb/list/a') },
@@ -313,5 +318,5 @@ test('opening the home page loads its preload packages ahead, once', async () =>
   await shell.relaunch(`/${HOME}`)
   await shell.switchTab(`/${MSG}`)
   await shell.switchTab(`/${HOME}`)
-  expect(loaded).toEqual(['pages/packb/z/one', 'pages/packc/z/two'])
+  await vi.waitFor(() => expect(loaded).toEqual([HOME, 'pages/packb/z/one', 'pages/packc/z/two']))
 })

@@ -166,7 +166,10 @@ export function createShell(config: PagesConfig, options: ShellOptions = {}): Sh
   function create(t: Target, depth: number): PageInstance {
     const page = new PageInstance(++seq, t.entry, t.query, depth)
     if (registry.isTab(t.entry.route)) kept.set(t.entry.route, page)
-    preload(t.entry.route)
+    // The page's own code first: the packages loaded ahead would otherwise hold up its first drawing.
+    const own = load(t.entry)
+    if (own) own.then(() => preload(t.entry.route), () => preload(t.entry.route))
+    else preload(t.entry.route)
     return page
   }
 
