@@ -69,15 +69,15 @@ async function typeInto(page: Page, label: string, value: string): Promise<void>
   await input(page, label).blur()
 }
 
-async function feedOfShanghai(browser: Browser, cloud: TestCloud): Promise<string[]> {
+/** Opens the home feed as a logged-out seeker in Shanghai and waits until it shows the title. */
+async function expectOnFeedOfShanghai(browser: Browser, cloud: TestCloud, title: string): Promise<void> {
   const context = await browser.newContext({ baseURL: cloud.url, viewport: { width: 375, height: 812 }, storageState: { cookies: [], origins: [{ origin: cloud.url, localStorage: [{ name: 'appMode', value: '1' }] }] } })
   try {
     const seeker = await context.newPage()
     await seeker.route('https://www.ruvora.example/**', (r) => r.fulfill({ status: 404 }))
     await seeker.goto('/')
     await expect(seeker.locator('.home-header__city')).toHaveText('上海市')
-    await expect(seeker.locator('.ruvo-list-footer')).toHaveText(/关注我们|正在加载/)
-    return await seeker.locator('.ruvo-position-item__title').allTextContents()
+    await expect(seeker.locator('.ruvo-position-item__title').filter({ hasText: title })).toHaveCount(1)
   } finally {
     await context.close()
   }
@@ -125,7 +125,7 @@ test('a manager publishes a position for one shop; a seeker in its city finds it
     create_id: BOSS._id, service_id: BOSS._id, company_name: '上海陈记餐饮有限公司', group_id: '', ...PUDONG, addr_detail: '示范路1号',
     geo_point: { type: 'Point' }, belong_a: expect.any(String), belong_b: expect.any(String),
   })
-  expect(await feedOfShanghai(browser, cloud)).toContain('咖啡师')
+  await expectOnFeedOfShanghai(browser, cloud, '咖啡师')
 })
 
 test('a draft is kept with a negotiable wage, then edited and published', async ({ page, cloud }) => {
