@@ -59,7 +59,7 @@ type Case = [name: string, having: string, params: unknown[], read: Partial<Read
 
 // Read in both forms: as asked, and with the filter under a double negation, which is never turned around.
 async function both(having: string, params: unknown[], read: Partial<ReadSpec>, uid: string | null = 'u1') {
-  const spec = (text: string): ReadSpec => ({ collection: 'jobs', where: { text: 'state == 1' }, links: [{ name: 'shop_id', where: city() }], ...read, having: { text, params } })
+  const readOf = (text: string): ReadSpec => ({ collection: 'jobs', where: { text: 'state == 1' }, links: [{ name: 'shop_id', where: city() }], ...read, having: { text, params } })
   const run = async (s: ReadSpec) => {
     const a = await tc.db.handle({ op: 'get', ...s }, { uid })
     if (a.code !== 0) throw new Error(JSON.stringify(a))
@@ -67,7 +67,7 @@ async function both(having: string, params: unknown[], read: Partial<ReadSpec>, 
     return { data: (a as { data: unknown[] }).data, count }
   }
   const sql = (s: ReadSpec) => buildRead({ registry: tc.db.registry, engine: tc.db.engine, caller: { uid } }, s).sql
-  return { turned: await run(spec(having)), plain: await run(spec(`!!(${having})`)), sql: sql(spec(having)), plainSql: sql(spec(`!!(${having})`)) }
+  return { turned: await run(readOf(having)), plain: await run(readOf(`!!(${having})`)), sql: sql(readOf(having)), plainSql: sql(readOf(`!!(${having})`)) }
 }
 
 describe('a filter on a one-to-one link', () => {

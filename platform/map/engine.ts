@@ -34,7 +34,7 @@ type Listener<K extends keyof MapEvents> = (e: MapEvents[K]) => void
 export class MapEngine {
   private readonly map: L.Map
   private readonly datum
-  private readonly specs = new Map<number, MapMarker>()
+  private readonly markerData = new Map<number, MapMarker>()
   private readonly layers = new Map<number, L.Marker>()
   private readonly hidden = new Set<number>()
   private clusters: MapCluster[] = []
@@ -153,11 +153,11 @@ export class MapEngine {
 
   addMarkers(markers: MapMarker[], clear: boolean): void {
     if (clear) {
-      for (const id of [...this.specs.keys()]) this.removeMarker(id)
+      for (const id of [...this.markerData.keys()]) this.removeMarker(id)
     }
     for (const m of markers) {
       this.removeMarker(m.id)
-      this.specs.set(m.id, m)
+      this.markerData.set(m.id, m)
       const el = markerElement(m, (part, e) => this.tapped(m.id, part, e))
       const layer = L.marker(this.latLng(m), { icon: L.divIcon({ html: el, className: 'ruvo-map-marker-host', iconSize: [0, 0] }), interactive: false, keyboard: false })
       this.layers.set(m.id, layer)
@@ -169,7 +169,7 @@ export class MapEngine {
   private removeMarker(id: number): void {
     this.layers.get(id)?.remove()
     this.layers.delete(id)
-    this.specs.delete(id)
+    this.markerData.delete(id)
     this.hidden.delete(id)
   }
 
@@ -201,7 +201,7 @@ export class MapEngine {
   private tapped(id: number, part: MarkerPart, e: Event): void {
     e.stopPropagation()
     if (this.dragged()) return
-    const clusterId = this.specs.get(id)?.clusterId
+    const clusterId = this.markerData.get(id)?.clusterId
     const cluster = clusterId === undefined ? undefined : this.clusters.find((c) => c.clusterId === clusterId)
     if (cluster) this.clusterTapped(cluster)
     else this.opts.onTap(part, { markerId: id })
@@ -210,7 +210,7 @@ export class MapEngine {
   private clusterTapped(cluster: MapCluster): void {
     this.emit('markerClusterClick', { cluster })
     if (!this.clusterOptions?.zoomOnClick) return
-    const bounds = L.latLngBounds(cluster.markerIds.map((id) => this.specs.get(id)).filter((m): m is MapMarker => !!m).map((m) => this.latLng(m)))
+    const bounds = L.latLngBounds(cluster.markerIds.map((id) => this.markerData.get(id)).filter((m): m is MapMarker => !!m).map((m) => this.latLng(m)))
     if (bounds.isValid()) this.map.fitBounds(bounds, { padding: [40, 40] })
   }
 
@@ -223,12 +223,12 @@ export class MapEngine {
     this.hidden.clear()
     for (const layer of this.clusterLayers.splice(0)) layer.remove()
     const zoom = this.map.getZoom()
-    const members = [...this.specs.values()].filter((m) => m.joinCluster && m.clusterId === undefined)
+    const members = [...this.markerData.values()].filter((m) => m.joinCluster && m.clusterId === undefined)
     const formed = formClusters(members, opts.gridSize ?? DEFAULT_GRID, (p) => this.map.project(this.latLng(p), zoom))
     const gone = new Set(this.clusters.map((c) => c.clusterId))
     this.clusters = formed.map((f) => ({ clusterId: this.nextClusterId++, ...f }))
     // Markers a page drew for clusters that are no more go with them.
-    for (const m of [...this.specs.values()]) if (m.clusterId !== undefined && gone.has(m.clusterId)) this.removeMarker(m.id)
+    for (const m of [...this.markerData.values()]) if (m.clusterId !== undefined && gone.has(m.clusterId)) this.removeMarker(m.id)
     for (const c of this.clusters) {
       for (const id of c.markerIds) {
         this.layers.get(id)?.remove()

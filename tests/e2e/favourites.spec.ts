@@ -13,8 +13,8 @@ test.beforeEach(async ({ page, cloud }) => {
   await page.route(/\/staticdynamic\//, (route) => route.fulfill({ body: PICTURE, contentType: 'image/png' }))
 })
 
-// The cloud is the worker's for every spec: the open positions seeded here leave with their test, so the
-// other specs' home feeds stay as they expect.
+// The cloud is the worker's for every test file: the open positions seeded here leave with their test, so the
+// other test files' home feeds stay as they expect.
 test.afterEach(async ({ cloud }) => {
   for (const table of ['work_position', 'work_company_shop', 'work_company_info', 'work_person_fav_position']) {
     await cloud.db.engine.query(`DELETE FROM "${table}" WHERE _id LIKE 'fav%'`)

@@ -64,9 +64,9 @@ function peopleQuery<T>(name: string, read: (page: { skip: number; limit: number
   return new Query(
     {
       async send(req: DbRequest) {
-        const spec = req as { skip?: number; limit?: number }
+        const page = req as { skip?: number; limit?: number }
         try {
-          return { code: 0, data: (await read({ skip: spec.skip ?? 0, limit: spec.limit ?? RECORD_PAGE_SIZE })).data }
+          return { code: 0, data: (await read({ skip: page.skip ?? 0, limit: page.limit ?? RECORD_PAGE_SIZE })).data }
         } catch (e) {
           return { code: (e as { code?: string }).code ?? 'INTERNAL', message: (e as Error).message }
         }
