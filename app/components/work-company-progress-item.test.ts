@@ -6,11 +6,8 @@ import { computed, defineComponent, h } from 'vue'
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest'
 
 // What the card tells the user, as it tells it.
-const told = vi.hoisted(() => ({ toasts: [] as string[] }))
-vi.mock('../../platform/shell/toast', async (original) => {
-  const real = await original<typeof import('../../platform/shell/toast')>()
-  return { ...real, toast: (o: Parameters<typeof real.toast>[0]) => (told.toasts.push(typeof o === 'string' ? o : o.text), real.toast(o)) }
-})
+vi.mock('../../platform/shell/toast', async (original) => (await import('../../tests/support/toasts')).recordToasts(await original()))
+const { told } = await import('../../tests/support/toasts')
 
 const { USERS } = await import('../../protocol/collections')
 const { ProgressState } = await import('../../protocol/progress')

@@ -3,11 +3,8 @@ import { mount } from '@vue/test-utils'
 import { afterAll, afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest'
 
 // What the page tells the user, as it tells it.
-const told = vi.hoisted(() => ({ toasts: [] as string[] }))
-vi.mock('../../../../platform/shell/toast', async (original) => {
-  const real = await original<typeof import('../../../../platform/shell/toast')>()
-  return { ...real, toast: (o: Parameters<typeof real.toast>[0]) => (told.toasts.push(typeof o === 'string' ? o : o.text), real.toast(o)) }
-})
+vi.mock('../../../../platform/shell/toast', async (original) => (await import('../../../../tests/support/toasts')).recordToasts(await original()))
+const { told } = await import('../../../../tests/support/toasts')
 
 const { configureAccount, createAccount, memoryStorage, TokenKeeper } = await import('../../../../platform/account')
 const { createCloud } = await import('../../../../platform/cloud')
