@@ -3,6 +3,7 @@
 
 import websocket from '@fastify/websocket'
 import { CHAT_OBJECT } from '../../protocol/chat'
+import { DB_LIMITS } from '../../protocol/db'
 import { collectionDdl } from '../db/ddl'
 import { functionRegistry } from '../functions/registry'
 import type { CloudPlugin } from '../http/plugin'
@@ -24,6 +25,8 @@ export const chatPlugin: CloudPlugin = async (app, { db, settings, sessions }) =
   app.addHook('onClose', () => bus.close())
 
   await app.register(websocket, { options: { maxPayload: MAX_CLIENT_FRAME } })
-  functionRegistry(app).addObject(CHAT_OBJECT, chatService({ store, bus, limits: settings }))
+  // A message's length is counted in characters, each of up to two UTF-16 units.
+  const maxText = Math.max(DB_LIMITS.maxStoredText, 2 * settings.chatMessageMaxChars)
+  functionRegistry(app).addObject(CHAT_OBJECT, chatService({ store, bus, limits: settings }), { maxText })
   chatSocketRoute(app, { hub, store, sessions })
 }

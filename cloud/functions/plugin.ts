@@ -3,9 +3,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { CALL_LIMITS, CALL_NAME, FUNCTION_ROUTE, OBJECT_ROUTE, type CallAnswer, type CallFailure } from '../../protocol/functions'
 import type { CloudPlugin } from '../http/plugin'
+import { httpStatusOf } from '../http/status'
 import { CallError, functionRegistry, type CallContext } from './registry'
-
-const NOT_FOUND = new Set(['FUNCTION_NOT_FOUND', 'OBJECT_NOT_FOUND', 'METHOD_NOT_FOUND'])
 
 function contextOf(req: FastifyRequest): CallContext {
   return { uid: req.uid, ip: req.ip, session: req.session, log: req.log }
@@ -16,13 +15,11 @@ async function answer(reply: FastifyReply, run: () => Promise<unknown>, where: s
     const result = await run()
     return { code: 0, result: result ?? null }
   } catch (e) {
-    if (e instanceof CallError) {
-      if (NOT_FOUND.has(e.code)) void reply.status(404)
-      return { code: e.code, message: e.message } satisfies CallFailure
-    }
-    reply.request.log.error({ err: e, call: where }, 'cloud call failed')
-    void reply.status(500)
-    return { code: 'INTERNAL', message: 'the call failed; the server log has the detail' }
+    const failure: CallFailure =
+      e instanceof CallError ? { code: e.code, message: e.message } : { code: 'INTERNAL', message: 'the call failed; the server log has the detail' }
+    if (!(e instanceof CallError)) reply.request.log.error({ err: e, call: where }, 'cloud call failed')
+    void reply.status(httpStatusOf(failure.code))
+    return failure
   }
 }
 

@@ -4,6 +4,7 @@ import { promisify } from 'node:util'
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib'
 import { CallerLimit } from './caller-limit'
 import type { CloudPlugin } from './plugin'
+import { codeOfAnswerText, httpStatusOf } from './status'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -45,7 +46,7 @@ export const databasePlugin: CloudPlugin = async (app, { db, settings, sessions 
       const caller = { uid: req.uid, ip: req.ip, unconfirmed: sessions.unconfirmed(req.session) }
       // The answer comes as JSON text, its records as the database wrote them: sent as they are.
       const text = body && Array.isArray(body.batch) ? await db.batchText(body.batch, caller) : await db.answerText(body as never, caller, req.bodyText)
-      reply.type('application/json; charset=utf-8')
+      reply.type('application/json; charset=utf-8').status(httpStatusOf(codeOfAnswerText(text)))
       const packed = await compressed(text, req.headers['accept-encoding'])
       if (!packed) return reply.send(text)
       return reply.header('content-encoding', packed.encoding).header('vary', 'accept-encoding').send(packed.body)

@@ -32,6 +32,7 @@ function callOf(data: unknown): { payload: Record<string, unknown> } {
 export const ocrPlugin: CloudPlugin = async (app, { db, settings, secret }) => {
   const pictureOf = pictureSource(db, settings.dataDir, secret, settings.uploadMaxBytes)
   const read = readerFor(settings)
+  // A picture may come as base64 text, as long as a request may be.
   functionRegistry(app).addFunction(OCR_FUNCTION, async (data, ctx): Promise<LicenceAnswer> => {
     if (!ctx.uid) throw new CallError('UNAUTHENTICATED', 'log in to read a licence')
     const { payload } = callOf(data)
@@ -42,5 +43,5 @@ export const ocrPlugin: CloudPlugin = async (app, { db, settings, secret }) => {
       ctx.log.error({ err: e }, 'the licence could not be read')
       throw new CallError('OCR_FAILED', 'the licence could not be read')
     }
-  })
+  }, { maxText: settings.bodyLimitBytes })
 }
