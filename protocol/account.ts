@@ -60,8 +60,13 @@ export interface UserRecord {
   last_login_ip?: string
   realname_auth?: Record<string, unknown>
   register_date?: number
+  /** The login module's account status: absent or active, the account works; any other value (an operator's block) ends its logins. */
+  status?: number
   [field: string]: unknown
 }
+
+/** The one account status whose logins work; an operator sets any other to block the account. */
+export const USER_STATUS_ACTIVE = 0
 
 export interface SendSmsCodeParams {
   mobile: string
@@ -134,6 +139,7 @@ export type AccountErrorCode =
   | 'CODE_ATTEMPTS_EXCEEDED'
   | 'USER_EXISTS'
   | 'USER_NOT_FOUND'
+  | 'ACCOUNT_BLOCKED'
   | 'MOBILE_TAKEN'
   | 'FIELD_NOT_WRITABLE'
   | 'INVALID_VALUE'

@@ -244,8 +244,8 @@ describe('tokens', () => {
     expect(p.account.hasLogin()).toBe(false)
     expect(await codeOf(serviceFor(answer.token).getUserInfo())).toBe('UNAUTHENTICATED')
     const asOld = createCloud({ baseUrl: tc.url, getToken: () => answer.token }).database().collection(USERS)
-    const read = (await asOld.doc(answer.uid).get()) as { data: Record<string, unknown>[] }
-    expect(read.data[0].mobile).toBeUndefined()
+    // Refused outright: the ended token reads nothing, not even as a stranger would.
+    expect(await asOld.doc(answer.uid).get()).toEqual({ code: 'UNAUTHENTICATED', message: expect.any(String) })
     const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
     const upload = createCloud({ baseUrl: tc.url, getToken: () => answer.token }).uploadFile({ cloudPath: 'pictures/a.png', file: png })
     expect(await codeOf(upload)).toBe('UNAUTHENTICATED')

@@ -1,6 +1,6 @@
 // The account service's methods: SMS login and registration, tokens, and the user's own record.
 
-import type { LoginAnswer, UserRecord } from '../../protocol/account'
+import { USER_STATUS_ACTIVE, type LoginAnswer, type UserRecord } from '../../protocol/account'
 import type { Database } from '../db/database'
 import type { Sessions } from '../http/sessions'
 import type { Tokens } from '../http/tokens'
@@ -52,6 +52,8 @@ export function accountService({ db, tokens, sessions, settings, secret, sender 
   }
 
   async function logIn(found: UserRecord, ctx: CallContext): Promise<LoginAnswer> {
+    // A blocked account's logins ended with the block; a new one would undo it.
+    if (found.status !== undefined && found.status !== null && found.status !== USER_STATUS_ACTIVE) throw new CallError('ACCOUNT_BLOCKED', '该账号已被停用，如有疑问请联系客服')
     const user = await users.merge(found._id, { last_login_date: Date.now(), last_login_ip: ctx.ip })
     return signIn(await users.ensureInviteCode(user ?? found), 'login')
   }

@@ -3,12 +3,14 @@
 
 import { SOCKET_CLOSE, messageNote, type ServerFrame } from '../../protocol/chat'
 import type { Sessions } from '../http/sessions'
+import type { Session } from '../http/tokens'
 import type { ChatEvent } from './bus'
 import type { ChatStore } from './store'
 
 export interface Connection {
   uid: string
   token: string
+  session: Session
   send(frame: ServerFrame): void
   close(code: number, reason: string): void
 }
@@ -35,11 +37,27 @@ export class ChatHub {
     if (set.size === 0) this.byUser.delete(c.uid)
   }
 
+  /** Closes every socket here of a user whose account ended. */
+  endUser(uid: string): void {
+    for (const c of [...(this.byUser.get(uid) ?? [])]) this.end(c)
+  }
+
+  /** Closes, with one question for all, every socket here whose login ended meanwhile, through any process. */
+  async sweep(): Promise<void> {
+    const all = [...this.byUser.values()].flatMap((set) => [...set])
+    const ended = await this.sessions.endedAmong(all.map((c) => c.session))
+    for (const c of all) if (ended.has(c.session)) this.end(c)
+  }
+
+  private end(c: Connection): void {
+    c.close(SOCKET_CLOSE.unauthenticated, 'logged out')
+    this.remove(c)
+  }
+
   /** Whether the socket's login still holds; a socket whose login ended is closed. */
   async stillSignedIn(c: Connection): Promise<boolean> {
     if ((await this.sessions.read(`Bearer ${c.token}`))?.uid === c.uid) return true
-    c.close(SOCKET_CLOSE.unauthenticated, 'logged out')
-    this.remove(c)
+    this.end(c)
     return false
   }
 

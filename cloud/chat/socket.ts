@@ -48,7 +48,7 @@ export function chatSocketRoute(app: FastifyInstance, deps: { hub: ChatHub; stor
       const session = await sessions.read(`Bearer ${token}`)
       if (!session) return close(SOCKET_CLOSE.unauthenticated, 'not logged in')
       if (socket.readyState !== socket.OPEN) return
-      conn = { uid: session.uid, token, send, close }
+      conn = { uid: session.uid, token, session, send, close }
       hub.add(conn)
       send({ type: 'ready', uid: session.uid, unread_total: await store.unreadTotal(session.uid) })
     }

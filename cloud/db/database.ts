@@ -5,7 +5,7 @@ import { DB_LIMITS } from '../../protocol/db'
 import { CAP_FN, collectionDdl, GRAMS_FN, HELPERS, PATCH_FN } from './ddl'
 import { engineDir, lockDataDir, markReady } from './data-dir'
 import { EngineError, PgliteEngine, PostgresEngine, type Engine } from './engine'
-import { DbFault } from './errors'
+import { DbFault, LOGIN_ENDED } from './errors'
 import { readRecords, runCount, type ReadRecords } from './read'
 import { requestShape } from './shape'
 import { Registry, type CollectionDef } from './schema'
@@ -58,7 +58,7 @@ class AnswerBudget {
   }
 }
 
-/** The caller's login was found logged out on the way: the request runs again, from the start, as logged out. */
+/** The caller's login was found ended on the way: the request is refused, whatever it had done so far. */
 class LoggedOut extends Error {}
 
 /** An answer as it was worked out: records still as JSON text, or a plain answer. */
@@ -171,31 +171,31 @@ export class Database {
 
   /** Answers one request; never throws, never tells the caller what the database said. */
   async handle(req: DbRequest, caller: Caller): Promise<DbAnswer> {
-    return outcomeAnswer(await this.asCaller(caller, (c) => this.attempt(req, c, this.budget())))
+    return outcomeAnswer(await this.whileLoggedIn(() => this.attempt(req, caller, this.budget()), { answer: LOGIN_ENDED }))
   }
 
   /** The same answer as JSON text, records as the database wrote them: what the HTTP route sends. `asSent` is the request's own JSON. */
   async answerText(req: DbRequest, caller: Caller, asSent?: string): Promise<string> {
-    return outcomeText(await this.asCaller(caller, (c) => this.attempt(req, c, this.budget(), asSent)))
+    return outcomeText(await this.whileLoggedIn(() => this.attempt(req, caller, this.budget(), asSent), { answer: LOGIN_ENDED }))
   }
 
   async handleBatch(batch: unknown, caller: Caller): Promise<DbAnswer> {
-    const out = await this.asCaller(caller, (c) => this.batch(batch, c))
+    const out = await this.whileLoggedIn(() => this.batch(batch, caller), LOGIN_ENDED)
     return Array.isArray(out) ? { code: 0, dataList: out.map(outcomeAnswer) as (GetAnswer | CountAnswer)[] } : out
   }
 
   async batchText(batch: unknown, caller: Caller): Promise<string> {
-    const out = await this.asCaller(caller, (c) => this.batch(batch, c))
+    const out = await this.whileLoggedIn(() => this.batch(batch, caller), LOGIN_ENDED)
     return Array.isArray(out) ? `{"code":0,"dataList":[${out.map(outcomeText).join(',')}]}` : JSON.stringify(out)
   }
 
-  /** Works for the caller; a login found logged out on the way has the work done again for nobody. */
-  private async asCaller<T>(caller: Caller, work: (c: Caller) => Promise<T>): Promise<T> {
+  /** Works for the caller; a login found ended on the way is answered `ended` instead. */
+  private async whileLoggedIn<T>(work: () => Promise<T>, ended: T): Promise<T> {
     try {
-      return await work(caller)
+      return await work()
     } catch (e) {
       if (!(e instanceof LoggedOut)) throw e
-      return work({ uid: null, ip: caller.ip })
+      return ended
     }
   }
 

@@ -20,6 +20,11 @@ export interface Engine {
   transaction(statements: Statement[], limitMs?: number): Promise<Row[][]>
   exec(sql: string): Promise<void>
   close(): Promise<void>
+  /**
+   * The embedded engine's notices (`pg_notify`) on a channel, each before the answer of the statement that
+   * raised it. A PostgreSQL server's notices need a connection of their own and are not heard here.
+   */
+  listen?(channel: string, heard: (payload: string) => void): Promise<void>
 }
 
 /** A database error with its SQLSTATE, kept apart from what the caller is told. */
@@ -48,6 +53,7 @@ export class PgliteEngine implements Engine {
   private queue: Pending[] = []
   private running: (Pending & { id: number; timer: NodeJS.Timeout }) | null = null
   private closed = false
+  private readonly listeners = new Map<string, ((payload: string) => void)[]>()
 
   constructor(private readonly dataDir: string | undefined, private readonly timeoutMs: number) {
     this.start()
@@ -65,7 +71,11 @@ export class PgliteEngine implements Engine {
       }
       this.worker.on('message', onMessage)
     })
-    this.worker.on('message', (m: { id?: number; rows?: Row[]; error?: { message: string; code?: string } }) => {
+    this.worker.on('message', (m: { id?: number; rows?: Row[]; error?: { message: string; code?: string }; notice?: { channel: string; payload: string } }) => {
+      if (m.notice) {
+        for (const heard of this.listeners.get(m.notice.channel) ?? []) heard(m.notice.payload)
+        return
+      }
       const r = this.running
       if (m.id === undefined || !r || r.id !== m.id) return
       clearTimeout(r.timer)
@@ -75,6 +85,8 @@ export class PgliteEngine implements Engine {
       this.pump()
     })
     this.worker.on('error', (e) => this.fail(new EngineError(`the embedded database stopped: ${e.message}`)))
+    // A worker started again (after a time-out) listens on the channels the one before did.
+    for (const channel of this.listeners.keys()) void this.send({ type: 'listen', channel }).catch(() => undefined)
   }
 
   async waitReady(): Promise<void> {
@@ -142,6 +154,13 @@ export class PgliteEngine implements Engine {
 
   async exec(sql: string): Promise<void> {
     await this.send({ type: 'exec', sql })
+  }
+
+  async listen(channel: string, heard: (payload: string) => void): Promise<void> {
+    const known = this.listeners.get(channel)
+    if (known) return void known.push(heard)
+    this.listeners.set(channel, [heard])
+    await this.send({ type: 'listen', channel })
   }
 
   async close(): Promise<void> {

@@ -1,4 +1,4 @@
-import type { DbErrorCode } from '../../protocol/db'
+import type { DbError, DbErrorCode } from '../../protocol/db'
 
 /** An error whose message is fit for the caller: it says what to change in the request. */
 export class DbFault extends Error {
@@ -17,3 +17,6 @@ export const denied = (message: string, detail?: string) => new DbFault('PERMISS
 
 /** SQLSTATE of a refusal a database trigger raises with a message meant for the user, told as it stands. */
 export const REFUSED_WITH_TEXT = 'RV403'
+
+/** The answer to a request whose login ended (a logout, or its account deleted or blocked), on every route alike. */
+export const LOGIN_ENDED: DbError = { code: 'UNAUTHENTICATED', message: '登录已失效，请重新登录' }

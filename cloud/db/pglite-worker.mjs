@@ -21,6 +21,11 @@ async function run(msg) {
       return out
     })
   }
+  if (msg.type === 'listen') {
+    // A notice comes before the answer of the statement that raised it, so the server knows it first.
+    await db.listen(msg.channel, (payload) => parentPort.postMessage({ notice: { channel: msg.channel, payload } }))
+    return []
+  }
   if (msg.type === 'close') {
     await db.close()
     return []

@@ -2,7 +2,8 @@
 
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import type { CloudDeps, CloudPlugin } from './plugin'
-import { Sessions, type RequestSession } from './sessions'
+import { LOGIN_ENDED } from '../db/errors'
+import { ENDED, Sessions, type RequestSession } from './sessions'
 
 export interface ServerDeps extends CloudDeps {
   plugins?: CloudPlugin[]
@@ -61,9 +62,12 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   app.decorateRequest('uid', null)
   // The one place a bearer token is read; features take the caller from the request. The database route
   // asks whether the login was logged out within the statements it runs for it.
-  app.addHook('onRequest', async (req) => {
-    req.session = await sessions.read(req.headers.authorization, { later: req.method === 'POST' && req.url === '/db' })
-    req.uid = req.session?.uid ?? null
+  // A token whose login ended (a logout, its account deleted or blocked) is refused on every route.
+  app.addHook('onRequest', async (req, reply) => {
+    const found = await sessions.check(req.headers.authorization, { later: req.method === 'POST' && req.url === '/db' })
+    if (found === ENDED) return reply.send(LOGIN_ENDED)
+    req.session = found
+    req.uid = found?.uid ?? null
   })
   app.setErrorHandler((e, req, reply) => {
     const err = e as Error & { statusCode?: number }

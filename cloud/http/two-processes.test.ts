@@ -5,12 +5,15 @@ import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { ACCOUNT_OBJECT, type AccountService } from '../../protocol/account'
+import { SOCKET_CLOSE } from '../../protocol/chat'
 import { USERS } from '../../protocol/collections'
 import { createCloud } from '../../platform/cloud'
 import { scratchDatabase } from '../../tests/support/cloud'
 import { startCloudProcess, type CloudProcess } from '../../tests/support/processes'
+import { openSocket } from '../chat/test-kit'
 
 const server = process.env.TEST_DATABASE_URL
 const PER_MOBILE_PER_HOUR = 3
@@ -53,12 +56,33 @@ describe.skipIf(!server)('two server processes on one PostgreSQL', () => {
 
     await accountAt(a, login.token).logout()
     expect(await codeOf(accountAt(b, login.token).getUserInfo())).toBe('UNAUTHENTICATED')
-    const read = (await createCloud({ baseUrl: b.url, getToken: () => login.token }).database().collection(USERS).doc(login.uid).get()) as {
-      data: Record<string, unknown>[]
-    }
-    expect(read.data[0]?.mobile).toBeUndefined()
+    const read = await createCloud({ baseUrl: b.url, getToken: () => login.token }).database().collection(USERS).doc(login.uid).get()
+    expect(read).toMatchObject({ code: 'UNAUTHENTICATED' })
     const write = await createCloud({ baseUrl: b.url, getToken: () => login.token }).database().collection(USERS).doc(login.uid).update({ nickname: 'after logout' })
-    expect(write).toEqual({ code: 0, updated: 0 })
+    expect(write).toMatchObject({ code: 'UNAUTHENTICATED' })
+  })
+
+  test('an account deleted or blocked by an operator is refused by both processes at once, and its socket on the other closes', async () => {
+    for (const [mobile, end] of [
+      ['13900000004', `DELETE FROM "${USERS}" WHERE _id = $1`],
+      ['13900000005', `UPDATE "${USERS}" SET doc = doc || '{"status": 1}' WHERE _id = $1`],
+    ] as const) {
+      await accountAt(a).sendSmsCode({ mobile, scene: 'login' })
+      const login = await accountAt(a).loginBySms({ mobile, code: await a.codeFor(mobile) })
+      const socket = await openSocket(b.url, login.token)
+      await socket.next('ready')
+      const operator = new pg.Client({ connectionString: scratch.url })
+      await operator.connect()
+      await operator.query(end, [login.uid])
+      await operator.end()
+      for (const p of [a, b]) {
+        const cloud = createCloud({ baseUrl: p.url, getToken: () => login.token })
+        expect(await codeOf(accountAt(p, login.token).getUserInfo())).toBe('UNAUTHENTICATED')
+        expect(await cloud.database().collection('work_position').limit(1).get()).toMatchObject({ code: 'UNAUTHENTICATED' })
+        expect(await cloud.database().collection('work_resume').add({ belong_id: login.uid, state: 1, name: '陈' })).toMatchObject({ code: 'UNAUTHENTICATED' })
+      }
+      expect(await socket.closed).toBe(SOCKET_CLOSE.unauthenticated)
+    }
   })
 
   test('the code limits count across both: codes asked for at once through either never pass the hourly limit', async () => {

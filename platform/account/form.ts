@@ -11,7 +11,7 @@ const CODE = new RegExp(`^\\d{${SMS_CODE_LENGTH}}$`)
 /** Refusals whose message is written for the user (the others carry a developer's English). */
 const SAID_TO_USER = new Set([
   'INVALID_MOBILE', 'SMS_TOO_FREQUENT', 'SMS_SEND_FAILED', 'CODE_INVALID', 'CODE_EXPIRED', 'CODE_ATTEMPTS_EXCEEDED',
-  'USER_EXISTS', 'MOBILE_TAKEN', 'UNAUTHENTICATED', 'USER_NOT_FOUND',
+  'USER_EXISTS', 'MOBILE_TAKEN', 'UNAUTHENTICATED', 'USER_NOT_FOUND', 'ACCOUNT_BLOCKED',
 ])
 
 /** The mobile as typed, without spaces; "" when it is no Chinese mobile number. */
