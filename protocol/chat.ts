@@ -133,6 +133,10 @@ export const SOCKET_CLOSE = {
   badFrame: 4000,
   /** The phone sent nothing within the allowed time. */
   idle: 4002,
+  /** The user opened more sockets than one user may hold: this, the oldest, gave way to a newer one. Not tried again by itself. */
+  superseded: 4003,
+  /** Too many sockets from one address: try again later. */
+  tooMany: 4004,
 } as const
 
 export const CHAT_LIMITS = {

@@ -22,12 +22,20 @@ export class ChatHub {
     private readonly store: ChatStore,
     private readonly sessions: Sessions,
     private readonly log: { error(o: object, msg: string): void },
+    /** Sockets one user may hold here; past it the oldest gives way. 0: no cap. */
+    private readonly perUser = 0,
   ) {}
 
   add(c: Connection): void {
     const set = this.byUser.get(c.uid) ?? new Set()
     set.add(c)
     this.byUser.set(c.uid, set)
+    // A set keeps the order its sockets came in: the first is the oldest.
+    for (const old of set) {
+      if (this.perUser <= 0 || set.size <= this.perUser) break
+      old.close(SOCKET_CLOSE.superseded, 'a newer socket of this user')
+      set.delete(old)
+    }
   }
 
   remove(c: Connection): void {

@@ -21,7 +21,7 @@ export const chatPlugin: CloudPlugin = async (app, { db, settings, sessions }) =
   // Also when the database was opened with another set of collections.
   for (const def of chatCollections) for (const sql of collectionDdl(def)) await db.engine.exec(sql)
   const store = new ChatStore(db)
-  const hub = new ChatHub(store, sessions, app.log)
+  const hub = new ChatHub(store, sessions, app.log, settings.chatSocketsPerUser)
   const handlers: BusHandlers = { onEvent: (e) => hub.handle(e), onGap: () => hub.resyncAll(), log: app.log }
   // Several processes share a PostgreSQL server; the embedded engine is one process's alone.
   const bus = settings.databaseUrl && db.engine.kind === 'postgres' ? await postgresBus(settings.databaseUrl, db.engine, handlers) : localBus(handlers)
@@ -39,5 +39,5 @@ export const chatPlugin: CloudPlugin = async (app, { db, settings, sessions }) =
   // A message's length is counted in characters, each of up to two UTF-16 units.
   const maxText = Math.max(DB_LIMITS.maxStoredText, 2 * settings.chatMessageMaxChars)
   functionRegistry(app).addObject(CHAT_OBJECT, chatService({ store, bus, limits: settings }), { maxText })
-  chatSocketRoute(app, { hub, store, sessions })
+  chatSocketRoute(app, { hub, store, sessions, perAddress: settings.chatSocketsPerAddress })
 }

@@ -25,10 +25,33 @@ function frameOf(data: unknown): ClientFrame | null {
   return null
 }
 
-export function chatSocketRoute(app: FastifyInstance, deps: { hub: ChatHub; store: ChatStore; sessions: Sessions }): void {
+/** Open sockets by address, logged in or not: a flood from one address is cut before any login. */
+class PerAddress {
+  private readonly open = new Map<string, number>()
+  constructor(private readonly cap: number) {}
+
+  /** Counts a new socket in; false, counting nothing, when the address holds its cap already. */
+  take(ip: string): boolean {
+    const n = this.open.get(ip) ?? 0
+    if (this.cap > 0 && n >= this.cap) return false
+    this.open.set(ip, n + 1)
+    return true
+  }
+
+  give(ip: string): void {
+    const n = (this.open.get(ip) ?? 1) - 1
+    if (n > 0) this.open.set(ip, n)
+    else this.open.delete(ip)
+  }
+}
+
+export function chatSocketRoute(app: FastifyInstance, deps: { hub: ChatHub; store: ChatStore; sessions: Sessions; perAddress: number }): void {
   const { hub, store, sessions } = deps
+  const addresses = new PerAddress(deps.perAddress)
 
   app.get(CHAT_SOCKET_ROUTE, { websocket: true }, (socket: WebSocket, req) => {
+    if (!addresses.take(req.ip)) return socket.close(SOCKET_CLOSE.tooMany, 'too many sockets from this address')
+    socket.on('close', () => addresses.give(req.ip))
     let conn: Connection | null = null
     let checkedAt = 0
     let idle: NodeJS.Timeout | undefined

@@ -120,6 +120,9 @@ export class ChatSocket {
         this.opts.onRefused?.()
         return
       }
+      // A newer socket of this user took its place: trying again would only close that one in turn. It
+      // comes back when the phone does (online again, or to the front).
+      if (ev.code === SOCKET_CLOSE.superseded) return this.drop()
       this.lost(ws)
     }
     ws.onerror = () => {
