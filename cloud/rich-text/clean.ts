@@ -1,21 +1,23 @@
-// Rich texts as the cloud stores them: formatted text on the allow-list the phone shows, and nothing
-// else. The phone cleans again before it shows one, so a record written around this (a seed) stays harmless.
+// Rich texts as the cloud stores them: cleaned by the same rules and the same sanitiser the phone shows
+// them with, so what is stored is what every phone shows, byte for byte. The sanitiser needs a document:
+// jsdom's, loaded with the first rich text to clean.
 
-import sanitizeHtml, { type IOptions } from 'sanitize-html'
-import { RICH_TEXT_ATTRS, RICH_TEXT_SCHEMES, RICH_TEXT_STYLE_PROPS, RICH_TEXT_STYLE_VALUE, RICH_TEXT_TAGS } from '../../protocol/rich-text'
+import DOMPurify from 'dompurify'
+import { richTextCleaner } from '../../protocol/rich-text'
 
-const OPTIONS: IOptions = {
-  allowedTags: [...RICH_TEXT_TAGS],
-  allowedAttributes: { '*': [...RICH_TEXT_ATTRS] },
-  allowedSchemes: [...RICH_TEXT_SCHEMES],
-  allowedSchemesByTag: {},
-  allowedSchemesAppliedToAttributes: ['href', 'src'],
-  allowedStyles: { '*': Object.fromEntries(RICH_TEXT_STYLE_PROPS.map((p) => [p, [RICH_TEXT_STYLE_VALUE]])) },
-  // What a dropped tag held is dropped with it where it is code or a form, kept where it is text.
-  nonTextTags: ['script', 'style', 'textarea', 'option', 'noscript', 'iframe', 'object', 'embed', 'template', 'svg', 'math', 'select', 'button'],
-  disallowedTagsMode: 'discard',
-  parseStyleAttributes: true,
+let clean: ((html: string) => string) | null = null
+let loading: Promise<void> | null = null
+
+/** Loads the sanitiser; `cleanRichText` works once this has resolved. */
+export function richTextCleanerReady(): Promise<void> {
+  loading ??= import('jsdom').then(({ JSDOM }) => {
+    clean = richTextCleaner(DOMPurify(new JSDOM('').window))
+  })
+  return loading
 }
 
 /** The rich text with everything outside formatted text taken out. */
-export const cleanRichText = (html: string): string => sanitizeHtml(html, OPTIONS)
+export function cleanRichText(html: string): string {
+  if (!clean) throw new Error('the rich-text cleaner is not loaded: await richTextCleanerReady() first')
+  return clean(html)
+}

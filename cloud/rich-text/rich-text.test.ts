@@ -1,33 +1,19 @@
 // @vitest-environment node
 // Rich texts are cleaned on their way into the database, over the real HTTP endpoint: a template or a
-// sent contract keeps its formatted text and loses scripts, event attributes and javascript: links.
+// sent contract keeps its formatted text and loses scripts, event attributes, whatever hides a clause and
+// pictures from outside; a link keeps its text and shows its address.
 import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest'
 import { USERS } from '../../protocol/collections'
 import { ProgressState } from '../../protocol/progress'
 import type { Cloud } from '../../platform/cloud'
 import { startTestCloud, type TestCloud } from '../../tests/support/cloud'
-import { cleanRichText } from './clean'
+import { HOSTILE_CONTRACT, HOSTILE_CONTRACT_CLEANED, RICH_TEXT_CASES } from '../../tests/support/rich-texts'
+import { cleanRichText, richTextCleanerReady } from './clean'
 
-test.each([
-  ['a script', '<p>正文</p><script>window.hit = 1</script>', '<p>正文</p>'],
-  ['event attributes', '<p onclick="window.hit = 1">正文</p><img src="/a.jpg" onerror="window.hit = 1" />', '<p>正文</p><img src="/a.jpg" />'],
-  ['a javascript: link', '<a href="javascript:window.hit=1">点我</a>', '<a>点我</a>'],
-  ['a disguised javascript: link', '<a href=" JaVaScRiPt:window.hit=1">点我</a><a href="&#106;avascript:window.hit=1">再点</a>', '<a>点我</a><a>再点</a>'],
-  ['a data: link and picture', '<a href="data:text/html,x">点我</a><img src="data:image/svg+xml,x" />', '<a>点我</a><img />'],
-  ['a frame, a style sheet, a form', '<iframe src="https://evil.example">x</iframe><style>body{display:none}</style><form action="https://evil.example"><input name="p" /></form><p>留下</p>', '<p>留下</p>'],
-  ['svg', '<svg onload="window.hit=1"><circle r="1"></circle></svg><p>留下</p>', '<p>留下</p>'],
-  ['a style that covers the screen or loads', '<p style="position:fixed;inset:0">盖住</p><p style="color:#333;background-image:url(https://evil.example/a.png)">字</p>', '<p>盖住</p><p style="color:#333">字</p>'],
-  ['attributes off the list', '<p class="x" id="y" data-v="1" target="_blank">字</p>', '<p>字</p>'],
-])('%s is taken out', (_case, html, clean) => {
+test.each(RICH_TEXT_CASES)('%s: cleaned as the phone cleans it, and cleaned again unchanged', async (_case, html, clean) => {
+  await richTextCleanerReady()
   expect(cleanRichText(html)).toBe(clean)
-})
-
-test('the editor’s formatted text and the placeholders stay as they are', () => {
-  const html =
-    '<h3>劳动合同</h3><p>甲方：{公司名称}</p><p><strong>一、</strong><em>期限</em><s>旧</s><u>下划线</u></p>' +
-    '<ul><li><p>一</p></li></ul><ol><li><p>二</p></li></ol><blockquote><p>引</p></blockquote><pre><code>x &lt; 1</code></pre><hr /><p>a<br />b</p>' +
-    '<p><a href="https://www.ruvora.example/a">链接</a> <a href="tel:4000000000">电话</a></p>'
-  expect(cleanRichText(html)).toBe(html)
+  expect(cleanRichText(clean)).toBe(clean)
 })
 
 const PEOPLE = ['boss', 'seeker']
@@ -50,8 +36,8 @@ beforeEach(async () => {
   ])
 })
 
-const HOSTILE = '<p onmouseover="window.hit=1">合同<img src="x" onerror="window.hit=1"></p><script>window.hit=1</script><a href="javascript:window.hit=1">看</a>'
-const HARMLESS = '<p>合同<img src="x" /></p><a>看</a>'
+const HOSTILE = `<p onmouseover="window.hit=1">合同<img src="x" onerror="window.hit=1"></p><script>window.hit=1</script>${HOSTILE_CONTRACT}`
+const HARMLESS = `<p>合同</p>${HOSTILE_CONTRACT_CLEANED}`
 
 const stored = async (collection: string, id: string) => (await tc.db.engine.query(`SELECT doc FROM "${collection}" WHERE _id = $1`, [id]))[0]?.doc as Record<string, unknown>
 const templates = () => as.boss.database().collection('work_company_offer')

@@ -54,6 +54,12 @@ function cleanPatch(collection: string, fields: ReadonlySet<string>, patch: Reco
   }
 }
 
+/** Whether the request writes to a collection that holds rich texts. */
+export function writesRichText(req: unknown, rich: RichFields): boolean {
+  if (!isPlainObject(req) || (req.op !== 'add' && req.op !== 'update')) return false
+  return typeof req.collection === 'string' && rich.has(req.collection)
+}
+
 /** Cleans the rich texts of one request (adds and updates; reads carry none); throws a `RichTextRefusal`. */
 export function cleanWrite(req: unknown, rich: RichFields): void {
   if (!isPlainObject(req)) return

@@ -24,10 +24,11 @@ test('a text set before the editor is ready shows once it is, cleaned of scripts
   const w = await editor()
   handle().setContents('<p onclick="window.hit=1">甲方：{公司名称}</p><script>window.hit=1</script><p><a href="javascript:window.hit=1">看</a></p>')
   await ready()
-  expect(w.find('.ProseMirror').text()).toBe('甲方：{公司名称}看')
-  expect(w.find('.ProseMirror').html()).not.toMatch(/onclick|script|javascript:/)
+  // The link is its text and its address now, as text: nothing to tap.
+  expect(w.find('.ProseMirror').text()).toBe('甲方：{公司名称}看（javascript:window.hit=1）')
+  expect(w.find('.ProseMirror').html()).not.toMatch(/onclick|<script|href=/)
   handle().getContents()
-  expect(handedOver()).toEqual(['<p>甲方：{公司名称}</p><p>看</p>'])
+  expect(handedOver()).toEqual(['<p>甲方：{公司名称}</p><p>看（javascript:window.hit=1）</p>'])
 })
 
 test('each request hands the content over once; an empty editor hands over an empty text and shows its hint', async () => {
