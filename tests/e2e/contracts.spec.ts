@@ -5,6 +5,8 @@ import type { Browser, BrowserContext, Page } from '@playwright/test'
 import { USERS } from '../../protocol/collections'
 import { ProgressState } from '../../protocol/progress'
 import type { TestCloud } from '../support/cloud'
+import { HOSTILE_CONTRACT, RICH_TEXT_CASES } from '../support/rich-texts'
+import { cleanRichText, richTextCleanerReady } from '../../cloud/rich-text/clean'
 import { expect, test } from './fixtures'
 import { openPage, records, route, shown, toast, withReference } from './resume-kit'
 import { phoneOf as loggedInPhone } from './pipeline-kit'
@@ -267,5 +269,92 @@ test('a signature the cloud does not take is not told as done: the offer was tak
   await screen(s, 'contract-sign-refused')
   expect(await route(s)).toBe('pages/packc/my/my_order_sign')
   expect(await progressOf(cloud, 'e2e_offer_a4')).toMatchObject({ oper_state: ProgressState.PASSED })
+  await seeker.context.close()
+})
+
+// Every way of hiding a clause or reporting an opening that the cleaning knows, in one contract.
+const HIDING_CONTRACT = HOSTILE_CONTRACT + RICH_TEXT_CASES.map(([, html]) => html).join('')
+
+/** Text of the contract a reader could miss: off the screen's width, empty, invisible, faint, tiny or the colour of its ground. */
+function unseenText(el: Element): string[] {
+  const background = (e: Element | null): string => {
+    for (; e; e = e.parentElement) {
+      const bg = getComputedStyle(e).backgroundColor
+      if (bg !== 'rgba(0, 0, 0, 0)' && bg !== 'transparent') return bg
+    }
+    return 'rgb(255, 255, 255)'
+  }
+  const width = document.documentElement.clientWidth
+  const unseen: string[] = []
+  const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+    if (!n.textContent?.trim()) continue
+    const range = document.createRange()
+    range.selectNodeContents(n)
+    const r = range.getBoundingClientRect()
+    const p = n.parentElement!
+    const style = getComputedStyle(p)
+    let opacity = 1
+    for (let e: Element | null = p; e; e = e.parentElement) opacity *= Number(getComputedStyle(e).opacity)
+    const seen = r.width > 0 && r.height > 0 && r.left >= 0 && r.right <= width + 1 && r.top + window.scrollY >= 0 && style.visibility === 'visible' &&
+      opacity > 0.99 && parseFloat(style.fontSize) >= 12 && style.color !== background(p)
+    if (!seen) unseen.push(`${n.textContent}: ${Math.round(r.left)},${Math.round(r.top)} ${Math.round(r.width)}x${Math.round(r.height)} ${style.fontSize} ${style.color} ${opacity}`)
+  }
+  return unseen
+}
+
+test('a contract that hides clauses or reports its opening shows all it holds, fetches nothing from outside, and is signed as shown', async ({ browser, cloud }) => {
+  test.setTimeout(90_000)
+  await richTextCleanerReady()
+  // The company stores the template and sends it, as its phone would write them.
+  const boss = (await cloud.as(BOSS._id)).database()
+  const added = (await boss.collection('work_company_offer').add({ company_uid: 'e2e_offer_co', name: '藏条款的合同', text: HIDING_CONTRACT })) as { code: number; id: string }
+  expect(added.code).toBe(0)
+  const template = String((await records(cloud, 'work_company_offer', '_id = $1', [added.id]))[0].text)
+  for (const outside of ['tracker.example', 'evil.example/login"', '<a', 'hidden', 'font-size: 0', 'margin', 'position', 'opacity', 'display', 'color:', 'title=', 'alt=']) {
+    expect(template, outside).not.toContain(outside)
+  }
+  expect(template).toContain('<p>隐藏条款</p>点此签约（https://evil.example/login）')
+  const sent = { oper_state: ProgressState.OFFER_SENT, offer_name: '默认合同', offer_text: HIDING_CONTRACT, offer_keep_time: Date.now() + 7 * DAY, offer_keep_time_str: '2099-01-01' }
+  expect(await boss.collection('work_person_progress').doc('e2e_offer_a1').update(sent)).toEqual({ code: 0, updated: 1 })
+  const stored = String((await progressOf(cloud, 'e2e_offer_a1')).offer_text)
+  expect(stored).toBe(template)
+  // And one written past the cloud's cleaning, as an old record or an operator's import would be.
+  await cloud.db.engine.query(`UPDATE "work_person_progress" SET doc = doc || jsonb_build_object('offer_text', $2::text) WHERE _id = $1`, ['e2e_offer_a2', HIDING_CONTRACT])
+
+  const seeker = await phoneOf(browser, cloud, SEEKER, 1)
+  const s = seeker.page
+  const origin = new URL(cloud.url).origin
+  const outside: string[] = []
+  seeker.context.on('request', (r) => {
+    if (!/^(data|blob):/.test(r.url()) && new URL(r.url()).origin !== origin) outside.push(r.url())
+  })
+  const text = shown(s).locator('.ruvo-rich-text')
+  for (const [id, asStored] of [['e2e_offer_a2', cleanRichText(HIDING_CONTRACT)], ['e2e_offer_a1', stored]] as const) {
+    await openPage(s, `/pages/packc/my/my_order_detail?progress_id=${id}`)
+    await expect(text).toContainText('隐藏条款')
+    await expect(text).toContainText('点此签约（https://evil.example/login）')
+    expect(await text.evaluate(unseenText)).toEqual([])
+    // What the phone shows is what the cloud stores, byte for byte.
+    expect(await text.evaluate((el) => el.innerHTML)).toBe(asStored)
+    await expect(text.locator('a, [style*="display"], [hidden]')).toHaveCount(0)
+  }
+  await screen(s, 'contract-hiding-shown')
+
+  // Signed as shown: the signed view shows the very text the seeker read.
+  const read = await text.evaluate((el) => el.innerHTML)
+  await shown(s).getByRole('button', { name: '签署' }).click()
+  await expect(shown(s)).toHaveAttribute('data-route', 'pages/packc/my/my_order_sign')
+  await drawSignature(s)
+  await shown(s).getByRole('button', { name: '保存' }).click()
+  await expect(toast(s, '签约完成')).toBeVisible()
+  expect(await progressOf(cloud, 'e2e_offer_a1')).toMatchObject({ oper_state: ProgressState.SIGNED, offer_text: stored })
+  await openPage(s, '/pages/packc/my/my_order_finish?progress_id=e2e_offer_a1')
+  await expect(text).toContainText('隐藏条款')
+  expect(await text.evaluate((el) => el.innerHTML)).toBe(read)
+  expect(await text.evaluate(unseenText)).toEqual([])
+  await expect(toast(s, '签约完成')).toBeHidden()
+  await screen(s, 'contract-hiding-signed')
+  expect(outside).toEqual([])
   await seeker.context.close()
 })
