@@ -29,6 +29,14 @@ export interface Point {
   latitude: number
 }
 
+/** A point as the geocoder and the phone's fix give it: longitude and latitude in degrees, and nothing else. */
+export function isPoint(v: unknown): v is Point {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return false
+  if (Object.keys(v).some((k) => k !== 'longitude' && k !== 'latitude')) return false
+  const { longitude: lng, latitude: lat } = v as Record<string, unknown>
+  return typeof lng === 'number' && typeof lat === 'number' && Math.abs(lng) <= 180 && Math.abs(lat) <= 90
+}
+
 export interface AvatarFile {
   extname: string
   /** The cloud path the picture was uploaded under. */

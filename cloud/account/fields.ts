@@ -1,7 +1,7 @@
 // What the phone may write on its own user record, and in which shape: others read these fields. The
 // account service's updateUserInfo and the database's user collection check with these same functions.
 
-import { WRITABLE_USER_FIELDS, type WritableUserField } from '../../protocol/account'
+import { isPoint, WRITABLE_USER_FIELDS, type WritableUserField } from '../../protocol/account'
 import { hasLoneSurrogate } from '../db/values'
 import { CallError } from '../functions/registry'
 import { parseFileId } from '../storage/paths'
@@ -13,12 +13,6 @@ const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 /** A text of at most `max` characters as a person counts them (an emoji is one), with no control character. */
 const text = (v: unknown, max: number) =>
   typeof v === 'string' && v.length <= 2 * max && [...v].length <= max && !hasControl(v) && !hasLoneSurrogate(v)
-
-function point(v: unknown): boolean {
-  if (!isObject(v) || Object.keys(v).some((k) => k !== 'longitude' && k !== 'latitude')) return false
-  const { longitude: lng, latitude: lat } = v
-  return typeof lng === 'number' && typeof lat === 'number' && Math.abs(lng) <= 180 && Math.abs(lat) <= 90
-}
 
 const regionTexts = (v: unknown) => Array.isArray(v) && v.length <= 3 && v.every((x) => text(x, 50))
 const regionCodes = (v: unknown) => Array.isArray(v) && v.length <= 3 && v.every((x) => typeof x === 'string' && /^\d{6}$/.test(x))
@@ -36,8 +30,8 @@ export const USER_FIELD_CHECKS: Record<WritableUserField, (v: unknown) => boolea
   avatar_file: avatar,
   app_mode: (v) => v === 0 || v === 1 || v === 2,
   last_open_date: (v) => typeof v === 'number' && Number.isInteger(v) && v >= 0,
-  location_choose: point,
-  location_satellite: point,
+  location_choose: isPoint,
+  location_satellite: isPoint,
   addr_text_choose: regionTexts,
   addr_text_satellite: regionTexts,
   addr_code_choose: regionCodes,

@@ -16,7 +16,8 @@ let tc: TestCloud
 const as: Record<string, Cloud> = {}
 
 const shopFields = (company_uid: string, extra: Record<string, unknown> = {}) => ({
-  company_uid, shop_name: '', shop_type: 0, quiz_id: '', addr_code_choose: ['310000', '310100', '310115'], addr_text_choose: ['上海市', '上海市', '浦东新区'], addr_detail: '张杨路500号', ...extra,
+  company_uid, shop_name: '', shop_type: 0, quiz_id: '', addr_code_choose: ['310000', '310100', '310115'], addr_text_choose: ['上海市', '上海市', '浦东新区'], addr_detail: '张杨路500号',
+  location_choose: { latitude: 31.2247, longitude: 121.54 }, ...extra,
 })
 const shop = (id: string, company_uid: string, extra: Record<string, unknown> = {}) => ({ _id: id, ...shopFields(company_uid, extra) })
 const pkg = (id: string, company_uid: string, shop_count: number, valid_date: number, extra: Record<string, unknown> = {}) => ({ _id: id, company_uid, pay_state: 1, shop_count, valid_date, ...extra })
@@ -54,10 +55,16 @@ afterAll(() => tc?.close())
 
 type Answer = { code: unknown; id?: string; updated?: number; deleted?: number }
 function outcome(a: Answer): 'ok' | 'refused' {
-  if (a.code === 'PERMISSION_DENIED') return 'refused'
+  if (a.code === 'PERMISSION_DENIED' || a.code === 'INVALID_VALUE') return 'refused'
   if (a.code !== 0) throw new Error(JSON.stringify(a))
   return (a.id !== undefined ? 1 : (a.updated ?? a.deleted ?? 0)) > 0 ? 'ok' : 'refused'
 }
+const NO_POINTS: [string, Record<string, unknown>][] = [
+  ['none at all', { location_choose: undefined }],
+  ['null, as when the geocoder found nothing', { location_choose: null }],
+  ['two empty texts, as before the geocoder answers', { location_choose: { latitude: '', longitude: '' } }],
+  ['numbers off the globe', { location_choose: { latitude: 91, longitude: 0 } }],
+]
 const shops = (uid: string) => as[uid].database().collection('work_company_shop')
 const add = (uid: string, company: string, extra: Record<string, unknown> = {}) => () => shops(uid).add(shopFields(company, extra))
 const update = (uid: string, id: string, patch: Record<string, unknown>) => () => shops(uid).doc(id).update(patch)
@@ -103,6 +110,13 @@ describe('shops', () => {
     expect(outcome(await update('m1', 'k2', { state: REMOVED })())).toBe('ok')
     expect(outcome(await add('m1', 'c1')())).toBe('ok')
     expect(await kept('c1')).toBe(3)
+  })
+
+  test.each(NO_POINTS)('a shop without a point is refused, the first one of a company too: %s', async (_, without) => {
+    expect(outcome(await add('m1', 'c1', without)())).toBe('refused')
+    const added = (await as.fresh.database().collection('work_company_info').add({ name: '无点公司', verify_state: 0, manager_id: ['fresh'], staff_id: [] })) as Answer
+    expect(outcome(await add('fresh', added.id!, without)())).toBe('refused')
+    expect(await kept(added.id!)).toBe(0)
   })
 
   test('a new company’s first shop needs no package; its second one does', async () => {

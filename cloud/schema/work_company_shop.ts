@@ -1,3 +1,4 @@
+import { isPoint } from '../../protocol/account'
 import { USERS } from '../../protocol/collections'
 import { ShopState } from '../../protocol/shop'
 import { defineCollection } from '../db/schema'
@@ -23,7 +24,8 @@ const stateOk = `(data.state == null || data.state == doc.state && data.state !=
 // database trigger (company/shop-quota.ts), in the adding statement.
 export default defineCollection({
   name: 'work_company_shop',
-  fields: { addr_code_choose: { list: true }, create_ip: { read: false } },
+  // Every shop has its point, the first one too: positions are published at it and found by it.
+  fields: { addr_code_choose: { list: true }, location_choose: { check: isPoint }, create_ip: { read: false } },
   links: { company_uid: { to: 'work_company_info' }, quiz_id: { to: USERS } },
   indexes: [{ fields: ['company_uid', 'create_time'] }, { fields: ['addr_code_choose'], kind: 'list' }],
   geo: 'geo_point',
@@ -32,7 +34,7 @@ export default defineCollection({
   serialWrites: true,
   rules: {
     read: true,
-    create: `(${managerOf('data')} || ${firstShopOfProxyFill}) && ${interviewerOk} && data.state == null`,
+    create: `(${managerOf('data')} || ${firstShopOfProxyFill}) && ${interviewerOk} && data.state == null && data.location_choose != null`,
     update: `${managerOf('doc')} && data.company_uid == doc.company_uid && ${interviewerKeptOrOk} && ${kept('doc')} && ${stateOk}`,
     delete: false,
   },

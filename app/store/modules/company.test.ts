@@ -206,6 +206,27 @@ describe('adding and updating companies', () => {
     expect(await rows('work_company_info', `doc->>'name' = '新公司'`)).toHaveLength(1)
   })
 
+  test.each([
+    ['none found by the geocoder', null],
+    ['none yet, before the geocoder answers', { latitude: '', longitude: '' }],
+  ])('a first shop without a point (%s) writes nothing and answers false', async (_, location_choose) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const s = runAs('newcomer')
+    const shops = (await rows('work_company_shop')).length
+    expect(await s.addCompany({ companyOne: companyOne(), shopOne: { ...shopOne, location_choose } })).toBe(false)
+    expect(await rows('work_company_info', `doc->>'name' = '新公司'`)).toHaveLength(0)
+    expect(await rows('work_company_shop')).toHaveLength(shops)
+  })
+
+  test('a first shop the cloud refuses answers false; the company it came with is held', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const s = runAs('newcomer')
+    expect(await s.addCompany({ companyOne: companyOne(), shopOne: { ...shopOne, quiz_id: 'a stranger' } })).toBe(false)
+    const [company] = await rows('work_company_info', `doc->>'name' = '新公司'`)
+    expect(await rows('work_company_shop', `doc->>'company_uid' = '${company._id}'`)).toHaveLength(0)
+    expect(s.companyId).toBe(company._id)
+  })
+
   test('an edit merges the saved fields; a refused one answers false and reads the company again', async () => {
     const s = runAs('m1')
     await s.refreshCompany()

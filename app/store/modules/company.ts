@@ -4,6 +4,7 @@
 import dayjs from 'dayjs'
 import { defineStore } from 'pinia'
 import { q } from '../../../platform/cloud'
+import { isPoint } from '../../../protocol/account'
 import { USERS } from '../../../protocol/collections'
 import { VerifyState } from '../../../protocol/company'
 import type { Expr } from '../../../protocol/db'
@@ -234,6 +235,11 @@ export const useCompanyStore = defineStore('company', {
     /** Registration (verify_state 0): the company, its first shop and its default package; a proxy fill (-10): the company and its first shop. */
     async addCompany({ companyOne, shopOne }: { companyOne: Record<string, unknown>; shopOne?: Record<string, unknown> | null }): Promise<boolean> {
       const db = useDb()
+      // A first shop the cloud would refuse (no point yet, or none found) leaves no company without a shop behind.
+      if (shopOne && !isPoint(shopOne.location_choose)) {
+        log.error('addCompany: the first shop has no point', shopOne.location_choose)
+        return false
+      }
       if (companyOne.verify_state === 0) {
         const mine = await companies().where(byAccount(currentUid())).field('_id').limit(1).get()
         if (!isOk(mine) || mine.data.length > 0) {
@@ -256,7 +262,7 @@ export const useCompanyStore = defineStore('company', {
       // A company filled in for someone else takes its default package when it is claimed, not before.
       if (companyOne.verify_state !== VerifyState.AWAITING_CLAIM) await addDefaultPackage(added.id)
       await this.refreshCompany()
-      return true
+      return isOk(shop)
     },
 
     /** Edit and claim: writes the given fields; on refusal the held company is read again. */

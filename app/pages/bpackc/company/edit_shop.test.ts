@@ -94,7 +94,7 @@ test('an add another phone beat to the last place tells no success: the form sta
   await settle()
   expect(formOpen()).toBe(true)
   // Meanwhile the other phone takes the last place.
-  expect(await (await tc.as('boss')).database().collection('work_company_shop').add({ company_uid: 'co', ...PUDONG, addr_detail: '世纪大道1号' })).toMatchObject({ code: 0 })
+  expect(await (await tc.as('boss')).database().collection('work_company_shop').add({ company_uid: 'co', ...PUDONG, addr_detail: '世纪大道1号', location_choose: { latitude: 31.23, longitude: 121.51 } })).toMatchObject({ code: 0 })
 
   await type('工作地址', '世纪大道100号')
   saveButton().click()
