@@ -1,11 +1,13 @@
 // The company account quota, held by the database: an update that gives a company more accounts than it
-// had, and more than the account counts of its packages in force add up to, writes nothing (it answers
-// updated 0, as a refusal by a rule does). Rules see neither the clock nor a sum, so a trigger holds it,
-// inside the writing statement, for every server process alike; the server's own writes (a seed's replaced
-// record too) are held to it as well. A claim sets a company's first accounts, as a registration does, and
-// is not counted against it.
+// had, and more than the account counts of its packages in force add up to, is refused with the quota's
+// text (PERMISSION_DENIED for a phone; an error for an operator's own SQL). Rules see neither the clock nor
+// a sum, so a trigger holds it, inside the writing statement, for every server process alike; the server's
+// own writes (a seed's replaced record too) are held to it as well. A claim sets a company's first accounts,
+// as a registration does, and is not counted against it.
 
+import { QuotaRefusal } from '../../protocol/company'
 import type { Database } from '../db/database'
+import { refuseWithText } from '../db/errors'
 import { boughtSql } from './packages-in-force'
 
 const COMPANIES = '"work_company_info"'
@@ -32,7 +34,7 @@ BEGIN
   IF wanted <= bought THEN
     RETURN NEW;
   END IF;
-  RETURN NULL;
+  ${refuseWithText(QuotaRefusal.ACCOUNTS)}
 END $$`
 
 const TRIGGER = `CREATE OR REPLACE TRIGGER ruvo_company_account_quota BEFORE UPDATE ON ${COMPANIES} FOR EACH ROW EXECUTE FUNCTION ruvo_company_account_quota()`

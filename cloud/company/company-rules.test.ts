@@ -4,6 +4,7 @@
 // packages in force, and the claim by the confirmed owner of the awaited mobile.
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { USERS } from '../../protocol/collections'
+import { QuotaRefusal } from '../../protocol/company'
 import { q, type Cloud } from '../../platform/cloud'
 import { startTestCloud, type TestCloud } from '../../tests/support/cloud'
 
@@ -147,9 +148,17 @@ describe('companies', () => {
     expect(outcome(await update('fresh', 'cx', { staff_id: ['x1', 'x2', 'x3'], intro_text: '保存' })())).toBe('ok')
     expect(await update('fresh', 'cx', { 'staff_id.3': 'seeker' })()).toMatchObject({ code: 'INVALID_VALUE' })
     expect(await update('fresh', 'cx', { staff_id: { $op: 'push', values: ['seeker'] } })()).toMatchObject({ code: 'INVALID_VALUE' })
-    expect(await update('fresh', 'cx', { staff_id: ['x1', 'x2', 'x3', 'seeker'] })()).toEqual({ code: 0, updated: 0 })
+    // Refused out loud, with the quota's words, never dropped as if nothing was asked.
+    expect(await update('fresh', 'cx', { staff_id: ['x1', 'x2', 'x3', 'seeker'] })()).toEqual({ code: 'PERMISSION_DENIED', message: QuotaRefusal.ACCOUNTS })
     const [row] = await tc.db.engine.query(`SELECT doc->'staff_id' AS staff FROM "work_company_info" WHERE _id = 'cx'`)
     expect(row.staff).toEqual(['x1', 'x2', 'x3'])
+  })
+
+  test("an operator's own SQL past the account quota fails with the quota's words, and changes nothing", async () => {
+    const past = tc.db.engine.query(`UPDATE "work_company_info" SET doc = jsonb_set(doc, '{staff_id}', '["s1", "x1", "x2"]') WHERE _id = 'c1'`)
+    await expect(past).rejects.toThrow(QuotaRefusal.ACCOUNTS)
+    const [row] = await tc.db.engine.query(`SELECT doc->'staff_id' AS staff FROM "work_company_info" WHERE _id = 'c1'`)
+    expect(row.staff).toEqual(['s1'])
   })
 })
 

@@ -19,7 +19,7 @@ import { PositionRefusal, PositionState, WorkTime } from '../../protocol/positio
 import { ProgressState } from '../../protocol/progress'
 import { ShopState } from '../../protocol/shop'
 import type { Database } from '../db/database'
-import { REFUSED_WITH_TEXT } from '../db/errors'
+import { refuseWithText } from '../db/errors'
 import { boughtSql } from './packages-in-force'
 
 const POSITIONS = '"work_position"'
@@ -30,8 +30,6 @@ const { APPLIED, BOOKED, PASSED, OFFER_SENT, SIGNED, KEPT } = ProgressState
 const UNDER_WAY_OR_SIGNED = [APPLIED, BOOKED, PASSED, OFFER_SENT, SIGNED, KEPT].map((n) => `'${n}'::jsonb`).join(', ')
 const PUBLISHED = `'${PositionState.PUBLISHED}'::jsonb`
 
-const sqlText = (s: string) => `'${s.replace(/'/g, "''")}'`
-const refuse = (text: string) => `RAISE EXCEPTION USING ERRCODE = '${REFUSED_WITH_TEXT}', MESSAGE = ${sqlText(text)};`
 
 // The shop's point: its own, or one built from the geocoded place a company's first shop keeps.
 const POINT = `
@@ -75,7 +73,7 @@ BEGIN
   IF TG_OP = 'UPDATE' AND NEW.doc->'state' = '${PositionState.DELETED}'::jsonb AND OLD.doc->'state' IS DISTINCT FROM NEW.doc->'state'
      AND EXISTS (SELECT 1 FROM ${APPLICATIONS} a WHERE a.doc->'company_id' = OLD.doc->'company_uid' AND a.doc->>'position_id' = OLD._id
                   AND a.doc->'oper_state' IN (${UNDER_WAY_OR_SIGNED})) THEN
-    ${refuse(PositionRefusal.HAS_APPLICATIONS)}
+    ${refuseWithText(PositionRefusal.HAS_APPLICATIONS)}
   END IF;
   -- a shop's new address reaches its postings as it is; only the posting's own writes are checked
   IF NEW.doc->'state' IS DISTINCT FROM ${PUBLISHED} OR pg_trigger_depth() > 1 THEN
@@ -83,13 +81,13 @@ BEGIN
   END IF;
   IF NOT EXISTS (SELECT 1 FROM ${COMPANIES} c WHERE c._id = company
                   AND (c.doc->'manager_id' @> jsonb_build_array(NEW.doc->'quiz_id') OR c.doc->'staff_id' @> jsonb_build_array(NEW.doc->'quiz_id'))) THEN
-    ${refuse(PositionRefusal.NO_INTERVIEWER)}
+    ${refuseWithText(PositionRefusal.NO_INTERVIEWER)}
   END IF;
   IF shop IS NULL OR shop->'state' = '${ShopState.REMOVED}'::jsonb THEN
-    ${refuse(PositionRefusal.NO_SHOP)}
+    ${refuseWithText(PositionRefusal.NO_SHOP)}
   END IF;
   IF point IS NULL THEN
-    ${refuse(PositionRefusal.SHOP_WITHOUT_POINT)}
+    ${refuseWithText(PositionRefusal.SHOP_WITHOUT_POINT)}
   END IF;
   IF TG_OP = 'UPDATE' AND OLD.doc->'state' = ${PUBLISHED} THEN
     RETURN NEW;
@@ -101,7 +99,7 @@ BEGIN
   IF published < bought THEN
     RETURN NEW;
   END IF;
-  ${refuse(PositionRefusal.QUOTA)}
+  ${refuseWithText(PositionRefusal.QUOTA)}
 END $$`
 
 const TRIGGER = `CREATE OR REPLACE TRIGGER ruvo_position_publish BEFORE INSERT OR UPDATE ON ${POSITIONS} FOR EACH ROW EXECUTE FUNCTION ruvo_position_publish()`

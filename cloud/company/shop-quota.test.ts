@@ -4,6 +4,7 @@
 // its record, the last shop a company keeps, and two adds at once at the quota's edge.
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { USERS } from '../../protocol/collections'
+import { QuotaRefusal } from '../../protocol/company'
 import { KEPT_SHOP, ShopState } from '../../protocol/shop'
 import { q, type Cloud } from '../../platform/cloud'
 import { startTestCloud, type TestCloud } from '../../tests/support/cloud'
@@ -102,10 +103,10 @@ describe('shops', () => {
     expect(outcome(await act())).toBe(expected)
   })
 
-  test('a shop added at the quota is refused and nothing is written; a removed shop frees its place', async () => {
+  test('a shop added at the quota is refused with the quota\'s words and nothing is written; a removed shop frees its place', async () => {
     expect(outcome(await add('m1', 'c1')())).toBe('ok')
     expect(await kept('c1')).toBe(3)
-    expect(outcome(await add('m1', 'c1')())).toBe('refused')
+    expect(await add('m1', 'c1')()).toEqual({ code: 'PERMISSION_DENIED', message: QuotaRefusal.SHOPS })
     expect(await kept('c1')).toBe(3)
     expect(outcome(await update('m1', 'k2', { state: REMOVED })())).toBe('ok')
     expect(outcome(await add('m1', 'c1')())).toBe('ok')

@@ -1,12 +1,14 @@
 // The shop quota, held by the database: a client's add of a shop beyond the shop counts of its company's
-// packages in force writes nothing (the add is refused, as by a rule). A rule sees neither the clock nor a
+// packages in force is refused with the quota's text, and nothing is written. A rule sees neither the clock nor a
 // sum, so a trigger holds it, inside the adding statement. The company's adds take their turn one at a
 // time, so two adds at once at the quota's edge give one shop, in every server process alike.
 // A company's first shop comes with the company, before its packages, and always passes; removed shops
 // are not counted. The server's own records (seeds, imports) carry no `create_ip` and keep to no quota.
 
+import { QuotaRefusal } from '../../protocol/company'
 import { ShopState } from '../../protocol/shop'
 import type { Database } from '../db/database'
+import { refuseWithText } from '../db/errors'
 import { boughtSql } from './packages-in-force'
 
 const SHOPS = '"work_company_shop"'
@@ -31,7 +33,7 @@ BEGIN
   IF kept < bought THEN
     RETURN NEW;
   END IF;
-  RETURN NULL;
+  ${refuseWithText(QuotaRefusal.SHOPS)}
 END $$`
 
 const TRIGGER = `CREATE OR REPLACE TRIGGER ruvo_company_shop_quota BEFORE INSERT ON ${SHOPS} FOR EACH ROW EXECUTE FUNCTION ruvo_company_shop_quota()`

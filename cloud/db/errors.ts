@@ -18,5 +18,8 @@ export const denied = (message: string, detail?: string) => new DbFault('PERMISS
 /** SQLSTATE of a refusal a database trigger raises with a message meant for the user, told as it stands. */
 export const REFUSED_WITH_TEXT = 'RV403'
 
+/** The PL/pgSQL that refuses a write with a text for the user: PERMISSION_DENIED with it, for a phone. */
+export const refuseWithText = (text: string) => `RAISE EXCEPTION USING ERRCODE = '${REFUSED_WITH_TEXT}', MESSAGE = '${text.replace(/'/g, "''")}';`
+
 /** The answer to a request whose login ended (a logout, or its account deleted or blocked), on every route alike. */
 export const LOGIN_ENDED: DbError = { code: 'UNAUTHENTICATED', message: '登录已失效，请重新登录' }
