@@ -61,6 +61,8 @@ export interface Settings {
   chatMessageMaxChars: number
   /** Messages one user may send within any minute, through every server process together. */
   chatMessagesPerMinute: number
+  /** Look-ups of a user by mobile, and of a company by name, one caller may make within any hour, each; through every server process together. */
+  companyLookupsPerHour: number
   /** Live chat sockets one user may hold in each server process; past it the oldest closes. 0: no cap. */
   chatSocketsPerUser: number
   /** Chat sockets one address may hold open in each server process, logged in or not; past it a new one is refused. 0: no cap. */
@@ -132,6 +134,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     requestLogEvery: int(env.REQUEST_LOG_EVERY, 100),
     chatMessageMaxChars: int(env.CHAT_MESSAGE_MAX_CHARS, 1000),
     chatMessagesPerMinute: int(env.CHAT_MESSAGES_PER_MINUTE, 30),
+    companyLookupsPerHour: int(env.COMPANY_LOOKUPS_PER_HOUR, 30),
     chatSocketsPerUser: int(env.CHAT_SOCKETS_PER_USER, 5),
     chatSocketsPerAddress: int(env.CHAT_SOCKETS_PER_ADDRESS, 1000),
     ocrSecretId: env.OCR_SECRET_ID || undefined,

@@ -9,11 +9,11 @@ import { installPositionQuota } from './position-quota'
 import { installShopQuota } from './shop-quota'
 import { companyService } from './service'
 
-export const companyPlugin: CloudPlugin = async (app, { db }) => {
+export const companyPlugin: CloudPlugin = async (app, { db, settings }) => {
   await installAccountQuota(db)
   await installShopQuota(db)
   await installPositionQuota(db)
-  const service = companyService(db)
+  const service = companyService(db, { lookupsPerHour: settings.companyLookupsPerHour })
   functionRegistry(app).addObject(COMPANY_OBJECT, {
     findAccount: (ctx, mobile) => service.findAccount(ctx.uid, mobile),
     findCompanyByName: (ctx, name) => service.findCompanyByName(ctx.uid, name),

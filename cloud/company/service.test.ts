@@ -1,8 +1,8 @@
 // @vitest-environment node
 // The company service over real HTTP: what a look-up by mobile or by name tells the phone, leaving a
 // company, and the operators' review command.
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
-import type { Cloud } from '../../platform/cloud'
+import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
+import { createCloud, type Cloud } from '../../platform/cloud'
 import { USERS } from '../../protocol/collections'
 import { COMPANY_OBJECT, type CompanyService } from '../../protocol/company-service'
 import { startTestCloud, type TestCloud } from '../../tests/support/cloud'
@@ -99,5 +99,35 @@ describe('the review', () => {
     expect(await reviewCompany(tc.db, 'cp', { verdict: 'approve' })).toBe(false)
     expect(await runReview(tc.db, ['approve', 'nope'], () => undefined)).toBe(1)
     expect(await company('cp')).toMatchObject({ verify_state: -10 })
+  })
+})
+
+describe('the look-ups are counted for each caller', () => {
+  const LIMIT = 30
+
+  test('a caller gets so many look-ups by mobile in an hour, asked at once too; then a wait, said in minutes', async () => {
+    const mine = service(await tc.as('m1'))
+    const numbers = Array.from({ length: LIMIT + 10 }, (_, i) => `170${String(i).padStart(8, '0')}`)
+    const answers = await Promise.all(numbers.map((n) => codeOf(mine.findAccount(n))))
+    expect(answers.filter((c) => c === 0)).toHaveLength(LIMIT)
+    const refused = await mine.findAccount('17011112222').catch((e: unknown) => e)
+    expect(refused).toMatchObject({ code: 'TOO_FREQUENT', message: '查询次数过多，请60分钟后再试' })
+    // Another caller, and the other look-up, are counted apart.
+    expect(await codeOf(service(await tc.as('free')).findAccount('17011112222'))).toBe(0)
+    expect(await codeOf(mine.findCompanyByName('一号公司'))).toBe(0)
+  })
+
+  test('names are counted as mobiles are, and an hour later the caller may look again', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      const token = await tc.tokenFor('s1', 3 * 3600)
+      const mine = service(createCloud({ baseUrl: tc.url, getToken: () => token }))
+      for (let i = 0; i < LIMIT; i++) expect(await codeOf(mine.findCompanyByName(`公司${i}`))).toBe(0)
+      expect(await codeOf(mine.findCompanyByName('一号公司'))).toBe('TOO_FREQUENT')
+      vi.setSystemTime(Date.now() + 3600_000 + 1000)
+      await expect(mine.findCompanyByName('一号公司')).resolves.toMatchObject({ exists: true })
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

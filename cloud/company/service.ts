@@ -1,6 +1,7 @@
 // What the company forms may learn of other users and companies, answered by the server so that the phone
 // never reads another user's mobile: the user a typed mobile belongs to (masked mobile, nickname, id),
-// whether a company name is taken (its first manager's masked mobile), and an account's way out.
+// whether a company name is taken (its first manager's masked mobile), and an account's way out. The
+// look-ups are counted per caller, so nobody tries number after number for the accounts behind them.
 
 import { USERS } from '../../protocol/collections'
 import {
@@ -8,6 +9,7 @@ import {
 } from '../../protocol/company-service'
 import type { Database } from '../db/database'
 import { exclusive } from '../db/engine'
+import { newId } from '../db/write'
 import { CallError } from '../functions/registry'
 
 const COMPANIES = '"work_company_info"'
@@ -26,13 +28,50 @@ function caller(uid: string | null): string {
   return uid
 }
 
-export function companyService(db: Database) {
+const LOOKUPS = '"company_lookups"'
+const HOUR = 3600_000
+const j = (v: unknown) => JSON.stringify(v)
+
+// Counted and recorded in one statement under the caller's lock, so look-ups at once, through any server
+// process, never pass the limit together; the records of past hours go on the way.
+const LOOKUP_UNDER_LIMIT = `
+WITH recent AS (
+  SELECT count(*)::int AS n, min((doc->>'at')::float8) AS oldest FROM ${LOOKUPS}
+   WHERE doc->'uid' = $1::jsonb AND doc->'kind' = $2::jsonb AND doc->'at' > $3::jsonb
+), added AS (
+  INSERT INTO ${LOOKUPS} (_id, doc)
+  SELECT $4, jsonb_build_object('uid', $1::jsonb, 'kind', $2::jsonb, 'at', $5::jsonb, 'create_time', $5::jsonb) FROM recent WHERE n < $6::int
+  RETURNING _id
+), gone AS (
+  DELETE FROM ${LOOKUPS} WHERE doc->'at' <= $3::jsonb
+)
+SELECT (SELECT count(*) FROM added)::int AS added, (SELECT oldest FROM recent) AS oldest`
+
+export interface CompanyServiceOptions {
+  /** Look-ups of each kind one caller may make within any hour. */
+  lookupsPerHour: number
+}
+
+export function companyService(db: Database, opts: CompanyServiceOptions) {
   const q = (sql: string, params: (string | null)[]) => db.engine.query(sql, params)
+
+  /** Counts a look-up of the caller's; one past the hour's limit is refused, saying how long to wait. */
+  async function lookUp(uid: string, kind: 'mobile' | 'name'): Promise<void> {
+    const now = Date.now()
+    const [row] = await exclusive(db.engine, `company-lookups:${uid}`, {
+      sql: LOOKUP_UNDER_LIMIT,
+      params: [j(uid), j(kind), j(now - HOUR), newId(), j(now), String(opts.lookupsPerHour)],
+    })
+    if (Number(row.added) > 0) return
+    const minutes = Math.max(1, Math.ceil((Number(row.oldest) + HOUR - now) / 60_000))
+    throw new CallError('TOO_FREQUENT', `查询次数过多，请${minutes}分钟后再试`)
+  }
 
   return {
     async findAccount(uid: string | null, mobile: unknown): Promise<FindAccountAnswer> {
-      caller(uid)
+      const me = caller(uid)
       if (typeof mobile !== 'string' || !MOBILE.test(mobile)) throw new CallError('INVALID_MOBILE', '请输入正确的11位手机号码')
+      await lookUp(me, 'mobile')
       const [user] = await q(`SELECT _id, doc->>'nickname' AS nickname FROM "${USERS}" WHERE doc->'mobile' = to_jsonb($1::text) ORDER BY _id LIMIT 1`, [mobile])
       if (!user) return { state: 'unregistered' }
       const id = String(user._id)
@@ -42,8 +81,9 @@ export function companyService(db: Database) {
     },
 
     async findCompanyByName(uid: string | null, name: unknown): Promise<FindCompanyAnswer> {
-      caller(uid)
+      const me = caller(uid)
       if (typeof name !== 'string' || name === '' || name.length > NAME_MAX) return { exists: false }
+      await lookUp(me, 'name')
       const [company] = await q(`SELECT doc->'manager_id' AS managers FROM ${COMPANIES} WHERE doc->'name' = to_jsonb($1::text) ORDER BY doc->'create_time', _id LIMIT 1`, [name])
       if (!company) return { exists: false }
       const managers = Array.isArray(company.managers) ? company.managers.filter((m): m is string => typeof m === 'string') : []

@@ -101,6 +101,26 @@ describe('buying a package', () => {
   })
 })
 
+describe('unpaid orders', () => {
+  test('buying a package again, or many times at once, takes up the one unpaid order; once paid, a new one comes', async () => {
+    const first = (await pay('s1').createOrder({ goods_id: 'stage_month' })).order
+    const again = await Promise.all(Array.from({ length: 12 }, () => pay('s1').createOrder({ goods_id: 'stage_month' })))
+    expect(new Set(again.map((a) => a.order._id))).toEqual(new Set([first._id]))
+    // Another package, and another account of the company, are orders of their own.
+    const other = (await pay('s1').createOrder({ goods_id: 'stage_year' })).order
+    const managers = (await pay('m1').createOrder({ goods_id: 'stage_month' })).order
+    expect(new Set([first._id, other._id, managers._id]).size).toBe(3)
+    const unpaid = async (uid: string) => (await rows(PAY_ORDERS, `doc->>'user_id' = $1 AND doc->'status' = '0'`, [uid])).length
+    expect(await unpaid('s1')).toBe(2)
+
+    await pay('s1').sandboxPay({ order_id: first._id })
+    const next = (await pay('s1').createOrder({ goods_id: 'stage_month' })).order
+    expect(next._id).not.toBe(first._id)
+    expect(next).toMatchObject({ status: OrderStatus.UNPAID, total_fee: 29900 })
+    expect(await unpaid('s1')).toBe(2)
+  })
+})
+
 describe('payment notices', () => {
   const sandbox = sandboxProvider(Buffer.from('a key of this test'))
   const service = () => payService({ db: tc.db, provider: sandbox })

@@ -4,6 +4,7 @@
 
 import { OrderStatus, PAY_ORDERS, type PayGoods, type PayOrder, type PaymentStart } from '../../protocol/pay'
 import type { Database } from '../db/database'
+import { exclusive } from '../db/engine'
 import { newId } from '../db/write'
 import { CallError } from '../functions/registry'
 import { completeOrder, type GoodsSnapshot } from './grant'
@@ -17,6 +18,20 @@ const COMPANIES = '"work_company_info"'
 const DEFAULT_STAGE_TYPE = -99
 
 type Doc = Record<string, unknown>
+
+// A payer keeps at most one unpaid order of each package, for their company, at its price, with the
+// provider: buying it again takes that order up where it was left, so unpaid orders never pile up.
+const UNPAID_OR_NEW = `
+WITH wanted AS (SELECT $2::jsonb AS doc),
+found AS (
+  SELECT o._id, o.doc FROM ${ORDERS} o, wanted w
+   WHERE o.doc->'user_id' = w.doc->'user_id' AND o.doc->'status' = '${OrderStatus.UNPAID}'::jsonb AND o.doc->'company_uid' = w.doc->'company_uid'
+     AND o.doc->'custom'->'goods_id' = w.doc->'custom'->'goods_id' AND o.doc->'total_fee' = w.doc->'total_fee' AND o.doc->'provider' = w.doc->'provider'
+   ORDER BY o.doc->'create_time' DESC LIMIT 1
+), added AS (
+  INSERT INTO ${ORDERS} (_id, doc) SELECT $1, doc FROM wanted WHERE NOT EXISTS (SELECT 1 FROM found) RETURNING _id, doc
+)
+SELECT _id, doc FROM found UNION ALL SELECT _id, doc FROM added`
 
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0)
 const text = (v: unknown) => (typeof v === 'string' ? v : '')
@@ -98,7 +113,6 @@ export function payService({ db, provider, log = () => {} }: PayServiceOptions) 
     if (!company) throw new CallError('NO_COMPANY', '请先注册公司再购买套餐')
     const { _id, price, name, ...counts } = goods
     const snapshot: GoodsSnapshot = { name, ...counts }
-    const id = newId()
     const doc = {
       user_id: payer,
       company_uid: company._id,
@@ -110,9 +124,10 @@ export function payService({ db, provider, log = () => {} }: PayServiceOptions) 
       goods: snapshot,
       create_time: Date.now(),
     }
-    await db.engine.query(`INSERT INTO ${ORDERS} (_id, doc) VALUES ($1, $2::jsonb)`, [id, JSON.stringify(doc)])
-    const order = orderOf(id, doc)
-    const params = provider.start({ _id: id, total_fee: price, description: doc.description })
+    // Under the payer's lock, so two taps at once give one order.
+    const [row] = await exclusive(db.engine, `pay-orders:${payer}`, { sql: UNPAID_OR_NEW, params: [newId(), JSON.stringify(doc)] })
+    const order = orderOf(row._id as string, row.doc as Doc)
+    const params = provider.start({ _id: order._id, total_fee: order.total_fee, description: order.description })
     return { provider: provider.name, order, ...(params ? { params } : {}) }
   }
 

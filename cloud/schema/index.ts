@@ -2,6 +2,7 @@
 import type { CollectionDef } from '../db/schema'
 import appVersions from './app_versions'
 import { chatCollections } from './chat'
+import companyLookups from './company_lookups'
 import payOrders from './pay_orders'
 import { referenceTables } from './reference'
 import regions from './regions'
@@ -54,6 +55,7 @@ export const collections: CollectionDef[] = [
   ...referenceTables,
   searchLog,
   smsCodes,
+  companyLookups,
   revokedTokens,
   storedFiles,
   appVersions,

@@ -3,6 +3,7 @@
 // and the id), and removed after a confirmation. Nothing reaches the cloud until the form is saved.
 
 import { ref } from 'vue'
+import { CloudCallError } from '../../../../platform/cloud'
 import { hideLoading, modal, showLoading, toast } from '../../../../platform/shell'
 import { COMPANY_OBJECT, type CompanyService } from '../../../../protocol/company-service'
 import { useCloud } from '../../../common/cloud'
@@ -39,8 +40,12 @@ export function useCompanyAccounts(opts: CompanyAccountsOptions = {}) {
       else return { _id: found.user._id, nickname: found.user.nickname || '', mobile }
     } catch (e) {
       hideLoading()
-      log.error('addId: the account could not be looked up', e)
-      toast({ text: '网络异常，请稍后再试', duration: 3000 })
+      // Too many look-ups in an hour: the cloud says how long to wait.
+      if (e instanceof CloudCallError && e.code === 'TOO_FREQUENT') toast({ text: e.message, duration: 3000 })
+      else {
+        log.error('addId: the account could not be looked up', e)
+        toast({ text: '网络异常，请稍后再试', duration: 3000 })
+      }
     }
     return null
   }
