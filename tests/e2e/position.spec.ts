@@ -203,6 +203,8 @@ test('a missing position, or a malformed id, shows the frame with its notice', a
   await expect(shown(page)).toContainText('该职位不存在或已停止招聘，欢迎查看其他职位')
   await expect(shown(page)).toContainText('面议')
   await expect(shown(page)).toContainText('暂无详情')
+  // Nothing to apply for, keep or share.
+  for (const name of ['收藏', '分享', '投递简历']) await expect(shown(page).getByRole('button', { name })).toBeDisabled()
   await page.screenshot({ path: 'test-results/screens/position-missing.png' })
   expect(errors).toEqual([])
 })

@@ -46,6 +46,8 @@ async function seed(): Promise<void> {
     position('p_noshop', { shop_id: 'shop_gone' }),
     position('p_book', { apply_type: 11 }),
     position('p_draft', { state: 0 }),
+    position('p_deleted', { state: -1 }),
+    position('p_template', { state: 99 }),
   ])
   await t.insertTrusted('work_resume', [
     { _id: 'r_seeker', belong_id: 'seeker', state: 1, name: '李小明', gender: 1 },
@@ -157,6 +159,20 @@ describe('what the page shows', () => {
     expect(text()).toContain('暂无详情')
     expect(shown().querySelector('.detail-position__round')).toBeNull()
   })
+})
+
+test.each([['p_draft'], ['p_deleted'], ['p_template'], ['nothing']])('a position "%s" that is not published offers no action: nothing to apply for, keep or share', async (id) => {
+  await as('seeker', SEEKER)
+  await useResumeStore().refreshResumeInfo()
+  await open(id)
+  expect(text()).toContain('该职位不存在或已停止招聘')
+  const actions = [...shown().querySelectorAll<HTMLButtonElement>('.detail-position__bar button')]
+  expect(actions.map((b) => [b.textContent?.trim(), b.disabled])).toEqual([['收藏', true], ['分享', true], ['投递简历', true]])
+  expect(button().classList.contains('disable')).toBe(true)
+  for (const b of actions) b.click()
+  await settle(10)
+  expect(await applications('seeker')).toEqual([])
+  expect(await tc.db.engine.query(`SELECT 1 FROM work_person_fav_position`)).toEqual([])
 })
 
 describe('applying', () => {
