@@ -143,8 +143,9 @@ test('a seeker sees the counters of the applications in the cloud, and each coun
   await page.goBack()
   // The header of a logged-in user opens the user's own record with the account section.
   await shown(page).locator('.ucenter__name').click()
-  await expect(bar(page)).toHaveText('个人资料')
+  await expect(bar(page)).toHaveText('设置')
   await expect(shown(page).getByRole('button', { name: '退出登录' })).toBeVisible()
+  await shot(page, 'user-info-settings.png')
 })
 
 test("an employer sees the company's applications, and each counter opens its list of the pipeline board", async ({ page, cloud }) => {

@@ -175,6 +175,8 @@ describe('logged in', () => {
     q('.ucenter__name')!.click()
     await settle()
     expect(stack()).toEqual([TAB_PAGES.ucenter, 'pages/account/user-info?showLoginManage=true&title=%E8%AE%BE%E7%BD%AE'])
+    // The page takes the title it is opened with.
+    await expect.poll(() => document.querySelector('.ruvo-shell-page:not(.ruvo-shell-page--hidden) .ruvo-shell-bar__title')?.textContent).toBe('设置')
   })
 
   test('the nickname and the mobile; the settings row opens the same page', async () => {
