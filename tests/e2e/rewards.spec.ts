@@ -1,3 +1,5 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import type { BrowserContext, Page } from '@playwright/test'
 import { lastSmsCodeFor } from '../../cloud/account/sms'
 import { runOperatorCommand } from '../../cloud/rewards/operator'
@@ -118,6 +120,11 @@ test('an invited registration appears in the inviter’s invitations and team', 
   await expect(bar(page)).toHaveText('邀请记录')
   await expect(rows(page, '.invitee-row')).toHaveCount(1)
   await expect(rows(page, '.invitee-row')).toContainText('139****5678')
+  // An invitee without a picture shows the app's own avatar picture.
+  const avatar = rows(page, '.invitee-row').locator('img')
+  const appAvatar = `data:image/png;base64,${fs.readFileSync(path.resolve(import.meta.dirname, '../../app/static/avatarUrl.png')).toString('base64')}`
+  await expect(avatar).toHaveAttribute('src', appAvatar)
+  await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
   await expect(shown(page).locator('.ruvo-list-footer')).toHaveText('已显示全部记录')
   expect(await shown(page).textContent()).not.toContain(mobile)
   await shot(page, 'invite-log.png')
