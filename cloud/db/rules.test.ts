@@ -27,6 +27,9 @@ afterAll(async () => {
   await tc?.close()
 })
 
+/** Every shop stands at a point. */
+const SHOP_POINT = { latitude: 31.2247, longitude: 121.54 }
+
 describe('who may read and write', () => {
   const MOBILE = { claimant: '17900000001', filler: '17900000002' }
   const PEOPLE = ['seeker1', 'seeker2', 'seeker3', 'm1', 's1', 'm2', 's2', 'filler', 'claimant', 'fresh']
@@ -286,14 +289,14 @@ describe('who may read and write', () => {
       ['nobody removes a company', remove('m1', 'work_company_info', 'c1'), 'refused'],
 
       // shops and positions: the company's accounts as its switches allow
-      ['its manager adds a shop', add('m1', 'work_company_shop', { company_uid: 'c1', quiz_id: 's1' }), 'ok'],
-      ['whose interviewer is one of its accounts', add('m1', 'work_company_shop', { company_uid: 'c1', quiz_id: 'm2' }), 'refused'],
-      ['its shop manager does not', add('s1', 'work_company_shop', { company_uid: 'c1' }), 'refused'],
-      ['another company does not', add('m2', 'work_company_shop', { company_uid: 'c1' }), 'refused'],
+      ['its manager adds a shop', add('m1', 'work_company_shop', { company_uid: 'c1', quiz_id: 's1', location_choose: SHOP_POINT }), 'ok'],
+      ['whose interviewer is one of its accounts', add('m1', 'work_company_shop', { company_uid: 'c1', quiz_id: 'm2', location_choose: SHOP_POINT }), 'refused'],
+      ['its shop manager does not', add('s1', 'work_company_shop', { company_uid: 'c1', location_choose: SHOP_POINT }), 'refused'],
+      ['another company does not', add('m2', 'work_company_shop', { company_uid: 'c1', location_choose: SHOP_POINT }), 'refused'],
       ['a shop stays with its company', update('m1', 'work_company_shop', 'shop1', { company_uid: 'c2' }), 'refused'],
       ['nobody deletes a shop record: applications name it', remove('m1', 'work_company_shop', 'shop1'), 'refused'],
       ['its shop manager does not', remove('s1', 'work_company_shop', 'shop1'), 'refused'],
-      ['the proxy filler adds the first shop', add('filler', 'work_company_shop', { company_uid: 'cp' }), 'ok'],
+      ['the proxy filler adds the first shop', add('filler', 'work_company_shop', { company_uid: 'cp', location_choose: SHOP_POINT }), 'ok'],
       ['its manager publishes', add('m1', 'work_position', { company_uid: 'c1', shop_id: 'shop1', quiz_id: 's1', state: 1 }), 'ok'],
       ['not at another company’s shop', add('m1', 'work_position', { company_uid: 'c1', shop_id: 'shop2', quiz_id: 'm1', state: 1 }), 'refused'],
       ['its shop manager only when allowed', add('s1', 'work_position', { company_uid: 'c1', shop_id: 'shop1', quiz_id: 's1', state: 1 }), 'refused'],
