@@ -35,6 +35,8 @@ export interface EngineOptions {
 const FIRST_CLUSTER_ID = 1_000_000
 const DEFAULT_GRID = 60
 const PLACES_PANE = 'ruvo-places'
+/** The scale bar's room at the foot of the view, px. */
+const SCALE_BAR_PX = 34
 /** Room kept around fitted bubbles for them to move apart, px. */
 const FIT_MARGIN = 12
 /** The user's own place, as bubbles keep clear of it, px. */
@@ -197,11 +199,11 @@ export class MapEngine {
     this.layout()
   }
 
-  /** The free part of the view: all of it less the page's cards. */
+  /** The free part of the view: all of it less the page's cards and the scale bar. */
   private area(): Box {
     const size = this.map.getSize()
     const i = this.insets
-    return { left: i.left, top: i.top, right: size.x - i.right, bottom: size.y - i.bottom }
+    return { left: i.left, top: i.top, right: size.x - i.right, bottom: size.y - Math.max(i.bottom, SCALE_BAR_PX) }
   }
 
   /** The markers shown, each with its element and its box around its point. */
@@ -217,13 +219,14 @@ export class MapEngine {
     return out
   }
 
-  /** Moves the bubbles whose points are in view apart, and inside the free part of the view. */
+  /** Moves the bubbles that show in the view apart, and wholly inside its free part: none is cut at an edge. */
   private layout(): void {
     const size = this.map.getSize()
     if (!size.x || !size.y) return
     const inView = this.shown().flatMap(({ root, layer, box }) => {
       const p = this.map.latLngToContainerPoint(layer.getLatLng())
-      return box && p.x >= 0 && p.y >= 0 && p.x <= size.x && p.y <= size.y ? [{ root, box, bubble: { x: p.x, y: p.y, box } }] : []
+      const shows = box && p.x + box.right > 0 && p.y + box.bottom > 0 && p.x + box.left < size.x && p.y + box.top < size.y
+      return box && shows ? [{ root, box, bubble: { x: p.x, y: p.y, box } }] : []
     })
     // The user's own place stays uncovered.
     const own = this.locationLayer ? this.map.latLngToContainerPoint(this.locationLayer.getLatLng()) : null
