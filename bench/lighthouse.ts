@@ -65,13 +65,13 @@ try {
   const chrome = await chromeLauncher.launch({ chromePath: chromium(), chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'] })
   try {
     const posid = routes.some((r) => r.includes('DEMO_POSID')) ? await demoPosition(cloud.url) : ''
-    console.log(`Lighthouse mobile (lighthouse 12.2.3, its default phone and throttling), performance, the median of ${RUNS} runs:`)
+    console.log(`Lighthouse mobile (lighthouse 12.2.3, its default phone and throttling), performance and accessibility, the median of ${RUNS} runs:`)
     for (const route of routes) {
       const url = `${cloud.url}/${route.replace(/^\//, '').replace('DEMO_POSID', posid)}`
       // The median run of a few: a run on a busy machine scores a point or two lower.
       const runs = []
       for (let i = 0; i < RUNS; i++) {
-        const lhr = (await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] }))?.lhr
+        const lhr = (await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] }))?.lhr
         if (!lhr) throw new Error(`no report for ${url}`)
         runs.push(lhr)
       }
@@ -83,9 +83,10 @@ try {
       }
       const score = Math.round((lhr.categories.performance?.score ?? 0) * 100)
       const metric = (id: string) => lhr.audits[id]?.displayValue ?? '-'
+      const a11y = Math.round((lhr.categories.accessibility?.score ?? 0) * 100)
       const goal = route === GOAL.route ? (score >= GOAL.score ? `   goal >= ${GOAL.score}: ok` : `   goal >= ${GOAL.score}: BELOW`) : ''
       if (route === GOAL.route && score < GOAL.score) failed = true
-      console.log(`  ${route.padEnd(48)} ${String(score).padStart(3)}   FCP ${metric('first-contentful-paint')}, LCP ${metric('largest-contentful-paint')}, TBT ${metric('total-blocking-time')}, CLS ${metric('cumulative-layout-shift')}, SI ${metric('speed-index')}${goal}`)
+      console.log(`  ${route.padEnd(48)} ${String(score).padStart(3)}   a11y ${String(a11y).padStart(3)}   FCP ${metric('first-contentful-paint')}, LCP ${metric('largest-contentful-paint')}, TBT ${metric('total-blocking-time')}, CLS ${metric('cumulative-layout-shift')}, SI ${metric('speed-index')}${goal}`)
     }
   } finally {
     chrome.kill()

@@ -1,6 +1,7 @@
-// The map view drawn with leaflet: markers of our own look, clusters, the scale bar, the phone's position,
-// and either an operator's tiles or a plain background with the district names. Loaded with the first
-// map shown, so leaflet stays out of every other page.
+// The map view drawn with leaflet: markers of our own look, clusters, the scale bar, the user's own place,
+// and either an operator's tiles or a plain background with the district names. Bubbles that would cover
+// each other or stand under the page's cards are moved apart, each with a line back to its point, after
+// every change of the view. Loaded with the first map shown, so leaflet stays out of every other page.
 
 import L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
@@ -8,8 +9,11 @@ import './map.css'
 import { toGcj02 } from '../location'
 import { formClusters } from './cluster'
 import { datumOf } from './datum'
-import { clusterElement, locationElement, markerElement, placeElement, type MarkerPart } from './markers'
-import type { ClusterOptions, MapBox, MapCluster, MapEvents, MapMarker, MapPlace, MapPoint, MarkerTap, PlaceSource, RegionChange, TileSettings } from './types'
+import { fitZoom, spread, type Box, type Bubble } from './layout'
+import { clusterElement, locationElement, markerBox, markerElement, placeElement, shiftMarker, type MarkerPart } from './markers'
+import type {
+  ClusterOptions, MapBox, MapCluster, MapEvents, MapFit, MapInsets, MapMarker, MapPlace, MapPoint, MarkerTap, PlaceSource, RegionChange, TileSettings,
+} from './types'
 
 export interface EngineOptions {
   center: MapPoint
@@ -19,6 +23,9 @@ export interface EngineOptions {
   tiles: TileSettings | null
   places: PlaceSource | null
   showLocation: boolean
+  /** The user's place as the app knows it, marked until the phone gives a fix of its own. */
+  ownPlace: MapPoint | null
+  insets: MapInsets
   onRegionChange(e: RegionChange): void
   onTap(part: MarkerPart, e: MarkerTap): void
   onMapTap(p: MapPoint): void
@@ -28,6 +35,14 @@ export interface EngineOptions {
 const FIRST_CLUSTER_ID = 1_000_000
 const DEFAULT_GRID = 60
 const PLACES_PANE = 'ruvo-places'
+/** The scale bar's room at the foot of the view, px. */
+const SCALE_BAR_PX = 34
+/** Room kept around fitted bubbles for them to move apart, px. */
+const FIT_MARGIN = 12
+/** The user's own place, as bubbles keep clear of it, px. */
+const OWN_PLACE_BOX: Box = { left: -10, top: -10, right: 10, bottom: 10 }
+/** The least box a marker that shows nothing counts with when it is fitted, px. */
+const SOME_BOX: Box = { left: -20, top: -20, right: 20, bottom: 20 }
 
 type Listener<K extends keyof MapEvents> = (e: MapEvents[K]) => void
 
@@ -52,11 +67,14 @@ export class MapEngine {
   private placesAsked = 0
   private watchId: number | null = null
   private locationLayer: L.Marker | null = null
+  private fixed = false
+  private insets: MapInsets
   private readonly resize: ResizeObserver | null
 
   constructor(element: HTMLElement, private readonly opts: EngineOptions) {
     this.datum = datumOf(opts.tiles)
     this.boundCenter = opts.center
+    this.insets = opts.insets
     this.map = L.map(element, {
       center: this.latLng(opts.center),
       zoom: opts.scale,
@@ -79,9 +97,16 @@ export class MapEngine {
     this.map.on('moveend', () => this.ended())
     this.map.on('zoomend', () => this.cluster())
     this.map.on('click', (e: L.LeafletMouseEvent) => opts.onMapTap(this.point(e.latlng)))
+    if (opts.ownPlace) this.placeOwn(this.latLng(opts.ownPlace))
     if (opts.showLocation) this.watchLocation()
     // The page sets the map's height after it knows the window's.
-    this.resize = typeof ResizeObserver === 'function' ? new ResizeObserver(() => this.map.invalidateSize({ pan: false })) : null
+    this.resize =
+      typeof ResizeObserver === 'function'
+        ? new ResizeObserver(() => {
+            this.map.invalidateSize({ pan: false })
+            this.layout()
+          })
+        : null
     this.resize?.observe(element)
     void this.loadPlaces()
   }
@@ -106,6 +131,8 @@ export class MapEngine {
   private ended(): void {
     const change = this.change
     this.change = null
+    this.layout()
+    this.thinPlaces()
     void this.loadPlaces()
     if (!change) return
     const scale = this.map.getZoom()
@@ -164,6 +191,77 @@ export class MapEngine {
       layer.addTo(this.map)
     }
     if (markers.some((m) => m.joinCluster) || clear) this.cluster()
+    this.layout()
+  }
+
+  setInsets(insets: MapInsets): void {
+    this.insets = insets
+    this.layout()
+  }
+
+  /** The free part of the view: all of it less the page's cards and the scale bar. */
+  private area(): Box {
+    const size = this.map.getSize()
+    const i = this.insets
+    return { left: i.left, top: i.top, right: size.x - i.right, bottom: size.y - Math.max(i.bottom, SCALE_BAR_PX) }
+  }
+
+  /** The markers shown, each with its element and its box around its point. */
+  private shown(): { root: HTMLElement; layer: L.Marker; box: Box | null }[] {
+    const out: { root: HTMLElement; layer: L.Marker; box: Box | null }[] = []
+    for (const [id, layer] of this.layers) {
+      if (this.hidden.has(id)) continue
+      const root = layer.getElement()?.querySelector<HTMLElement>('.ruvo-map-marker')
+      if (!root) continue
+      shiftMarker(root, 0, 0)
+      out.push({ root, layer, box: markerBox(root) })
+    }
+    return out
+  }
+
+  /** Moves the bubbles that show in the view apart, and wholly inside its free part: none is cut at an edge. */
+  private layout(): void {
+    const size = this.map.getSize()
+    if (!size.x || !size.y) return
+    const inView = this.shown().flatMap(({ root, layer, box }) => {
+      const p = this.map.latLngToContainerPoint(layer.getLatLng())
+      const shows = box && p.x + box.right > 0 && p.y + box.bottom > 0 && p.x + box.left < size.x && p.y + box.top < size.y
+      return box && shows ? [{ root, box, bubble: { x: p.x, y: p.y, box } }] : []
+    })
+    // The user's own place stays uncovered.
+    const own = this.locationLayer ? this.map.latLngToContainerPoint(this.locationLayer.getLatLng()) : null
+    const fixed: Bubble[] = own ? [{ x: own.x, y: own.y, box: OWN_PLACE_BOX, fixed: true }] : []
+    const shifts = spread([...inView.map((b) => b.bubble), ...fixed], this.area())
+    inView.forEach((b, i) => shiftMarker(b.root, shifts[i].dx, shifts[i].dy, b.box))
+  }
+
+  /**
+   * The largest zoom from `maxScale` down to `minScale` at which every marker fits the free part of the
+   * view, with the centre for it; null when they fit at none. Members of a cluster count with their points.
+   */
+  fitMarkers(minScale: number, maxScale: number): MapFit | null {
+    const boxes = new Map(this.shown().map((s) => [s.layer, s.box]))
+    // A member of a cluster shows nothing of its own: it counts as large as the largest bubble shown.
+    const area = (b: Box) => (b.right - b.left) * (b.bottom - b.top)
+    const typical = [...boxes.values()].reduce<Box>((big, b) => (b && area(b) > area(big) ? b : big), SOME_BOX)
+    const bubbles: (Bubble & { at: L.LatLng })[] = []
+    for (const [id, m] of this.markerData) {
+      const layer = this.layers.get(id)
+      const box = (layer && boxes.get(layer)) || typical
+      // A page's own cluster marker stands for its members, which count instead.
+      if (m.clusterId !== undefined) continue
+      bubbles.push({ x: 0, y: 0, box, at: this.latLng(m) })
+    }
+    this.layout()
+    const fit = fitZoom(bubbles, (i, zoom) => this.map.project(bubbles[i].at, zoom), {
+      area: this.area(),
+      size: this.map.getSize(),
+      minZoom: Math.max(minScale, this.map.getMinZoom()),
+      maxZoom: Math.min(maxScale, this.map.getMaxZoom()),
+      margin: FIT_MARGIN,
+    })
+    if (!fit) return null
+    return { scale: fit.zoom, center: this.point(this.map.unproject(L.point(fit.centre.x, fit.centre.y), fit.zoom)) }
   }
 
   private removeMarker(id: number): void {
@@ -273,18 +371,43 @@ export class MapEngine {
       const icon = L.divIcon({ html: placeElement(p.name), className: 'ruvo-map-marker-host', iconSize: [0, 0] })
       L.marker(this.latLng(p), { icon, interactive: false, keyboard: false, pane: PLACES_PANE }).addTo(this.placeLayer)
     }
+    this.thinPlaces()
+  }
+
+  /** Names that would run into a name already written stay unwritten, so those shown can be read. */
+  private thinPlaces(): void {
+    const kept: DOMRect[] = []
+    this.placeLayer.eachLayer((layer) => {
+      const el = (layer as L.Marker).getElement()?.querySelector<HTMLElement>('.ruvo-map-place')
+      if (!el) return
+      el.style.visibility = ''
+      const r = el.getBoundingClientRect()
+      const clash = kept.some((k) => r.left < k.right && k.left < r.right && r.top < k.bottom && k.top < r.bottom)
+      if (clash) el.style.visibility = 'hidden'
+      else kept.push(r)
+    })
   }
 
   // ---- the phone's position ----
+
+  private placeOwn(at: L.LatLng): void {
+    if (this.locationLayer) this.locationLayer.setLatLng(at)
+    else this.locationLayer = L.marker(at, { icon: L.divIcon({ html: locationElement(), className: 'ruvo-map-marker-host', iconSize: [0, 0] }), interactive: false, keyboard: false }).addTo(this.map)
+    this.layout()
+  }
+
+  /** The app's idea of the user's place, until the phone has given a fix. */
+  setOwnPlace(p: MapPoint | null): void {
+    if (p && !this.fixed) this.placeOwn(this.latLng(p))
+  }
 
   private watchLocation(): void {
     const geo = globalThis.navigator?.geolocation
     if (!geo) return
     this.watchId = geo.watchPosition(
       (pos) => {
-        const at = this.latLng(toGcj02(pos.coords.longitude, pos.coords.latitude))
-        if (this.locationLayer) this.locationLayer.setLatLng(at)
-        else this.locationLayer = L.marker(at, { icon: L.divIcon({ html: locationElement(), className: 'ruvo-map-marker-host', iconSize: [0, 0] }), interactive: false, keyboard: false }).addTo(this.map)
+        this.fixed = true
+        this.placeOwn(this.latLng(toGcj02(pos.coords.longitude, pos.coords.latitude)))
       },
       () => undefined,
       { enableHighAccuracy: false, maximumAge: 60_000 },

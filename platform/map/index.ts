@@ -11,6 +11,8 @@ export type {
   MapBox,
   MapCluster,
   MapEvents,
+  MapFit,
+  MapInsets,
   MapMarker,
   MapPlace,
   MapPoint,

@@ -3,7 +3,7 @@
 
 import { inject, provide, type InjectionKey } from 'vue'
 import type { MapEngine } from './engine'
-import type { ClusterOptions, MapEvents, MapMarker, MapPoint } from './types'
+import type { ClusterOptions, MapEvents, MapFit, MapMarker, MapPoint } from './types'
 
 export interface MapContext {
   /** Adds markers, first taking every other one away when `clear`; resolves once they are drawn. */
@@ -14,6 +14,8 @@ export interface MapContext {
   /** To the point given; without one, back to the centre the page set last. */
   moveToLocation(point?: MapPoint): Promise<void>
   initMarkerCluster(opts: ClusterOptions): Promise<void>
+  /** The largest zoom in the range at which every marker fits the view's free part, with its centre; null when none. */
+  fitMarkers(opts: { minScale: number; maxScale: number }): Promise<MapFit | null>
   /** Hears the view's cluster notices; answers a function that stops hearing. */
   on<K extends keyof MapEvents>(event: K, listener: (e: MapEvents[K]) => void): () => void
 }
@@ -46,6 +48,7 @@ export class MapScope {
       getCenterLocation: async () => (await engine()).getCenterLocation(),
       moveToLocation: async (point) => (await engine()).moveToLocation(point),
       initMarkerCluster: async (opts) => (await engine()).initMarkerCluster(opts),
+      fitMarkers: async ({ minScale, maxScale }) => (await engine()).fitMarkers(minScale, maxScale),
       on: (event, listener) => {
         let off: (() => void) | null = null
         let stopped = false

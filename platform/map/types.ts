@@ -96,6 +96,20 @@ export interface MapEvents {
   markerClusterClick: { cluster: MapCluster }
 }
 
+/** Room at the view's edges that the page covers with its own cards, px; bubbles keep out of it. */
+export interface MapInsets {
+  top: number
+  right: number
+  bottom: number
+  left: number
+}
+
+/** Where a set of bubbles fits the view: the zoom and the centre to set. */
+export interface MapFit {
+  center: MapPoint
+  scale: number
+}
+
 /** A place name drawn on the plain background when no map tiles are set. */
 export interface MapPlace extends MapPoint {
   name: string

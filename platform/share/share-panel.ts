@@ -5,7 +5,7 @@ import { createApp, h, ref, type App } from 'vue'
 import { ShareSheet, type ShareSheetOption } from 'vant'
 import 'vant/es/share-sheet/index.css'
 import { writeClipboard } from '../device'
-import { toast } from '../shell'
+import { holdBack, toast } from '../shell'
 
 export type ShareProvider = 'weixin' | 'qq' | 'sinaweibo'
 
@@ -103,6 +103,8 @@ export function createSharePanel(): SharePanel {
   const showing = ref(false)
   let mounted: { app: App; el: HTMLElement } | null = null
   let settle: ((r: ShareResult) => void) | null = null
+  /** Gives the back button's entry back once the panel has closed. */
+  let release = (): void => undefined
 
   function finish(result: ShareResult): void {
     const s = settle
@@ -116,13 +118,19 @@ export function createSharePanel(): SharePanel {
     mounted = null
   }
 
-  function hide(): void {
+  function closed(): void {
     showing.value = false
+    release()
+  }
+
+  function hide(): void {
+    closed()
     finish({ item: null, ok: false, message: 'closed' })
   }
 
   function show(options: SharePanelOptions): Promise<ShareResult> {
     finish({ item: null, ok: false, message: 'replaced' })
+    release()
     unmount()
     const sheetOptions: ShareSheetOption[] = options.menus.map((m) => ({ name: m.text, icon: m.icon }))
     const el = document.createElement('div')
@@ -134,7 +142,7 @@ export function createSharePanel(): SharePanel {
           show: showing.value,
           options: sheetOptions,
           cancelText: options.cancelText ?? '取消',
-          // The page's back press closes the panel; the sheet does not also follow the history.
+          // The back button closes the panel through the shell; the sheet does not also follow the history.
           closeOnPopstate: false,
           'onUpdate:show': (v: boolean) => {
             if (!v) hide()
@@ -142,7 +150,7 @@ export function createSharePanel(): SharePanel {
           onCancel: hide,
           onSelect: (_: ShareSheetOption, index: number) => {
             const item = options.menus[index]
-            showing.value = false
+            closed()
             const s = settle
             settle = null
             if (item && s) void carryOut(item, options.content).then(s)
@@ -155,6 +163,7 @@ export function createSharePanel(): SharePanel {
     app.mount(el)
     mounted = { app, el }
     showing.value = true
+    release = holdBack(hide)
     return new Promise((resolve) => (settle = resolve))
   }
 

@@ -18,19 +18,25 @@ export interface ActionSheetAnswer {
   cancel: boolean
 }
 
+const CANCELLED: ActionSheetAnswer = { index: -1, cancel: true }
+
 export function actionSheet(options: ActionSheetOptions): Promise<ActionSheetAnswer> {
-  return mountForAnswer<ActionSheetAnswer>((show, answer) =>
-    h(ActionSheet, {
-      show: show.value,
-      title: options.title,
-      cancelText: options.cancelText ?? '取消',
-      actions: options.items.map((name) => ({ name, color: options.itemColor })),
-      closeOnClickAction: true,
-      onSelect: (_action: unknown, index: number) => answer({ index, cancel: false }),
-      'onUpdate:show': (v: boolean) => {
-        // A tapped item closes the sheet before it reports which one it was.
-        if (!v) setTimeout(() => answer({ index: -1, cancel: true }), 0)
-      },
-    }),
+  return mountForAnswer<ActionSheetAnswer>(
+    (show, answer) =>
+      h(ActionSheet, {
+        show: show.value,
+        // The shell's back handling closes it.
+        closeOnPopstate: false,
+        title: options.title,
+        cancelText: options.cancelText ?? '取消',
+        actions: options.items.map((name) => ({ name, color: options.itemColor })),
+        closeOnClickAction: true,
+        onSelect: (_action: unknown, index: number) => answer({ index, cancel: false }),
+        'onUpdate:show': (v: boolean) => {
+          // A tapped item closes the sheet before it reports which one it was.
+          if (!v) setTimeout(() => answer(CANCELLED), 0)
+        },
+      }),
+    () => CANCELLED,
   )
 }

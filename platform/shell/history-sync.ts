@@ -5,14 +5,20 @@ import type { AddressBar } from './address-bar'
 
 const KEY = 'ruvora'
 
-export function stateFor(depth: number): Record<string, unknown> {
-  return { [KEY]: { depth } }
+/** `sheet` marks an entry an open sheet, popup or picker added over the page at `depth`. */
+export function stateFor(depth: number, sheet = false): Record<string, unknown> {
+  return { [KEY]: sheet ? { depth, sheet } : { depth } }
 }
 
 /** The depth an entry was written with, or null for an entry the app never wrote. */
 export function depthOf(state: unknown): number | null {
   const d = (state as Record<string, { depth?: unknown } | undefined> | null)?.[KEY]?.depth
   return typeof d === 'number' && Number.isInteger(d) && d >= 0 ? d : null
+}
+
+/** Whether an entry was added by a sheet over its page. */
+export function isSheetEntry(state: unknown): boolean {
+  return (state as Record<string, { sheet?: unknown } | undefined> | null)?.[KEY]?.sheet === true && depthOf(state) !== null
 }
 
 type Step = () => void | Promise<void>
@@ -25,15 +31,15 @@ export class HistorySync {
 
   constructor(
     private readonly bar: AddressBar,
-    private readonly onUserMove: (url: string, depth: number | null) => void,
+    private readonly onUserMove: (url: string, depth: number | null, sheet: boolean) => void,
     /** A traversal that reports nothing in this time (nothing before the first entry) is taken as done. */
     private readonly settleMs = 800,
   ) {
     bar.listen((url, state) => this.popped(url, state))
   }
 
-  push(url: string, depth: number): void {
-    this.enqueue(() => this.bar.push(url, stateFor(depth)))
+  push(url: string, depth: number, sheet = false): void {
+    this.enqueue(() => this.bar.push(url, stateFor(depth, sheet)))
   }
 
   replace(url: string, depth: number): void {
@@ -93,6 +99,6 @@ export class HistorySync {
       w.done()
       if (depth === w.depth) return
     }
-    this.onUserMove(url, depth)
+    this.onUserMove(url, depth, isSheetEntry(state))
   }
 }

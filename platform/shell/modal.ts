@@ -1,7 +1,8 @@
 // The modal dialog: a confirmation, or an input when editable.
 
 import { h } from 'vue'
-import { showDialog } from 'vant'
+import { closeDialog, showDialog } from 'vant'
+import { holdBack } from './back-closes'
 
 export interface ModalOptions {
   title?: string
@@ -35,20 +36,27 @@ export async function modal(options: ModalOptions): Promise<ModalAnswer> {
         text = (e.target as HTMLInputElement).value
       },
     })
-  let confirm: boolean
-  try {
-    confirm =
-      (await showDialog({
-        title: options.title ?? '',
-        message: options.editable ? input : (options.content ?? ''),
-        showCancelButton: options.showCancel ?? true,
-        cancelButtonText: options.cancelText ?? '取消',
-        cancelButtonColor: options.cancelColor,
-        confirmButtonText: options.confirmText ?? '确定',
-        confirmButtonColor: options.confirmColor,
-      })) === 'confirm'
-  } catch {
-    confirm = false
-  }
+  // The back button answers as the cancel button would; the dialog itself then never answers.
+  let backPressed!: () => void
+  const back = new Promise<boolean>((resolve) => (backPressed = () => resolve(false)))
+  const release = holdBack(() => {
+    closeDialog()
+    backPressed()
+  })
+  const shown = showDialog({
+    title: options.title ?? '',
+    message: options.editable ? input : (options.content ?? ''),
+    showCancelButton: options.showCancel ?? true,
+    cancelButtonText: options.cancelText ?? '取消',
+    cancelButtonColor: options.cancelColor,
+    confirmButtonText: options.confirmText ?? '确定',
+    confirmButtonColor: options.confirmColor,
+    closeOnPopstate: false,
+  }).then(
+    (action) => action === 'confirm',
+    () => false,
+  )
+  const confirm = await Promise.race([shown, back])
+  release()
   return options.editable ? { confirm, cancel: !confirm, content: text } : { confirm, cancel: !confirm }
 }

@@ -62,5 +62,6 @@ export function pick(options: PickerOptions): Promise<PickerAnswer> {
           onCancel: (e: PickerEvent) => answer(take(e, false)),
         }),
     ),
+    () => last,
   )
 }

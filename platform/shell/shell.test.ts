@@ -291,6 +291,91 @@ describe('the browser history', () => {
   })
 })
 
+describe('sheets over a page', () => {
+  const moved = () => new Promise((r) => setTimeout(r, 5))
+
+  test.each([
+    ['the first page, a tab', `/${HOME}`, []],
+    ['a page opened first, alone', '/pages/packb/list/a', []],
+    ['a page with two below', `/${HOME}`, ['/pages/packb/list/a', '/pages/packb/list/b']],
+  ])("on %s, the browser's back button closes the sheet and nothing else", async (_label, address, opened) => {
+    const s = setup(address)
+    for (const url of opened) await s.shell.open(url)
+    const before = s.routes()
+    const close = vi.fn()
+    const release = s.shell.holdBack(close)
+    await s.shell.settled()
+    s.bar.userBack()
+    await moved()
+    expect(close).toHaveBeenCalledTimes(1)
+    expect(s.routes()).toEqual(before)
+    expect(s.bar.left).toBe(false)
+    release()
+    await s.shell.settled()
+    // The page's own back press comes next.
+    s.bar.userBack()
+    await moved()
+    expect(s.bar.left || s.routes().length === before.length - 1).toBe(true)
+  })
+
+  test('a sheet closed by the page takes its entry back; two open close in turn', async () => {
+    const s = setup()
+    await s.shell.open('/pages/packb/list/a')
+    await s.shell.settled()
+    const first = vi.fn()
+    const second = vi.fn()
+    const releaseFirst = s.shell.holdBack(first)
+    s.shell.holdBack(second)
+    await s.shell.settled()
+    expect(s.bar.index).toBe(3)
+    s.bar.userBack()
+    await moved()
+    expect(second).toHaveBeenCalledTimes(1)
+    expect(first).not.toHaveBeenCalled()
+    releaseFirst()
+    await s.shell.settled()
+    expect(s.bar.index).toBe(1)
+    expect(s.routes()).toEqual([HOME, 'pages/packb/list/a'])
+    // Forward onto the closed sheet's entry steps back over it.
+    s.bar.userForward()
+    await moved()
+    await s.shell.settled()
+    expect(s.bar.index).toBe(1)
+    expect(s.routes()).toEqual([HOME, 'pages/packb/list/a'])
+  })
+
+  test.each([
+    ['open', (sh: Shell) => sh.open('/pages/packb/list/b'), [HOME, 'pages/packb/list/a', 'pages/packb/list/b'], 2],
+    ['back', (sh: Shell) => sh.back(), [HOME], 0],
+    ['switchTab', (sh: Shell) => sh.switchTab(`/${MSG}`), [MSG], 0],
+  ] as const)('%s while a sheet is open closes it first and leaves no entry of it', async (_kind, go, routes, index) => {
+    const s = setup()
+    await s.shell.open('/pages/packb/list/a')
+    const close = vi.fn()
+    s.shell.holdBack(close)
+    await go(s.shell)
+    await s.shell.settled()
+    expect(close).toHaveBeenCalledTimes(1)
+    expect(s.routes()).toEqual(routes)
+    expect(s.bar.index).toBe(index)
+    expect(s.bar.entries.slice(0, index + 1).map((e) => e.url)).toEqual(s.shell.getCurrentPages().at(-1)!.route === MSG ? [`/${MSG}`] : routes.map((r) => `/${r}`))
+  })
+
+  test('a reload with a sheet open opens its page without the sheet, and back goes below it', async () => {
+    const first = setup()
+    await first.shell.open('/pages/packb/list/a?id=1')
+    first.shell.holdBack(() => undefined)
+    await first.shell.settled()
+    const again = setup(undefined, first.bar)
+    await again.shell.settled()
+    expect(again.shell.getCurrentPages().map((p) => p.fullPath)).toEqual(['/pages/packb/list/a?id=1'])
+    expect(again.bar.index).toBe(1)
+    again.bar.userBack()
+    await moved()
+    expect(again.routes()).toEqual([HOME])
+  })
+})
+
 test('opening the home page loads its own code, then its preload packages ahead, once', async () => {
   const loaded: string[] = []
   const lazy = (route: string, pkg: string): RouteEntry => ({

@@ -3,7 +3,7 @@
 
 import { shallowReactive, type App, type InjectionKey } from 'vue'
 import { browserAddressBar, type AddressBar } from './address-bar'
-import { depthOf, HistorySync } from './history-sync'
+import { depthOf, HistorySync, isSheetEntry } from './history-sync'
 import { PageInstance, type ShareRequest } from './page'
 import { createRegistry, pageLoader, type Registry } from './registry'
 import { formatUrl, parseUrl } from './url'
@@ -63,6 +63,11 @@ export interface Shell {
   onBackground(handler: () => void): () => void
   /** What the top page gives to share: the first of its share handlers that answers. */
   shareContent(kind: 'message' | 'timeline', req?: ShareRequest): SharePayload | undefined
+  /**
+   * A sheet, popup or picker opened over the top page: it gets a history entry of its own, so the back
+   * button closes it (by `close`) and never the page or the app. Answers what to call once it has closed.
+   */
+  holdBack(close: () => void): () => void
   /** Resolves once the browser's history has caught up with the stack. */
   settled(): Promise<void>
   /** Vue plugin: `app.use(shell)`. */
@@ -91,6 +96,12 @@ interface Target {
 
 type Kind = 'open' | 'redirect' | 'relaunch' | 'switchTab'
 
+/** A sheet over the top page; `entry` while its history entry is still there. */
+interface Overlay {
+  close: () => void
+  entry: boolean
+}
+
 const NO_QUERY: PageQuery = Object.freeze({})
 
 export const SHELL_KEY: InjectionKey<Shell> = Symbol('ruvora-shell')
@@ -99,6 +110,11 @@ let active: Shell | null = null
 
 export function viewOf(shell: Shell): ShellView {
   return views.get(shell)!
+}
+
+/** The shell the app created last, or null before one was. */
+export function currentShell(): Shell | null {
+  return active
 }
 
 /** The shell the app created last. */
@@ -117,10 +133,12 @@ export function createShell(config: PagesConfig, options: ShellOptions = {}): Sh
   const appShow = new Set<() => void>()
   const appHide = new Set<() => void>()
   const preloaded = new Set<string>()
+  /** Open sheets, the last opened last. */
+  const overlays: Overlay[] = []
   let seq = 0
   let started = false
 
-  const history = new HistorySync(bar, (url, depth) => userMoved(url, depth))
+  const history = new HistorySync(bar, (url, depth, sheet) => userMoved(url, depth, sheet))
 
   const first = parseUrl(bar.current())
   const launch: LaunchOptions = Object.freeze({
@@ -232,9 +250,44 @@ export function createShell(config: PagesConfig, options: ShellOptions = {}): Sh
     history.replace(page.fullPath, base)
   }
 
+  // Sheets over the top page. Each adds an entry at the page's depth; one closed by the page takes its
+  // entry back, one closed by the back button has already lost it.
+
+  function holdBack(close: () => void): () => void {
+    const now = top()
+    if (!now) return () => undefined
+    const overlay: Overlay = { close, entry: true }
+    overlays.push(overlay)
+    history.push(now.fullPath, now.depth, true)
+    return () => {
+      const at = overlays.indexOf(overlay)
+      if (at < 0) return
+      overlays.splice(at, 1)
+      if (overlay.entry) history.go(-1, now.depth)
+    }
+  }
+
+  /** The back button closes the sheet opened last. */
+  function closeTopOverlay(): void {
+    const overlay = overlays.pop()!
+    overlay.entry = false
+    overlay.close()
+  }
+
+  /** A page opens or closes while sheets are open: they close first, their entries taken back. */
+  function dropOverlays(): void {
+    if (!overlays.length) return
+    const gone = overlays.splice(0).reverse()
+    const entries = gone.filter((o) => o.entry).length
+    for (const o of gone) o.entry = false
+    if (entries) history.go(-entries, top()!.depth)
+    for (const o of gone) o.close()
+  }
+
   function run(url: string, kind: Kind): Promise<void> {
     try {
       const t = target(url, kind)
+      dropOverlays()
       const g = guard(t)
       if (g !== t) {
         // The login page is no tab page: a guarded tab switch pushes it.
@@ -261,6 +314,7 @@ export function createShell(config: PagesConfig, options: ShellOptions = {}): Sh
   function back(delta = 1): Promise<void> {
     const now = top()
     if (!now) return Promise.resolve()
+    dropOverlays()
     if (stack.length === 1) {
       // The login page opened first and left without logging in: on to the home page, not out of the app.
       if (now.route === config.loginGuard.loginPage) return goHome()
@@ -286,10 +340,21 @@ export function createShell(config: PagesConfig, options: ShellOptions = {}): Sh
     if (now && !backPressKeeps(now)) void back(1)
   }
 
-  /** The user moved through the browser's history to an entry at `depth`. */
-  function userMoved(url: string, depth: number | null): void {
+  /** The user moved through the browser's history to an entry at `depth`; `sheet` for a sheet's entry. */
+  function userMoved(url: string, depth: number | null, sheet = false): void {
     const now = top()
     if (!now) return
+    if (overlays.length && depth === now.depth) {
+      closeTopOverlay()
+      return
+    }
+    // Further back, through the browser's list of entries: the sheets go with their page.
+    while (overlays.length) closeTopOverlay()
+    // Forward onto the entry of a sheet closed since: nothing is open there, so step back over it.
+    if (sheet && depth === now.depth) {
+      history.go(-1, now.depth)
+      return
+    }
     if (depth === null || depth === now.depth) {
       if (url !== now.fullPath) place(url, now.depth, 'replace')
       return
@@ -335,6 +400,8 @@ export function createShell(config: PagesConfig, options: ShellOptions = {}): Sh
     if (started) return
     started = true
     const depth = depthOf(bar.state()) ?? 0
+    // Reloaded while a sheet was open: the sheet is gone, and so goes its entry.
+    if (isSheetEntry(bar.state())) history.go(-1, depth)
     const t = guard(fromAddress(bar.current()))
     const page = create(t, depth)
     show(page)
@@ -388,6 +455,7 @@ export function createShell(config: PagesConfig, options: ShellOptions = {}): Sh
       const answers = kind === 'message' ? now.call('shareAppMessage', req) : now.call('shareTimeline')
       return answers.find((a): a is SharePayload => !!a && typeof a === 'object')
     },
+    holdBack,
     settled: () => history.settled(),
     install(app) {
       app.provide(SHELL_KEY, shell)

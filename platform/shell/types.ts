@@ -6,7 +6,7 @@ import type { Component } from 'vue'
  * How the shell draws a page's title bar:
  * - `shell`: background "#FF652E", black title;
  * - `light`: background "#F8F8F8", black title;
- * - `orange`: background "#FF652E", white title;
+ * - `orange`: the main colour in its deep shade, white title (the bright one is too light under white);
  * - `own`: no bar; the page draws its own top area, status-bar strip included;
  * - `transparent`: a bar floating transparent over the page;
  * - `none`: no bar and a transparent window.

@@ -3,7 +3,8 @@
 // the employer map's search. Screenshots of every band of every map for the developer to look at.
 import type { Page, Request } from '@playwright/test'
 import { loadReference } from '../../cloud/seed/load'
-import { USERS } from '../../protocol/collections'
+import { referenceCollections } from '../../cloud/seed/reference'
+import { REGIONS, USERS } from '../../protocol/collections'
 import type { TestCloud } from '../support/cloud'
 import { expect, test } from './fixtures'
 import { shot } from './screens'
@@ -141,14 +142,18 @@ test.describe('the seeker map', () => {
     await expect.poll(() => bubbleTexts(page)).toEqual(PUDONG_BUBBLES)
     await shot(page, 'seeker-positions.png')
 
-    // Bubbles stand on their shop's point, a few metres off at most: measured from the district's name at its centre.
+    // Bubbles point at their shop's point, a few metres off at most: measured from the district's name at its centre.
+    // Three share one shop, so they stand apart, each with a line back to that point.
     const place = shown(page).locator('.ruvo-map-place', { hasText: '浦东新区' })
     await expect(place).toBeVisible()
     const name = (await place.boundingBox())!
     const want = offset(PUDONG_CENTRE, SHOPS.pudong.at, 15)
     for (const title of ['咖啡师', '收银员', '店长助理']) {
-      const b = (await bubbles(page).filter({ hasText: title }).boundingBox())!
-      const at = { x: b.x + b.width / 2 - (name.x + name.width / 2), y: b.y + b.height + 1 - (name.y + name.height / 2) }
+      const b = await bubbles(page).filter({ hasText: title }).evaluate((el) => {
+        const r = el.closest('.ruvo-map-marker')!.getBoundingClientRect()
+        return { x: r.left, y: r.top }
+      })
+      const at = { x: b.x - (name.x + name.width / 2), y: b.y - (name.y + name.height / 2) }
       expect(Math.abs(at.x - want.x), `${title} east-west`).toBeLessThan(4)
       expect(Math.abs(at.y - want.y), `${title} north-south`).toBeLessThan(4)
     }
@@ -301,5 +306,112 @@ test.describe('the employer maps', () => {
     await segment(page, '区/县').click()
     await expect.poll(() => bubbleTexts(page)).toEqual(['徐汇\n热招:1', '浦东\n热招:4', '闵行\n热招:2', '宝山\n热招:1'].sort())
     await shot(page, 'employer-labels-districts.png')
+  })
+})
+
+test.describe("a map's first view", () => {
+  // A position in every district of Shanghai, each at its district's region centre: the inner districts
+  // stand a few kilometres apart, the outer ones far to the west, north and south.
+  const ref = referenceCollections()
+  const centres = (ref.work_city_satellite as unknown as { code: string; site: { longitude: number; latitude: number } }[]).filter(
+    (c) => c.code.startsWith('3101') && c.code !== '310100',
+  )
+  const nameOf = (code: string) => String((ref[REGIONS] as { code: string; name: string }[]).find((r) => r.code === code)?.name)
+  // Five shops in neighbouring grid cells east of Pudong's centre, about a kilometre apart.
+  const CELL_SHOPS = [0, 1, 2, 3, 4].map((i) => [121.5625 + i * 0.0125, 31.2262 + (i % 2) * 0.0125] as const)
+
+  type Place = { id: string; codes: string[]; names: string[]; at: readonly number[] }
+  async function add(cloud: TestCloud, places: Place[]): Promise<void> {
+    await cloud.db.insertTrusted(
+      'work_company_shop',
+      places.map((s) => ({
+        _id: `shop_${s.id}`, company_uid: 'm_co', quiz_id: 'm_boss', addr_code_choose: s.codes, addr_text_choose: s.names, addr_detail: '人民路1号',
+        location_choose: { longitude: s.at[0], latitude: s.at[1] },
+      })),
+    )
+    await cloud.db.insertTrusted(
+      'work_position',
+      places.map((s) => ({
+        _id: s.id, position_name: '店员', state: 1, company_uid: 'm_co', shop_id: `shop_${s.id}`, quiz_id: 'm_boss', belong_a: '零售', belong_b: '门店',
+        wages_a: 5000, wages_b: 7000, wages_type: 0, work_time: 1, apply_type: 1, addr_code_choose: s.codes, geo_point: { type: 'Point', coordinates: [...s.at] },
+      })),
+    )
+  }
+  const everyDistrict = (cloud: TestCloud) =>
+    add(cloud, centres.map((c, i) => ({ id: `fv_d${i}`, codes: [...SHANGHAI, c.code], names: ['上海市', '上海市', nameOf(c.code)], at: [c.site.longitude, c.site.latitude] })))
+
+  /** The boxes of the bubbles drawn, and the free part of the map below its top card. */
+  async function drawn(page: Page) {
+    return shown(page).evaluate((pageEl) => {
+      const box = (r: DOMRect) => ({ left: r.left, top: r.top, right: r.right, bottom: r.bottom })
+      const map = pageEl.querySelector('.ruvo-map-view')!.getBoundingClientRect()
+      const card = pageEl.querySelector('.map-top')!.getBoundingClientRect()
+      const bubbles = [...pageEl.querySelectorAll('.ruvo-map-marker')].map((m) => {
+        const parts = [...m.querySelectorAll('.ruvo-map-marker__icon, .ruvo-map-callout, .ruvo-map-label')].map((p) => p.getBoundingClientRect()).filter((r) => r.width && r.height)
+        return {
+          text: [...m.querySelectorAll('.ruvo-map-callout, .ruvo-map-label')].map((e) => e.textContent).join(''),
+          left: Math.min(...parts.map((r) => r.left)), top: Math.min(...parts.map((r) => r.top)),
+          right: Math.max(...parts.map((r) => r.right)), bottom: Math.max(...parts.map((r) => r.bottom)),
+        }
+      })
+      return { free: { ...box(map), top: card.bottom }, bubbles }
+    })
+  }
+
+  async function everyBubbleInsideAndApart(page: Page, count: number): Promise<void> {
+    await expect.poll(async () => (await drawn(page)).bubbles.length).toBe(count)
+    // Once the view has come to rest after its fit, every bubble stands whole inside the free part of it, none over another.
+    await expect
+      .poll(async () => {
+        const { free, bubbles } = await drawn(page)
+        const problems: string[] = []
+        for (const b of bubbles) {
+          if (b.left < free.left || b.right > free.right || b.top < free.top || b.bottom > free.bottom) problems.push(`${b.text} is cut at an edge`)
+        }
+        for (let i = 0; i < bubbles.length; i++)
+          for (let j = i + 1; j < bubbles.length; j++) {
+            const [a, b] = [bubbles[i], bubbles[j]]
+            if (a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom) problems.push(`${a.text} covers ${b.text}`)
+          }
+        return problems
+      })
+      .toEqual([])
+  }
+
+  test("the seeker's district counts: the whole city in view, every count readable; the user's place marked", async ({ page, cloud }) => {
+    await everyDistrict(cloud)
+    await page.goto(`/${SEEKER_MAP}`)
+    await expect.poll(async () => (await drawn(page)).bubbles.length).toBeGreaterThan(0)
+    await segment(page, '区/县').click()
+    await expect(segment(page, '区/县')).toHaveAttribute('aria-selected', 'true')
+    await expect.poll(() => bubbleTexts(page)).toContain('浦东 \n5')
+    await everyBubbleInsideAndApart(page, centres.length)
+    await expect(shown(page).locator('.ruvo-map-location')).toBeVisible()
+    await shot(page, 'first-view-districts.png')
+  })
+
+  test("the seeker's first view: the grid counts near the user stand apart, inside the view", async ({ page, cloud }) => {
+    // Only Pudong's positions and the five cells east of them.
+    await cloud.db.engine.query(`DELETE FROM work_position WHERE _id IN ('m_chef', 'm_wash', 'm_guide')`)
+    await add(cloud, CELL_SHOPS.map((at, i) => ({ id: `fv_c${i}`, codes: [...SHANGHAI, '310115'], names: ['上海市', '上海市', '浦东新区'], at })))
+    await page.goto(`/${SEEKER_MAP}`)
+    await expect(segment(page, '15公里')).toHaveAttribute('aria-selected', 'true')
+    await everyBubbleInsideAndApart(page, 1 + CELL_SHOPS.length)
+    await shot(page, 'first-view-cells.png')
+  })
+
+  test.describe('the employer', () => {
+    test.use({ storageState: { cookies: [], origins: [] } })
+
+    test('map_app: the district counts of the whole city in view, none over another', async ({ page, cloud }) => {
+      await everyDistrict(cloud)
+      await page.addInitScript(() => localStorage.setItem('appMode', '2'))
+      await page.goto('/pages/bpackb/list/map_app')
+      await expect(segment(page, '15公里')).toHaveAttribute('aria-selected', 'true')
+      await segment(page, '区/县').click()
+      await expect.poll(() => bubbleTexts(page)).toContain('浦东:5')
+      await everyBubbleInsideAndApart(page, centres.length)
+      await shot(page, 'first-view-employer-districts.png')
+    })
   })
 })

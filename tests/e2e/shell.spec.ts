@@ -1,4 +1,7 @@
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
+import { SESSION_KEY } from '../../platform/account'
+import { USERS } from '../../protocol/collections'
+import type { TestCloud } from '../support/cloud'
 import { expect, test } from './fixtures'
 
 const bar = (page: Page) => page.locator('.ruvo-shell-page:not(.ruvo-shell-page--hidden) .ruvo-shell-bar__title')
@@ -59,4 +62,75 @@ test('a tab switch closes the pushed pages, back and the browser back go down th
   await expect(shown(page)).toHaveAttribute('data-route', 'pages/packa/index/index')
   // The tab page is kept, hidden, for the next switch.
   await expect(page.locator('[data-route="pages/packa/grid/bgrid"]')).toHaveCount(1)
+})
+
+test.describe('the back button with a sheet, a popup or a picker open', () => {
+  const HOUR = 3600_000
+  const MEMBER = { _id: 'e2e_back', nickname: '小周', mobile: '17311112222', mobile_confirmed: 1, my_invite_code: 'E2EBACK' }
+  const NAMELESS = { _id: 'e2e_back_nonick', mobile: '17311112223', mobile_confirmed: 1 }
+  const POSITION = '/pages/packb/list/detail_position?posid=e2e_back_p'
+
+  test.beforeEach(async ({ cloud }) => {
+    await cloud.reset()
+    await cloud.db.insertTrusted(USERS, [MEMBER, NAMELESS, { _id: 'e2e_back_hr', nickname: '王经理', mobile: '17311112229' }])
+    await cloud.db.insertTrusted('work_company_info', [{ _id: 'e2e_back_co', name: '上海鲜果连锁有限公司', short_name: '鲜果连锁', verify_state: 1, manager_id: ['e2e_back_hr'], staff_id: [] }])
+    await cloud.db.insertTrusted('work_company_shop', [
+      { _id: 'e2e_back_shop', company_uid: 'e2e_back_co', quiz_id: 'e2e_back_hr', addr_text_choose: ['上海市', '上海市', '浦东新区'], addr_detail: '张杨路500号', location_choose: { latitude: 31.2247, longitude: 121.54 } },
+    ])
+    await cloud.db.insertTrusted('work_position', [
+      {
+        _id: 'e2e_back_p', position_name: '水果店店员', company_uid: 'e2e_back_co', shop_id: 'e2e_back_shop', quiz_id: 'e2e_back_hr', state: 1, work_time: 1,
+        wages_a: 5000, wages_b: 8000, wages_type: 0, apply_type: 1, banner_list: [], addr_code_choose: ['310000', '310100', '310115'],
+        geo_point: { type: 'Point', coordinates: [121.54, 31.2247] },
+      },
+    ])
+  })
+
+  async function loggedIn(page: Page, cloud: TestCloud, user: { _id: string }): Promise<void> {
+    const session = { token: await cloud.tokenFor(user._id), expiresAt: Date.now() + 24 * HOUR, userInfo: user }
+    await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [SESSION_KEY, JSON.stringify(session)] as const)
+  }
+
+  /** A back press closes what is open; the page and its address stay, and the app is not left. */
+  async function backCloses(page: Page, open: Locator, route: string): Promise<void> {
+    await expect(open).toBeVisible()
+    const address = page.url()
+    await page.goBack()
+    await expect(open).toBeHidden()
+    await expect(shown(page)).toHaveAttribute('data-route', route)
+    expect(page.url()).toBe(address)
+  }
+
+  test("the invitation's share sheet on the earn tab", async ({ page, cloud }) => {
+    await loggedIn(page, cloud, MEMBER)
+    await page.goto('/pages/packa/grid/grid')
+    await shown(page).locator('[data-mission="mission1"]').click()
+    const sheet = page.locator('.van-action-sheet').filter({ hasText: '取消分享' })
+    await backCloses(page, sheet, 'pages/packa/grid/grid')
+    // It opens again, and closes by its own button as before.
+    await shown(page).locator('[data-mission="mission1"]').click()
+    await sheet.getByText('取消分享').click()
+    await expect(sheet).toBeHidden()
+  })
+
+  test("the position's share panel, on the page a shared link opened", async ({ page }) => {
+    await page.goto(POSITION)
+    await shown(page).locator('.detail-position:not([data-state="loading"]) .detail-position__item').nth(1).click()
+    await backCloses(page, page.locator('.ruvo-share-panel'), 'pages/packb/list/detail_position')
+  })
+
+  test("the home page's city picker", async ({ page }) => {
+    await page.goto('/')
+    await shown(page).locator('.home-header__city').click()
+    await backCloses(page, page.locator('.ruvo-wheels-popup__bar'), 'pages/packa/index/index')
+    await expect(shown(page).locator('.home-header__city')).toHaveText('上海市')
+  })
+
+  test('a dialog, answered as its cancel button', async ({ page, cloud }) => {
+    await loggedIn(page, cloud, NAMELESS)
+    await page.goto(POSITION)
+    await shown(page).getByRole('button', { name: '聊一聊' }).click()
+    const dialog = page.locator('.van-dialog').filter({ hasText: '您尚未设置称呼' })
+    await backCloses(page, dialog, 'pages/packb/list/detail_position')
+  })
 })

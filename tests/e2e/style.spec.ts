@@ -48,7 +48,7 @@ test('the main action button is the gradient with white text; a disabled one is 
     height: '40px',
     color: 'rgb(251, 251, 251)',
     'font-weight': '700',
-    'background-image': 'linear-gradient(rgb(255, 164, 46), rgb(255, 101, 46))',
+    'background-image': 'linear-gradient(rgb(180, 83, 9), rgb(194, 65, 12))',
   })
   expect(await css(page, '#off', ['background-color', 'color'])).toEqual({ 'background-color': 'rgb(136, 136, 136)', color: 'rgb(251, 251, 251)' })
 })

@@ -6,7 +6,8 @@ import { shot } from './screens'
 
 const shown = (page: Page) => page.locator('.ruvo-shell-page:not(.ruvo-shell-page--hidden)')
 const tabs = (page: Page) => shown(page).locator('.van-tabbar-item')
-const ORANGE = 'rgb(255, 101, 46)'
+// The app's orange where text meets it (as text, or as a fill under white text): its deep shade.
+const ORANGE = 'rgb(194, 65, 12)'
 
 
 type Ui = { modal(o: object): Promise<unknown>; pick(o: object): Promise<unknown> }

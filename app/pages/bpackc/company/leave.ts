@@ -16,7 +16,7 @@ export const PACKAGE_SHOWCASE = 'pages/bpackb/buystageshow/buystageshow'
 
 /** The bind-mobile prompt of a page that needs the user's mobile: "前往绑定" opens the user-info page in its place, cancel leaves. */
 export async function askToBindMobile(content: string): Promise<void> {
-  const { confirm } = await modal({ title: '您尚未绑定手机号', content, confirmText: '前往绑定', confirmColor: 'var(--ruvo-main)' })
+  const { confirm } = await modal({ title: '您尚未绑定手机号', content, confirmText: '前往绑定', confirmColor: 'var(--ruvo-main-deep)' })
   if (!confirm) return backOrHome()
   await redirect(`/${USER_INFO_ROUTE}?showLoginManage=true`).catch((e: unknown) => log.error('the user-info page cannot be opened', e))
 }

@@ -9,7 +9,7 @@ import { useProgressStore, useResumeStore } from '../../../store'
 import { RESUME_FORM_PAGE } from './position'
 
 /** The confirm colour of the prompts that lead somewhere and of the cancellations. */
-export const CONFIRM_COLOR = 'var(--ruvo-main)'
+export const CONFIRM_COLOR = 'var(--ruvo-main-deep)'
 /** A stop that has nothing to tell: a prompt took over, or another page opened. */
 export const quietly = () => refuse('')
 const filled = (v: unknown) => typeof v === 'string' && v !== ''

@@ -27,10 +27,19 @@ export const SCALE_WAIT_MS = 500
 /** The scale below which every map shows district counts. */
 export const DISTRICT_SCALE = 12
 
+/** The widest a map zooms out: far enough for a large city's districts to fit one phone screen. */
+export const MIN_SCALE = 8
+
 /** The band of a scale, where the positions band begins at `positionsFrom` (15 on the seeker's map, 16 on the employer's). */
 export function bandOf(scale: number, positionsFrom: number): Band {
   if (scale < DISTRICT_SCALE) return BAND.DISTRICTS
   return scale < positionsFrom ? BAND.MIDDLE : BAND.POSITIONS
+}
+
+/** The scales a band's first view may take to fit its bubbles; none for the positions band, which moves to the nearest. */
+export function fitRange(b: Band, positionsFrom: number): { minScale: number; maxScale: number } | null {
+  if (b === BAND.DISTRICTS) return { minScale: MIN_SCALE, maxScale: DISTRICT_SCALE - 1 }
+  return b === BAND.MIDDLE ? { minScale: DISTRICT_SCALE, maxScale: positionsFrom - 1 } : null
 }
 
 /** The first characters of a text, counted as a reader counts them. */

@@ -1,12 +1,13 @@
 // The state every job map page holds and the steps they share: the zoom and centre bound to the map,
 // the search centre, the markers of the last refresh, the tapped position, the map's height, and a
-// refresh that draws only when it is still the newest.
+// refresh that draws only when it is still the newest. The first view of the page, and of a band its
+// segment opens, fits the bubbles drawn.
 
 import { ref, shallowRef, useTemplateRef } from 'vue'
 import { useMaps, type MapContext, type MapMarker, type MapPoint } from '../../../../platform/map'
 import { log } from '../../../common/log'
 import type { PositionCardData } from '../../../components/cards'
-import { BAND, bandOf, mapPlaces, mapTiles, tappedPosition, type Band } from './job-map'
+import { BAND, bandOf, fitRange, mapPlaces, mapTiles, tappedPosition, type Band } from './job-map'
 import { askWindowHeight, useMapTimers } from './map-timers'
 
 export interface JobMapOptions {
@@ -16,6 +17,8 @@ export interface JobMapOptions {
   positionsFrom: number
   /** Where the map and the search open. */
   start: MapPoint
+  /** The user's own place, marked on the map. */
+  ownPlace: MapPoint
 }
 
 export function useJobMap(opts: JobMapOptions) {
@@ -34,6 +37,8 @@ export function useJobMap(opts: JobMapOptions) {
   const markers = shallowRef<MapMarker[]>([])
   const onePosition = shallowRef<PositionCardData | null>(null)
   const screenHeight = ref(750)
+  /** The next drawing fits the view to its bubbles. */
+  let fitNext = true
 
   const band = (s: number): Band => bandOf(s, opts.positionsFrom)
 
@@ -68,7 +73,21 @@ export function useJobMap(opts: JobMapOptions) {
     if (!list || !newest() || band(scale.value) !== b) return null
     await mapContext().addMarkers({ markers: list, clear: true })
     markers.value = list
+    if (fitNext) {
+      fitNext = false
+      await fitView(b)
+    }
     return list
+  }
+
+  /** Zooms and moves the map so that every bubble of the band stands in view, where the band's scales allow it. */
+  async function fitView(b: Band): Promise<void> {
+    const range = fitRange(b, opts.positionsFrom)
+    if (!range || !markers.value.length) return
+    const fit = await mapContext().fitMarkers(range)
+    if (!fit || band(scale.value) !== b) return
+    setCentre(fit.center)
+    scale.value = fit.scale
   }
 
   /** The card for the position a bubble stands for; a read that fails leaves the card as it was. */
@@ -97,8 +116,12 @@ export function useJobMap(opts: JobMapOptions) {
 
   return {
     timers, scale, currentSegmented, longitude, latitude, search, markers, onePosition, screenHeight,
-    tiles: mapTiles(), places: mapPlaces(),
+    tiles: mapTiles(), places: mapPlaces(), ownPlace: opts.ownPlace,
     band, setCentre, searchAround, mapContext, refresh, showPosition, tappedMarker, measureHeight,
+    /** A segment was tapped: the band it opens is fitted once drawn. */
+    fitNextRefresh(): void {
+      fitNext = true
+    },
     /** The context is made when the page is ready. */
     ready(): MapContext {
       context = createMapContext('map')
