@@ -9,7 +9,7 @@ import type { TestCloud } from '../support/cloud'
 import { expect, test } from './fixtures'
 import { shot } from './screens'
 
-// axe-core comes with lighthouse, which measures the same rules.
+// axe-core at the version lighthouse runs, so both measure the same rules.
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
 const RULES = [
   'color-contrast', 'meta-viewport', 'aria-allowed-role', 'aria-toggle-field-name', 'aria-valid-attr-value',
