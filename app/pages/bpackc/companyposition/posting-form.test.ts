@@ -22,8 +22,16 @@ describe('the wage check', () => {
 
   test('name, category, shop and both ages 0 flag their rows', () => {
     expect(flagsOf({ position_name: '', belong_id: '', shop_id: '', age_m1: '', age_m2: 0 })).toEqual({
-      errorTipName: true, errorTipWages: true, errorTipAge: true, errorTipBelong: true, errorTipAddress: true,
+      errorTipName: true, errorTipWages: true, errorTipAge: true, errorTipBelong: true, errorTipAddress: true, errorTipQuiz: false,
     })
+  })
+
+  test.each([
+    ['no interviewer, where the form shows the row', '', true, true],
+    ['an interviewer chosen', 'u1', true, false],
+    ['no interviewer, where the form has no such row', '', false, false],
+  ] as const)('%s', (_, quiz_id, interviewer, flagged) => {
+    expect(checkPosting(posting({ quiz_id, wages_a: '5000' }), false, { age: true, address: true, interviewer }).errorTipQuiz).toBe(flagged)
   })
 })
 
