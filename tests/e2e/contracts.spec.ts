@@ -269,3 +269,44 @@ test('a signature the cloud does not take is not told as done: the offer was tak
   expect(await progressOf(cloud, 'e2e_offer_a4')).toMatchObject({ oper_state: ProgressState.PASSED })
   await seeker.context.close()
 })
+
+test('"发起签约" without a template of the company’s own offers the public ones and the editor right there', async ({ browser, cloud }) => {
+  test.setTimeout(90_000)
+  const boss = await phoneOf(browser, cloud, BOSS, 2)
+  const p = boss.page
+  const choice = `/pages/bpackc/work_company_offer/choose_list?progress_id=e2e_offer_a1&name=${encodeURIComponent(RESUME_NAME)}&idcard_no=${IDCARD}`
+  await openPage(p, choice)
+  await expect(shown(p).getByText('暂无合同模板')).toBeVisible()
+  const publicRow = shown(p).locator('.template-row').filter({ hasText: '全日制劳动合同' })
+  await expect(publicRow).toBeVisible()
+  await expect(loading(p)).toBeHidden()
+  await screen(p, 'offer-choose-none')
+
+  // The editor is one tap away; coming back without saving, the public ones are still offered.
+  await shown(p).getByRole('button', { name: '填写添加' }).click()
+  await expect(shown(p)).toHaveAttribute('data-route', 'pages/bpackc/work_company_offer/add')
+  await shown(p).getByRole('button', { name: '返回' }).click()
+  await expect(shown(p)).toHaveAttribute('data-route', 'pages/bpackc/work_company_offer/choose_list')
+
+  // A public template, filled for the candidate and sent.
+  await publicRow.click()
+  await expect(shown(p)).toHaveAttribute('data-route', 'pages/bpackc/work_company_offer/choose_edit')
+  await expect(editorText(p)).toContainText(`甲方（用人单位）：${COMPANY}`)
+  await expect(editorText(p)).toContainText(`乙方证件号码：${IDCARD}`)
+  await expect(loading(p)).toBeHidden()
+  await shown(p).getByRole('button', { name: '发起合同' }).click()
+  await expect(toast(p, '操作成功')).toBeVisible()
+  await expect.poll(() => route(p)).toBe('pages/packa/index/index')
+  expect(await progressOf(cloud, 'e2e_offer_a1')).toMatchObject({ oper_state: ProgressState.OFFER_SENT, offer_text: expect.stringContaining(RESUME_NAME) })
+  expect(await records(cloud, 'work_company_offer', `doc->>'company_uid' = 'e2e_offer_co'`)).toEqual([])
+
+  // A template the company saved meanwhile is in the choice on coming back to it.
+  await openPage(p, choice)
+  await shown(p).getByRole('button', { name: '填写添加' }).click()
+  await expect(shown(p)).toHaveAttribute('data-route', 'pages/bpackc/work_company_offer/add')
+  await cloud.db.insertTrusted('work_company_offer', [{ _id: 'e2e_offer_own', company_uid: 'e2e_offer_co', name: '门店合同', text: '<p>门店合同</p>' }])
+  await shown(p).getByRole('button', { name: '返回' }).click()
+  await expect(shown(p).locator('.template-row')).toHaveText([/模板 : 门店合同\s*选择/])
+  await expect(shown(p).getByText('暂无合同模板')).toHaveCount(0)
+  await boss.context.close()
+})
