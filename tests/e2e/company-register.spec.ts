@@ -4,8 +4,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Page } from '@playwright/test'
+import sharp from 'sharp'
 import { reviewCompany } from '../../cloud/company/review'
-import { LICENCE } from '../../cloud/ocr/fixtures/licence'
+import { BAD_CODE, LICENCE } from '../../cloud/ocr/fixtures/licence'
 import { USERS } from '../../protocol/collections'
 import type { UserRecord } from '../../protocol/account'
 import type { TestCloud } from '../support/cloud'
@@ -13,6 +14,8 @@ import { expect, test } from './fixtures'
 import { loginAs, openPage, records, route, shown, toast, withReference } from './resume-kit'
 
 const LICENCE_PHOTO = fs.readFileSync(path.resolve(import.meta.dirname, '../../cloud/ocr/fixtures/licence.png'))
+// The licence of LICENCE_PHOTO, its credit code printed with a wrong check character (BAD_CODE).
+const BAD_CODE_PHOTO = fs.readFileSync(path.resolve(import.meta.dirname, '../../cloud/ocr/fixtures/licence-bad-code.png'))
 const DAY = 86_400_000
 const SHOWCASE = 'pages/bpackb/buystageshow/buystageshow'
 const EDIT = '/pages/bpackc/company/edit'
@@ -209,4 +212,49 @@ test('a company filled in for a mobile is claimed by the owner of that mobile an
   const [claimed] = await records(cloud, 'work_company_info', `_id = 'c_e2e_proxy'`)
   expect(claimed).toMatchObject({ verify_state: 0, manager_id: [owner._id], staff_id: [], replace_mobile: owner.mobile, create_id: 'u_e2e_filler', license_ocr_file: null })
   expect(claimed.state_tip).toMatch(/认领提交$/)
+})
+
+test('a reading that finds no licence, or drops its code, says so and the user types on; a file that is no picture says so on its tile', async ({ page, cloud }) => {
+  test.setTimeout(120_000)
+  await employer(page, cloud, { _id: 'u_e2e_ocr_boss', mobile: '17366663001', nickname: '孙老板' })
+  await openPage(page, '/pages/bpackc/company/add')
+  const licence = shown(page).locator('.company-row').first()
+  const choose = (name: string, buffer: Buffer) => licence.locator('input[type="file"]').setInputFiles({ name, mimeType: 'image/png', buffer })
+  const removeLicence = async () => {
+    await licence.getByRole('button', { name: '删除' }).click()
+    await expect(licence.locator('.ruvo-file-picker__add')).toBeVisible()
+  }
+  const loadingGone = () => expect(page.locator('.van-toast--loading')).toBeHidden({ timeout: 60_000 })
+
+  // Text under a picture's name: its tile says so, without a broken picture and without a retry.
+  await choose('营业执照.png', Buffer.from('这不是一张图片'))
+  const failed = licence.locator('.ruvo-file-picker__tile--failed')
+  await expect(failed).toContainText('格式不支持')
+  await expect(failed.locator('img')).toHaveCount(0)
+  await expect(failed.getByRole('button', { name: '重试' })).toHaveCount(0)
+  await screen(page, 'company-add-not-a-picture')
+  await removeLicence()
+
+  // A picture with nothing of a licence on it.
+  await input(page, '公司名称').fill('手填的公司')
+  await input(page, '公司名称').blur()
+  const blank = await sharp({ create: { width: 800, height: 600, channels: 3, background: '#e8e4da' } }).png().toBuffer()
+  await choose('空白.png', blank)
+  await expect(toast(page, '未识别到营业执照信息，请手动填写')).toBeVisible({ timeout: 60_000 })
+  await expect(toast(page, '请核对识别内容')).toHaveCount(0)
+  await expect(input(page, '公司名称')).toHaveValue('手填的公司')
+  await loadingGone()
+  await screen(page, 'company-add-nothing-read')
+  await removeLicence()
+
+  // A licence whose code fails its check: the other rows are filled, the code is asked for.
+  await choose('营业执照.png', BAD_CODE_PHOTO)
+  await expect(toast(page, '未识别到证照编号，请手动填写')).toBeVisible({ timeout: 60_000 })
+  await expect(input(page, '公司名称')).toHaveValue(LICENCE.name)
+  await expect(input(page, '公司法人')).toHaveValue(LICENCE.person)
+  await expect(input(page, '证照编号')).toHaveValue('')
+  await loadingGone()
+  await screen(page, 'company-add-code-unread')
+  await input(page, '证照编号').fill(BAD_CODE)
+  await expect(input(page, '证照编号')).toHaveValue(BAD_CODE)
 })
