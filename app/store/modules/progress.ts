@@ -7,6 +7,7 @@ import { command, q, type ExprInput } from '../../../platform/cloud'
 import { KEEP_VALID_DAYS, OFFER_VALID_DAYS, ProgressState } from '../../../protocol/progress'
 import { currentUid, isOk, rowsOf, useDb } from '../../common/cloud'
 import { log } from '../../common/log'
+import { bookingTitle } from '../../common/slots'
 
 /** The fields of the seeker's and the interviewer's user records in a loaded application; the join's only list of them. */
 export const USER_FIELDS =
@@ -203,7 +204,7 @@ export const useProgressStore = defineStore('progress', {
         a.operState === ProgressState.APPLIED
           ? entry('申请面试', ProgressState.APPLIED)
           : booking
-            ? entry(`预约面试:${a.faceTimeShow ?? ''}`, ProgressState.BOOKED)
+            ? entry(bookingTitle(a.faceTimeStamp ?? 0, a.faceTimeShow ?? ''), ProgressState.BOOKED)
             : entry('', NO_STATE)
       let id = this.progressByPosId(a.positionId)?._id
       if (!id) {
