@@ -179,7 +179,10 @@ test('the employer copies a public template and sends it; the seeker signs; both
   await expect(shown(s)).toHaveAttribute('data-route', 'pages/packc/my/my_order_sign')
   await expect(shown(s)).toContainText('请在上方签字后按保存生效')
   await shown(s).getByRole('button', { name: '保存' }).click()
+  // A refusal, told without the success mark.
   await expect(toast(s, '请签名后保存')).toBeVisible()
+  await expect(toast(s, '请签名后保存').locator('.van-icon')).toHaveCount(0)
+  await screen(s, 'contract-sign-empty')
   await expect(toast(s, '请签名后保存')).toBeHidden()
   await drawSignature(s)
   await screen(s, 'contract-sign')

@@ -180,7 +180,7 @@ test('the whole road: registration, review, posting, resume, application, interv
   await cards(boss).getByRole('button', { name: '安排面试' }).click()
   await shown(boss).locator('.slot-booking__day').nth(1).click()
   await shown(boss).locator('.slot-booking__slot').nth(2).getByRole('button', { name: '预约' }).click()
-  await expect(toast(boss, '预约完成,将短信通知对方')).toBeVisible()
+  await expect(toast(boss, '预约完成,对方可在面试日程中查看')).toBeVisible()
   await expect(shown(boss)).toHaveAttribute('data-route', 'pages/packa/grid/bgrid')
   await boardTab(boss, '面试日程').click()
   await cards(boss).getByRole('button', { name: '面试通过' }).click()
