@@ -2,6 +2,7 @@
 
 import path from 'node:path'
 import { DEFAULT_TIME_ZONE } from '../protocol/appointment'
+import { CHAT_MESSAGE_MAX_CHARS } from '../protocol/chat'
 import { DEFAULT_MAX_ANSWER_BYTES } from './db/database'
 
 export interface Settings {
@@ -126,7 +127,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dbRequestsPerMinute: int(env.DB_REQUESTS_PER_MINUTE, 600),
     workers: Math.max(1, Math.floor(int(env.WORKERS, 1))),
     requestLogEvery: int(env.REQUEST_LOG_EVERY, 100),
-    chatMessageMaxChars: int(env.CHAT_MESSAGE_MAX_CHARS, 1000),
+    chatMessageMaxChars: int(env.CHAT_MESSAGE_MAX_CHARS, CHAT_MESSAGE_MAX_CHARS),
     chatMessagesPerMinute: int(env.CHAT_MESSAGES_PER_MINUTE, 30),
     ocrSecretId: env.OCR_SECRET_ID || undefined,
     ocrSecretKey: env.OCR_SECRET_KEY || undefined,
