@@ -2,6 +2,7 @@
 
 import { h } from 'vue'
 import { showDialog } from 'vant'
+import { keepDigits } from '../widgets/digits'
 
 export interface ModalOptions {
   title?: string
@@ -15,6 +16,10 @@ export interface ModalOptions {
   /** Show an input, starting with `content`. */
   editable?: boolean
   placeholder?: string
+  /** The input takes digits only (a mobile number), with the number keyboard. */
+  digits?: boolean
+  /** The most characters the input takes. */
+  maxLength?: number
 }
 
 export interface ModalAnswer {
@@ -31,8 +36,10 @@ export async function modal(options: ModalOptions): Promise<ModalAnswer> {
       class: 'ruvo-shell-modal__input',
       value: text,
       placeholder: options.placeholder ?? '',
+      inputmode: options.digits ? 'numeric' : undefined,
+      maxlength: options.maxLength,
       onInput: (e: Event) => {
-        text = (e.target as HTMLInputElement).value
+        text = options.digits ? keepDigits(e) : (e.target as HTMLInputElement).value
       },
     })
   let confirm: boolean

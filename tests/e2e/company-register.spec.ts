@@ -33,7 +33,9 @@ async function employer(page: Page, cloud: TestCloud, user: UserRecord): Promise
 async function typeMobile(page: Page, mobile: string): Promise<void> {
   const dialog = page.locator('.van-dialog')
   await expect(dialog).toContainText('请输入已注册用户手机号码')
-  await dialog.locator('input').fill(mobile)
+  // the box takes digits only
+  await dialog.locator('input').fill(`${mobile}x`)
+  await expect(dialog.locator('input')).toHaveValue(mobile)
   await dialog.getByRole('button', { name: '确定' }).click()
 }
 

@@ -1,7 +1,8 @@
 // The posting forms' rules: what counts as an entered amount, the wages as written, the age clamps, and
 // what a batch copy takes from its template and its shop.
 import { describe, expect, test } from 'vitest'
-import { batchCopy, checkPosting, clampAge, digitsOnly, emptyPosting, normalised, type PostingFields } from './posting-form'
+import { digitsOnly } from '../../../../platform/widgets'
+import { batchCopy, checkPosting, clampAge, emptyPosting, normalised, type PostingFields } from './posting-form'
 
 const CATEGORIES = [{ value: 'c1', text: '服务员', belong: '餐饮', content: '', vocationalida: '', vocationalidb: '', vocationalidc: '', vocationalidd: '', vocationalforce: '' }]
 const posting = (fields: Partial<PostingFields>): PostingFields => ({ ...emptyPosting(), position_name: '服务员', belong_id: 'c1', shop_id: 's1', ...fields })

@@ -212,9 +212,6 @@ export const POSTING_TEXTS = {
   published: '保存成功...',
 } as const
 
-/** Every character other than the digits 0 to 9 is taken out of an amount as it is typed. */
-export const digitsOnly = (typed: string) => typed.replace(/[^0-9]/g, '')
-
 /** An age input left: below 16 (an empty field too) becomes "16", above 80 "80". */
 export function clampAge(v: Amount): Amount {
   const n = Number(v === '' ? 0 : v)
