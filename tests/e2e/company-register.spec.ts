@@ -12,6 +12,7 @@ import type { UserRecord } from '../../protocol/account'
 import type { TestCloud } from '../support/cloud'
 import { expect, test } from './fixtures'
 import { loginAs, openPage, records, route, shown, toast, withReference } from './resume-kit'
+import { shot } from './screens'
 
 const LICENCE_PHOTO = fs.readFileSync(path.resolve(import.meta.dirname, '../../cloud/ocr/fixtures/licence.png'))
 // The licence of LICENCE_PHOTO, its credit code printed with a wrong check character (BAD_CODE).
@@ -259,4 +260,41 @@ test('a reading that finds no licence, or drops its code, says so and the user t
   await screen(page, 'company-add-code-unread')
   await input(page, '证照编号').fill(BAD_CODE)
   await expect(input(page, '证照编号')).toHaveValue(BAD_CODE)
+})
+
+test('an employer without a nickname is asked for one once, at the registration, before the company is saved', async ({ page, cloud }) => {
+  const uid = 'u_e2e_nameless'
+  const mobile = '17366664001'
+  await employer(page, cloud, { _id: uid, mobile, nickname: '' })
+  await openPage(page, '/pages/bpackc/company/add')
+  const form = shown(page)
+  await expect(form.getByText(`${mobile}/`, { exact: true })).toBeVisible()
+  for (const [label, value] of [['公司名称', '孙记面馆有限公司'], ['证照编号', LICENCE.creditCode], ['公司法人', '孙大勇'], ['工作地址', '张杨路500号']]) {
+    await input(page, label).fill(value)
+    await input(page, label).blur()
+  }
+  const ask = page.locator('.van-dialog').filter({ hasText: '您尚未设置称呼' })
+
+  // Not set: nothing is saved, and the user is told why.
+  await form.getByRole('button', { name: '确定' }).click()
+  await expect(ask).toBeVisible()
+  await shot(page, 'company-add-nickname.png')
+  await ask.getByRole('button', { name: '取消' }).click()
+  await expect(toast(page, '请先设置您的称呼')).toBeVisible()
+  expect(await companiesOf(cloud, uid)).toEqual([])
+
+  await form.getByRole('button', { name: '确定' }).click()
+  await ask.locator('input').fill('孙老板')
+  await ask.getByRole('button', { name: '确定' }).click()
+  await expect(form.getByText(`${mobile}/孙老板`)).toBeVisible()
+  await expect(toast(page, '创建成功...')).toBeVisible({ timeout: 10_000 })
+  await expect(shown(page)).toHaveAttribute('data-route', SHOWCASE, { timeout: 10_000 })
+  expect((await records(cloud, USERS, '_id = $1', [uid]))[0]).toMatchObject({ nickname: '孙老板' })
+  expect(await companiesOf(cloud, uid)).toHaveLength(1)
+
+  // Asked once: with the nickname set, a posting is saved without another question.
+  await openPage(page, '/pages/bpackc/companyposition/add')
+  await shown(page).locator('.posting-bar').getByRole('button', { name: '保存' }).click()
+  await expect(toast(page, '请填入橙框提醒的必填项')).toBeVisible()
+  await expect(ask).toBeHidden()
 })
