@@ -58,7 +58,7 @@ async function confirmWheel(label: string): Promise<void> {
 
 async function openAs(uid: string, address: string): Promise<void> {
   keeper.clear()
-  keeper.save({ token: await tc.tokenFor(uid), expiresAt: Date.now() + DAY, userInfo: { _id: uid } })
+  keeper.save({ token: await tc.tokenFor(uid), expiresAt: Date.now() + DAY, userInfo: { _id: uid, nickname: uid } })
   const cloud = createCloud({ baseUrl: tc.url, getToken: keeper.token })
   configureCloud(cloud)
   configureAccount(createAccount({ cloud, keeper }))
