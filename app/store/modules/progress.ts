@@ -260,7 +260,8 @@ export const useProgressStore = defineStore('progress', {
       return true
     },
 
-    async setProgressSign({ progressId, fileId }: { progressId: string; fileId: string }): Promise<boolean> {
+    /** The seeker signs; `idcardNo` is the identity number a contract without one asked for. */
+    async setProgressSign({ progressId, fileId, idcardNo }: { progressId: string; fileId: string; idcardNo?: string }): Promise<boolean> {
       if (!this.progressById(progressId)) {
         log.warn('setProgressSign: the application is not loaded', progressId)
         await this.refreshProgressListById({ progressId })
@@ -273,6 +274,7 @@ export const useProgressStore = defineStore('progress', {
         offer_sign_time: now.valueOf(),
         offer_sign_time_str: minute(now),
         offer_sign_file_id: fileId,
+        ...(idcardNo ? { offer_idcard_no: idcardNo } : {}),
       }
       if (!(await write(progressId, signed, 'setProgressSign'))) return false
       await this.refreshProgressListById({ progressId })
