@@ -83,6 +83,9 @@ test('the employer keeps half-day slots; a seeker books one; a second seeker can
   await expect(record).toContainText(`预约面试:${phoneDay(2)} 13:30-17:30`)
   await record.evaluate((el) => el.scrollIntoView({ block: 'center' }))
   await expect(toast(seeker.page, '预约已生效,请准时前往')).toBeHidden()
+  // a one-line description has nothing more to show
+  await expect(shown(seeker.page).getByText('负责门店水果的陈列与收银。')).toBeVisible()
+  await expect(shown(seeker.page).getByRole('button', { name: '显示更多' })).toHaveCount(0)
   await shot(seeker.page, 'position-booking-record.png')
 
   // another seeker cannot take the same slot, and books the morning instead
