@@ -2,6 +2,7 @@
 
 import path from 'node:path'
 import { DEFAULT_TIME_ZONE } from '../protocol/appointment'
+import { CHAT_MESSAGE_MAX_CHARS } from '../protocol/chat'
 import { DEFAULT_MAX_ANSWER_BYTES } from './db/database'
 
 export interface Settings {
@@ -132,7 +133,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dbRequestsPerMinute: int(env.DB_REQUESTS_PER_MINUTE, 600),
     workers: Math.max(1, Math.floor(int(env.WORKERS, 1))),
     requestLogEvery: int(env.REQUEST_LOG_EVERY, 100),
-    chatMessageMaxChars: int(env.CHAT_MESSAGE_MAX_CHARS, 1000),
+    chatMessageMaxChars: int(env.CHAT_MESSAGE_MAX_CHARS, CHAT_MESSAGE_MAX_CHARS),
     chatMessagesPerMinute: int(env.CHAT_MESSAGES_PER_MINUTE, 30),
     companyLookupsPerHour: int(env.COMPANY_LOOKUPS_PER_HOUR, 30),
     chatSocketsPerUser: int(env.CHAT_SOCKETS_PER_USER, 5),

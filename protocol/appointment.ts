@@ -49,5 +49,8 @@ export const DEFAULT_BOOKING_RULES: Readonly<Omit<BookingRules, 'belong_id'>> = 
   appo_count: 0,
 })
 
+/** The entry a booking adds to its application's log: the slot's day ("YYYY-MM-DD") and its label, so it never reads like today. */
+export const bookingLogTitle = (day: string, label: string) => `预约面试:${day} ${label}`
+
 /** The time zone the phones' local times are in: a booked slot's day and hour are read in it. */
 export const DEFAULT_TIME_ZONE = 'Asia/Shanghai'

@@ -150,6 +150,12 @@ export const CHAT_LIMITS = {
   noteChars: 60,
 } as const
 
+/** The most characters a text message holds, by default (the server's CHAT_MESSAGE_MAX_CHARS setting). */
+export const CHAT_MESSAGE_MAX_CHARS = 1000
+
+/** The characters of a text as the server counts them: an emoji is one. */
+export const chatChars = (text: string): number => [...text].length
+
 /** What the list shows for a picture as the last message. */
 export const IMAGE_NOTE = '[图片]'
 

@@ -28,3 +28,12 @@ export type ProgressStateValue = (typeof ProgressState)[keyof typeof ProgressSta
 export const KEEP_VALID_DAYS = 31
 /** A sent offer can be signed this many days from the moment it was sent. */
 export const OFFER_VALID_DAYS = 7
+
+/**
+ * What an offer says where the seeker's identity number belongs while their resume has none: the seeker
+ * gives it when signing, and the signed contract shows it there.
+ */
+export const OFFER_NO_IDCARD = '未填写证件号'
+
+/** An identity number as a signature may carry it: 6 to 20 letters and digits (an identity card, a passport, a permit). */
+export const IDCARD_PATTERN = /^[0-9A-Z]{6,20}$/

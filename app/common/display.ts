@@ -9,6 +9,9 @@ import { Education, Gender, WagesType, WelfareEat, WelfareStay, WorkTime } from 
 /** The first `n` characters, as a person counts them. */
 export const firstChars = (text: string, n: number): string => Array.from(text).slice(0, n).join('')
 
+/** The first `n` characters, and "..." when the text had more, so a cut text reads as cut. */
+export const clipped = (text: string, n: number): string => (Array.from(text).length > n ? `${firstChars(text, n)}...` : text)
+
 // ---- wage ----
 
 export interface WageFields {

@@ -3,7 +3,7 @@
 // the checks of the settings form's time pickers.
 
 import dayjs from 'dayjs'
-import { AppoType, DEFAULT_BOOKING_RULES, type AppoTypeValue, type BookingRules } from '../../protocol/appointment'
+import { AppoType, bookingLogTitle, DEFAULT_BOOKING_RULES, type AppoTypeValue, type BookingRules } from '../../protocol/appointment'
 
 /** A record of `work_appointment_time`, or the default rules of one interviewer ("" for `_id`). */
 export interface Availability extends BookingRules {
@@ -100,6 +100,9 @@ export function bookedSlot(a: Availability, dateStr: string, index: number): { t
 }
 
 /** The interview heading of a booked application on the board: the date, a blank and the slot label. */
+/** The log entry of a booking of the slot at `time` (ms) with this label. */
+export const bookingTitle = (time: number, label: string): string => bookingLogTitle(dayjs(time).format('YYYY-MM-DD'), label)
+
 export const interviewHeading = (quizTime: unknown, label: unknown): string =>
   `预约时间:${typeof quizTime === 'number' ? dayjs(quizTime).format('YYYY-MM-DD') : ''} ${typeof label === 'string' ? label : ''}`
 

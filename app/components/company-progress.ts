@@ -1,7 +1,7 @@
 // What the pipeline card offers for an application in each state, and the pages its buttons open.
 
 import { formatUrl } from '../../platform/shell'
-import { ProgressState } from '../../protocol/progress'
+import { OFFER_NO_IDCARD, ProgressState } from '../../protocol/progress'
 
 export type PipelineAction = 'chatResume' | 'keepPro' | 'cancelPro' | 'quizPro' | 'offerPro' | 'beginOffer' | 'cancelOffer' | 'editOffer' | 'finishOffer'
 
@@ -40,7 +40,7 @@ export function offerChoiceUrl(progressId: string, resume: Record<string, unknow
   return formatUrl('pages/bpackc/work_company_offer/choose_list', {
     progress_id: progressId,
     name: given(resume.name, '未填写姓名'),
-    idcard_no: given(resume.idcard_no, '未填写证件号'),
+    idcard_no: given(resume.idcard_no, OFFER_NO_IDCARD),
   })
 }
 

@@ -53,6 +53,7 @@ beforeEach(async () => {
     { _id: 'co4', name: '待补充公司', verify_state: -2 },
     { _id: 'co5', name: '代填公司', verify_state: -10 },
     { _id: 'co6', name: '老公司' },
+    { _id: 'co7', name: '上海浦东新区连锁餐饮管理有限公司', verify_state: 1 },
   ])
   localStore.clear()
   reads.length = 0
@@ -158,4 +159,10 @@ test('a tap opens the position page with the id, also when a reverse join hands 
   const top = m.shell.getCurrentPages().at(-1)!
   expect(top.route).toBe('pages/packb/list/detail_position')
   expect(top.query).toEqual({ posid: 'pos 9&x' })
+})
+
+test('a company name longer than ten characters is cut with an ellipsis; a name of ten shows whole', async () => {
+  const m = await cards([row({ _id: 'p_long', company_uid: 'co7' }), row({ _id: 'p_ten', company_uid: 'co1' })])
+  const names = () => m.wrapper.findAll('.ruvo-position-item__company').map((n) => n.text())
+  await expect.poll(names, { timeout: 10_000 }).toEqual(['上海浦东新区连锁餐饮...', '上海鲜果连锁有限公司'])
 })

@@ -3,7 +3,7 @@
 // engine under test: who moves an application from which state, which slots a seeker books, who keeps
 // interview availability.
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
-import { command, type Cloud } from '../../platform/cloud'
+import { command, q, type Cloud } from '../../platform/cloud'
 import { AppoType } from '../../protocol/appointment'
 import { USERS } from '../../protocol/collections'
 import { ApplyType } from '../../protocol/position'
@@ -99,8 +99,10 @@ const slot = (daysAhead: number, time: string, label: string) => ({
 /** The seeker books a position's slot with a new application, in state 10. */
 const book = (uid: string, position_id: string, booking: Record<string, unknown>) => () =>
   col(uid, 'work_person_progress').add({ ...application('', uid, position_id, BOOKED), _id: undefined, oper_log: [], ...booking })
+const signing = (n: number) => ({ oper_state: SIGNED, offer_sign_file_id: fileId(n, 'sign/s2.png'), offer_sign_time: Date.now(), oper_log: entry('合同签署', SIGNED) })
 const sign = (uid: string, id: string, file: string) =>
   update(uid, id, { oper_state: SIGNED, offer_sign_file_id: file, offer_sign_time: Date.now(), oper_log: entry('合同签署', SIGNED) })
+const IDCARD = '310115199901011234'
 
 describe('applications', () => {
   beforeEach(seed)
@@ -147,12 +149,31 @@ describe('applications', () => {
     ['not with a stored file under another path', sign('seeker2', 'offer', fileId(2, 'sign/other.png')), 'refused'],
     ['not once the offer ran out', sign('seeker3', 'expired', fileId(5, 'sign/s3.png')), 'refused'],
     ['not for the seeker', sign('m1', 'offer', fileId(2, 'sign/s2.png')), 'refused'],
+    // the identity number the contract asks for: with the signature, by the seeker alone
+    ['the seeker signs giving the identity number', update('seeker2', 'offer', { ...signing(2), offer_idcard_no: IDCARD }), 'ok'],
+    ['not a number of another shape', update('seeker2', 'offer', { ...signing(2), offer_idcard_no: '<b>1</b>' }), 'INVALID_VALUE'],
+    ['not without signing', update('seeker2', 'offer', { offer_idcard_no: IDCARD }), 'refused'],
+    ['nor once signed', update('seeker2', 'signed', { offer_idcard_no: IDCARD }), 'refused'],
+    ['never the employer', update('m1', 'offer', { oper_state: OFFER_SENT, offer_idcard_no: IDCARD }), 'refused'],
     ['the employer sends an expired offer again, which the seeker then signs', async () => {
       const resent = await update('m1', 'expired', { oper_state: OFFER_SENT, offer_keep_time: Date.now() + 7 * DAY })()
       return resent.code === 0 && resent.updated === 1 ? sign('seeker3', 'expired', fileId(5, 'sign/s3.png'))() : resent
     }, 'ok'],
   ])('%s', async (_, run, expected) => {
     expect(outcome((await run()) as Answer)).toBe(expected)
+  })
+
+  test('the identity number a signature carries is read by the seeker and the company applied to, and by nobody else', async () => {
+    await tc.db.engine.query(`UPDATE work_person_progress SET doc = doc || $1::jsonb WHERE _id = 'signed'`, [JSON.stringify({ offer_idcard_no: IDCARD })])
+    const read = async (uid: string | null) => {
+      const a = (await col(uid, 'work_person_progress').where(q`_id == ${'signed'}`).get()) as { code: unknown; data?: Record<string, unknown>[] }
+      return a.code === 0 ? (a.data ?? []).map((r) => r.offer_idcard_no ?? null) : String(a.code)
+    }
+    expect(await read('seeker2')).toEqual([IDCARD])
+    expect(await read('m1')).toEqual([IDCARD])
+    for (const stranger of ['seeker1', 'm2', null]) expect(await read(stranger)).toEqual([])
+    // a filter on it tells nobody else whether it matches
+    expect(outcome((await col('seeker1', 'work_person_progress').where(q`offer_idcard_no == ${IDCARD}`).get()) as Answer)).toBe('refused')
   })
 
   test('a refused move leaves the record as it was', async () => {

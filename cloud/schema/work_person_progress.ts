@@ -1,6 +1,6 @@
 import { USERS } from '../../protocol/collections'
 import { ApplyType } from '../../protocol/position'
-import { ProgressState, type ProgressStateValue } from '../../protocol/progress'
+import { IDCARD_PATTERN, ProgressState, type ProgressStateValue } from '../../protocol/progress'
 import { defineCollection, RICH_TEXT } from '../db/schema'
 import { callerCompanies, isCompanyManager } from './work_company_info'
 
@@ -29,7 +29,8 @@ export const appliedToCaller = (user: string) =>
 
 // The seeker applies or books again after a cancel, a keep or a failed interview, cancels anything not
 // yet signed, and signs an offer that was sent (only in time, and only with a signature of their own:
-// both held by the database, pipeline/booking-guard.ts). A rejection and a signature are final.
+// both held by the database, pipeline/booking-guard.ts). A rejection and a signature are final. The
+// identity number the contract asks for is given with the signature, and by the seeker alone.
 const seekerMoves = [
   move([CANCELLED, KEPT, FAILED], APPLIED),
   `${move([CANCELLED, KEPT, FAILED, BOOKED], BOOKED)} && ${seekerBooks(", '!_id', doc._id")}`,
@@ -48,8 +49,9 @@ const employerMoves = [
 
 // Who moves an application is who reads it: on the company's side its interviewer and the company's managers.
 const employerSide = `(doc.quiz_id == auth.uid || ${isCompanyManager(companyOf('doc'))})`
-const seeker = `doc.user_id == auth.uid && (${seekerMoves}) && ${['offer_name', 'offer_text', 'offer_keep_time', 'offer_keep_time_str', 'keep_time', 'keep_time_str'].map(same).join(' && ')}`
-const employer = `${employerSide} && (${employerMoves}) && ${['offer_sign_time', 'offer_sign_time_str', 'offer_sign_file_id'].map(same).join(' && ')}`
+const signs = move([OFFER_SENT], SIGNED)
+const seeker = `doc.user_id == auth.uid && (${seekerMoves}) && (${signs} || ${same('offer_idcard_no')}) && ${['offer_name', 'offer_text', 'offer_keep_time', 'offer_keep_time_str', 'keep_time', 'keep_time_str'].map(same).join(' && ')}`
+const employer = `${employerSide} && (${employerMoves}) && ${['offer_sign_time', 'offer_sign_time_str', 'offer_sign_file_id', 'offer_idcard_no'].map(same).join(' && ')}`
 const fixed = ['user_id', 'quiz_id', 'resume_id', 'position_id', 'company_id', 'shop_id'].map((f) => `data.${f} == doc.${f}`).join(' && ')
 // The log keeps every stored entry as it was, at its head: a write may only add entries after them.
 const logGrows = 'beginsWith(data.oper_log, doc.oper_log)'
@@ -58,12 +60,18 @@ const logGrows = 'beginsWith(data.oper_log, doc.oper_log)'
 // application only along its own steps; its people and position never change and its log only grows.
 export default defineCollection({
   name: COLLECTION,
-  // the contract sent is a rich text
-  fields: { create_ip: { read: false }, offer_text: RICH_TEXT },
+  // the contract sent is a rich text; the identity number its signature carries is read by those who read
+  // the application (the seeker and the company applied to) and nobody else
+  fields: {
+    create_ip: { read: false },
+    offer_text: RICH_TEXT,
+    offer_idcard_no: { read: `doc.user_id == auth.uid || ${employerSide}`, check: (v) => v === null || (typeof v === 'string' && IDCARD_PATTERN.test(v)) },
+  },
   writable: [
     'user_id', 'quiz_id', 'resume_id', 'position_id', 'company_id', 'shop_id', 'oper_state', 'oper_log',
     'apply_time', 'apply_time_str', 'quiz_time', 'quiz_time_str', 'memo', 'keep_time', 'keep_time_str',
     'offer_name', 'offer_text', 'offer_keep_time', 'offer_keep_time_str', 'offer_sign_time', 'offer_sign_time_str', 'offer_sign_file_id',
+    'offer_idcard_no',
   ],
   links: {
     user_id: { to: USERS },

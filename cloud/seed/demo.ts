@@ -2,6 +2,7 @@
 // and applications between them, across four cities. Everything comes from one seed, so the
 // same options always give the same records; the benchmark reuses it at large sizes.
 
+import { bookingLogTitle } from '../../protocol/appointment'
 import { USERS } from '../../protocol/collections'
 import { SALES_CONSULTANT_ID } from '../../protocol/pay'
 import { KEEP_VALID_DAYS, OFFER_VALID_DAYS, ProgressState, type ProgressStateValue } from '../../protocol/progress'
@@ -634,9 +635,10 @@ function progressRecord(rng: Rng, now: number, p: ProgressInput): DemoRecord {
   if (state === S.BOOKED) quizTime = dayStart(now) + rng.int(0, 6) * DAY + slot[0] * HOUR
   else if (seekerBooks || (interviewed && pos.applyType !== NO_INTERVIEW)) quizTime = dayStart(applied) + rng.int(1, 2) * DAY + slot[0] * HOUR
 
-  const log = [seekerBooks ? logEntry('预约面试:' + slot[1], S.BOOKED, applied) : logEntry('申请面试', S.APPLIED, applied)]
+  const booked = bookingLogTitle(dateStr(quizTime), slot[1])
+  const log = [seekerBooks ? logEntry(booked, S.BOOKED, applied) : logEntry('申请面试', S.APPLIED, applied)]
   // The employer's booking logs the interview's own time.
-  if (quizTime && !seekerBooks) log.push(logEntry('预约面试:' + slot[1], S.BOOKED, quizTime))
+  if (quizTime && !seekerBooks) log.push(logEntry(booked, S.BOOKED, quizTime))
 
   const record: DemoRecord = {
     _id: p.id,

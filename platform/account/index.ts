@@ -18,6 +18,7 @@ export type { LoginConfig, LoginType, AgreementScope } from './config'
 export { LOGIN_ROUTE, USER_INFO_ROUTE, BIND_MOBILE_ROUTE } from './routes'
 export { accountPages } from './page-rows'
 export { replaceAvatar, useFileAddress } from './avatar'
+export { NICKNAME_MAX, promptNickname } from './nickname'
 
 /** What the module needs of the cloud client: its calls, and its file storage for the avatar. */
 export type AccountCloud = Pick<Cloud, 'importObject'> & Partial<Pick<Cloud, 'uploadFile' | 'getTempFileURL'>>

@@ -3,6 +3,7 @@
 import { h } from 'vue'
 import { closeDialog, showDialog } from 'vant'
 import { holdBack } from './back-closes'
+import { keepDigits } from '../widgets/digits'
 
 export interface ModalOptions {
   title?: string
@@ -16,6 +17,10 @@ export interface ModalOptions {
   /** Show an input, starting with `content`. */
   editable?: boolean
   placeholder?: string
+  /** The input takes digits only (a mobile number), with the number keyboard. */
+  digits?: boolean
+  /** The most characters the input takes. */
+  maxLength?: number
 }
 
 export interface ModalAnswer {
@@ -32,8 +37,10 @@ export async function modal(options: ModalOptions): Promise<ModalAnswer> {
       class: 'ruvo-shell-modal__input',
       value: text,
       placeholder: options.placeholder ?? '',
+      inputmode: options.digits ? 'numeric' : undefined,
+      maxlength: options.maxLength,
       onInput: (e: Event) => {
-        text = (e.target as HTMLInputElement).value
+        text = options.digits ? keepDigits(e) : (e.target as HTMLInputElement).value
       },
     })
   // The back button answers as the cancel button would; the dialog itself then never answers.

@@ -93,11 +93,14 @@ test('a refused upload stays on its tile with a retry and is never an entry; the
   expect(p.wrapper.find('.ruvo-file-picker__tile--failed').exists()).toBe(false)
 })
 
-test('what the cloud cannot keep fails on its tile too', async () => {
+test('what the cloud cannot keep fails on its tile too, with no retry that could never pass', async () => {
   const p = picker()
   await p.choose(picture('not-a-picture.png', 'image/png', 'just text'))
   await p.until(() => p.events.fail.length === 1)
-  expect(p.wrapper.find('.ruvo-file-picker__tile--failed').text()).toContain('格式不支持')
+  const tile = p.wrapper.find('.ruvo-file-picker__tile--failed')
+  expect(tile.text()).toContain('格式不支持')
+  expect(tile.find('.ruvo-file-picker__retry').exists()).toBe(false)
+  expect(tile.find('.ruvo-file-picker__remove').exists()).toBe(true)
   expect(p.value.value).toEqual([])
 })
 

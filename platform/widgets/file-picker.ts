@@ -110,15 +110,18 @@ export async function compressPicture(file: Blob, o: CompressOptions): Promise<B
   }
 }
 
-/** What the user is told of a failed upload, on its tile; the quota's refusal is also said aloud. */
-export function uploadFailureText(e: unknown): { tile: string; toast?: string } {
-  if (e instanceof TransportError) return { tile: '网络异常' }
+/**
+ * What the user is told of a failed upload, on its tile; the quota's refusal is also said aloud. A file the
+ * cloud cannot keep (no picture, too large) is offered no retry, which could never pass.
+ */
+export function uploadFailureText(e: unknown): { tile: string; toast?: string; retry: boolean } {
+  if (e instanceof TransportError) return { tile: '网络异常', retry: true }
   const code = e instanceof CloudCallError ? e.code : ''
-  if (code === 'QUOTA_EXCEEDED') return { tile: '已达上限', toast: '今日上传的文件已达上限，请明天再试' }
-  if (code === 'TOO_LARGE') return { tile: '文件过大' }
-  if (code === 'INVALID_TYPE') return { tile: '格式不支持' }
-  if (code === 'UNAUTHENTICATED') return { tile: '请先登录' }
-  return { tile: '上传失败' }
+  if (code === 'QUOTA_EXCEEDED') return { tile: '已达上限', toast: '今日上传的文件已达上限，请明天再试', retry: true }
+  if (code === 'TOO_LARGE') return { tile: '文件过大', retry: false }
+  if (code === 'INVALID_TYPE') return { tile: '格式不支持', retry: false }
+  if (code === 'UNAUTHENTICATED') return { tile: '请先登录', retry: true }
+  return { tile: '上传失败', retry: true }
 }
 
 /** "10MB", "500KB": a size limit as the user reads it. */

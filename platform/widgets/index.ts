@@ -9,6 +9,7 @@ export { default as CloudList } from './cloud-list.vue'
 export { default as ListFooter } from './list-footer.vue'
 
 export { useSubmit, refuse, Refusal } from './submit'
+export { digitsOnly, keepDigits } from './digits'
 export type { Submit, SubmitOptions } from './submit'
 
 export { default as ScrollWheels } from './scroll-wheels.vue'

@@ -77,7 +77,16 @@ test('the employer keeps half-day slots; a seeker books one; a second seeker can
   await expect(shown(seeker.page).locator('.detail-position__tip')).toContainText('您已预约该职位面试,请准时前往。')
   const [booked] = await applicationsOf(cloud, SEEKER._id)
   expect(booked).toMatchObject({ oper_state: ProgressState.BOOKED, position_id: 'pl_book', quiz_time: slotAt(2, '13:30'), quiz_time_str: '13:30-17:30' })
-  expect(booked.oper_log!.map((e) => e.title)).toEqual(['预约面试:13:30-17:30'])
+  // The record of the application names the slot's day, not only its hours: it is not today's.
+  expect(booked.oper_log!.map((e) => e.title)).toEqual([`预约面试:${phoneDay(2)} 13:30-17:30`])
+  const record = shown(seeker.page).locator('.detail-position__log')
+  await expect(record).toContainText(`预约面试:${phoneDay(2)} 13:30-17:30`)
+  await record.evaluate((el) => el.scrollIntoView({ block: 'center' }))
+  await expect(toast(seeker.page, '预约已生效,请准时前往')).toBeHidden()
+  // a one-line description has nothing more to show
+  await expect(shown(seeker.page).getByText('负责门店水果的陈列与收银。')).toBeVisible()
+  await expect(shown(seeker.page).getByRole('button', { name: '显示更多' })).toHaveCount(0)
+  await shot(seeker.page, 'position-booking-record.png')
 
   // another seeker cannot take the same slot, and books the morning instead
   const other = await phoneOf(browser, cloud, OTHER_SEEKER, 1)

@@ -128,3 +128,14 @@ test('a user without a company is asked to register it; a company under review w
   await expect(shown(page).locator('.company-home__empty')).toContainText('您提交的公司资料正在审核中...我们会在提交一个工作日内联系您等待审核期间您可录入职位将在审核通过后自动显示')
   await shot(page, 'company-home-review.png')
 })
+
+test('an approved company without postings is shown the way to publish its first one', async ({ page, cloud }) => {
+  await cloud.db.insertTrusted('work_company_info', [{ _id: 'c_e2e_home_ok', name: '林记小吃', company_type: 0, verify_state: 1, manager_id: [NEWCOMER._id], staff_id: [] }], { replace: true })
+  await loginEmployer(page, cloud, NEWCOMER)
+  await openPage(page, HOME)
+  const empty = shown(page).locator('.company-home__empty')
+  await expect(empty).toContainText('还没有发布职位,发布后求职者即可看到')
+  await shot(page, 'company-home-none.png')
+  await empty.getByRole('button', { name: '发布职位' }).click()
+  await expect.poll(() => route(page)).toBe('pages/bpackc/companyposition/add')
+})

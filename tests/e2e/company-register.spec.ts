@@ -4,15 +4,19 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Page } from '@playwright/test'
+import sharp from 'sharp'
 import { reviewCompany } from '../../cloud/company/review'
-import { LICENCE } from '../../cloud/ocr/fixtures/licence'
+import { BAD_CODE, LICENCE } from '../../cloud/ocr/fixtures/licence'
 import { USERS } from '../../protocol/collections'
 import type { UserRecord } from '../../protocol/account'
 import type { TestCloud } from '../support/cloud'
 import { expect, test } from './fixtures'
 import { loginAs, openPage, records, route, shown, toast, withReference } from './resume-kit'
+import { shot } from './screens'
 
 const LICENCE_PHOTO = fs.readFileSync(path.resolve(import.meta.dirname, '../../cloud/ocr/fixtures/licence.png'))
+// The licence of LICENCE_PHOTO, its credit code printed with a wrong check character (BAD_CODE).
+const BAD_CODE_PHOTO = fs.readFileSync(path.resolve(import.meta.dirname, '../../cloud/ocr/fixtures/licence-bad-code.png'))
 const DAY = 86_400_000
 const SHOWCASE = 'pages/bpackb/buystageshow/buystageshow'
 const EDIT = '/pages/bpackc/company/edit'
@@ -30,7 +34,9 @@ async function employer(page: Page, cloud: TestCloud, user: UserRecord): Promise
 async function typeMobile(page: Page, mobile: string): Promise<void> {
   const dialog = page.locator('.van-dialog')
   await expect(dialog).toContainText('请输入已注册用户手机号码')
-  await dialog.locator('input').fill(mobile)
+  // the box takes digits only
+  await dialog.locator('input').fill(`${mobile}x`)
+  await expect(dialog.locator('input')).toHaveValue(mobile)
   await dialog.getByRole('button', { name: '确定' }).click()
 }
 
@@ -209,4 +215,86 @@ test('a company filled in for a mobile is claimed by the owner of that mobile an
   const [claimed] = await records(cloud, 'work_company_info', `_id = 'c_e2e_proxy'`)
   expect(claimed).toMatchObject({ verify_state: 0, manager_id: [owner._id], staff_id: [], replace_mobile: owner.mobile, create_id: 'u_e2e_filler', license_ocr_file: null })
   expect(claimed.state_tip).toMatch(/认领提交$/)
+})
+
+test('a reading that finds no licence, or drops its code, says so and the user types on; a file that is no picture says so on its tile', async ({ page, cloud }) => {
+  test.setTimeout(120_000)
+  await employer(page, cloud, { _id: 'u_e2e_ocr_boss', mobile: '17366663001', nickname: '孙老板' })
+  await openPage(page, '/pages/bpackc/company/add')
+  const licence = shown(page).locator('.company-row').first()
+  const choose = (name: string, buffer: Buffer) => licence.locator('input[type="file"]').setInputFiles({ name, mimeType: 'image/png', buffer })
+  const removeLicence = async () => {
+    await licence.getByRole('button', { name: '删除' }).click()
+    await expect(licence.locator('.ruvo-file-picker__add')).toBeVisible()
+  }
+  const loadingGone = () => expect(page.locator('.van-toast--loading')).toBeHidden({ timeout: 60_000 })
+
+  // Text under a picture's name: its tile says so, without a broken picture and without a retry.
+  await choose('营业执照.png', Buffer.from('这不是一张图片'))
+  const failed = licence.locator('.ruvo-file-picker__tile--failed')
+  await expect(failed).toContainText('格式不支持')
+  await expect(failed.locator('img')).toHaveCount(0)
+  await expect(failed.getByRole('button', { name: '重试' })).toHaveCount(0)
+  await screen(page, 'company-add-not-a-picture')
+  await removeLicence()
+
+  // A picture with nothing of a licence on it.
+  await input(page, '公司名称').fill('手填的公司')
+  await input(page, '公司名称').blur()
+  const blank = await sharp({ create: { width: 800, height: 600, channels: 3, background: '#e8e4da' } }).png().toBuffer()
+  await choose('空白.png', blank)
+  await expect(toast(page, '未识别到营业执照信息，请手动填写')).toBeVisible({ timeout: 60_000 })
+  await expect(toast(page, '请核对识别内容')).toHaveCount(0)
+  await expect(input(page, '公司名称')).toHaveValue('手填的公司')
+  await loadingGone()
+  await screen(page, 'company-add-nothing-read')
+  await removeLicence()
+
+  // A licence whose code fails its check: the other rows are filled, the code is asked for.
+  await choose('营业执照.png', BAD_CODE_PHOTO)
+  await expect(toast(page, '未识别到证照编号，请手动填写')).toBeVisible({ timeout: 60_000 })
+  await expect(input(page, '公司名称')).toHaveValue(LICENCE.name)
+  await expect(input(page, '公司法人')).toHaveValue(LICENCE.person)
+  await expect(input(page, '证照编号')).toHaveValue('')
+  await loadingGone()
+  await screen(page, 'company-add-code-unread')
+  await input(page, '证照编号').fill(BAD_CODE)
+  await expect(input(page, '证照编号')).toHaveValue(BAD_CODE)
+})
+
+test('an employer without a nickname is asked for one once, at the registration, before the company is saved', async ({ page, cloud }) => {
+  const uid = 'u_e2e_nameless'
+  const mobile = '17366664001'
+  await employer(page, cloud, { _id: uid, mobile, nickname: '' })
+  await openPage(page, '/pages/bpackc/company/add')
+  const form = shown(page)
+  await expect(form.getByText(`${mobile}/`, { exact: true })).toBeVisible()
+  for (const [label, value] of [['公司名称', '孙记面馆有限公司'], ['证照编号', LICENCE.creditCode], ['公司法人', '孙大勇'], ['工作地址', '张杨路500号']]) {
+    await input(page, label).fill(value)
+    await input(page, label).blur()
+  }
+  const ask = page.locator('.van-dialog').filter({ hasText: '您尚未设置称呼' })
+
+  // Not set: nothing is saved, and the user is told why.
+  await form.getByRole('button', { name: '确定' }).click()
+  await expect(ask).toBeVisible()
+  await shot(page, 'company-add-nickname.png')
+  await ask.getByRole('button', { name: '取消' }).click()
+  await expect(toast(page, '请先设置您的称呼')).toBeVisible()
+  expect(await companiesOf(cloud, uid)).toEqual([])
+
+  await form.getByRole('button', { name: '确定' }).click()
+  await ask.locator('input').fill('孙老板')
+  await ask.getByRole('button', { name: '确定' }).click()
+  await expect(form.getByText(`${mobile}/孙老板`)).toBeVisible()
+  await expect(toast(page, '创建成功...')).toBeVisible({ timeout: 10_000 })
+  await expect(shown(page)).toHaveAttribute('data-route', SHOWCASE, { timeout: 10_000 })
+  expect((await records(cloud, USERS, '_id = $1', [uid]))[0]).toMatchObject({ nickname: '孙老板' })
+  expect(await companiesOf(cloud, uid)).toHaveLength(1)
+
+  // Asked once: with the nickname set, a posting is saved without another question.
+  await openPage(page, '/pages/bpackc/companyposition/add')
+  await shown(page).locator('.posting-bar').getByRole('button', { name: '保存' }).click()
+  await expect(toast(page, '请填入橙框提醒的必填项')).toBeVisible()
+  await expect(ask).toBeHidden()
 })

@@ -181,7 +181,10 @@ test('the employer copies a public template and sends it; the seeker signs; both
   await expect(shown(s)).toHaveAttribute('data-route', 'pages/packc/my/my_order_sign')
   await expect(shown(s)).toContainText('请在上方签字后按保存生效')
   await shown(s).getByRole('button', { name: '保存' }).click()
+  // A refusal, told without the success mark.
   await expect(toast(s, '请签名后保存')).toBeVisible()
+  await expect(toast(s, '请签名后保存').locator('.van-icon')).toHaveCount(0)
+  await screen(s, 'contract-sign-empty')
   await expect(toast(s, '请签名后保存')).toBeHidden()
   await drawSignature(s)
   await screen(s, 'contract-sign')
@@ -356,5 +359,86 @@ test('a contract that hides clauses or reports its opening shows all it holds, f
   await expect(toast(s, '签约完成')).toBeHidden()
   await screen(s, 'contract-hiding-signed')
   expect(outside).toEqual([])
+  await seeker.context.close()
+})
+
+test('"发起签约" without a template of the company’s own offers the public ones and the editor right there', async ({ browser, cloud }) => {
+  test.setTimeout(90_000)
+  const boss = await phoneOf(browser, cloud, BOSS, 2)
+  const p = boss.page
+  const choice = `/pages/bpackc/work_company_offer/choose_list?progress_id=e2e_offer_a1&name=${encodeURIComponent(RESUME_NAME)}&idcard_no=${IDCARD}`
+  await openPage(p, choice)
+  await expect(shown(p).getByText('暂无合同模板')).toBeVisible()
+  const publicRow = shown(p).locator('.template-row').filter({ hasText: '全日制劳动合同' })
+  await expect(publicRow).toBeVisible()
+  await expect(loading(p)).toBeHidden()
+  await screen(p, 'offer-choose-none')
+
+  // The editor is one tap away; coming back without saving, the public ones are still offered.
+  await shown(p).getByRole('button', { name: '填写添加' }).click()
+  await expect(shown(p)).toHaveAttribute('data-route', 'pages/bpackc/work_company_offer/add')
+  await shown(p).getByRole('button', { name: '返回' }).click()
+  await expect(shown(p)).toHaveAttribute('data-route', 'pages/bpackc/work_company_offer/choose_list')
+
+  // A public template, filled for the candidate and sent.
+  await publicRow.click()
+  await expect(shown(p)).toHaveAttribute('data-route', 'pages/bpackc/work_company_offer/choose_edit')
+  await expect(editorText(p)).toContainText(`甲方（用人单位）：${COMPANY}`)
+  await expect(editorText(p)).toContainText(`乙方证件号码：${IDCARD}`)
+  await expect(loading(p)).toBeHidden()
+  await shown(p).getByRole('button', { name: '发起合同' }).click()
+  await expect(toast(p, '操作成功')).toBeVisible()
+  await expect.poll(() => route(p)).toBe('pages/packa/index/index')
+  expect(await progressOf(cloud, 'e2e_offer_a1')).toMatchObject({ oper_state: ProgressState.OFFER_SENT, offer_text: expect.stringContaining(RESUME_NAME) })
+  expect(await records(cloud, 'work_company_offer', `doc->>'company_uid' = 'e2e_offer_co'`)).toEqual([])
+
+  // A template the company saved meanwhile is in the choice on coming back to it.
+  await openPage(p, choice)
+  await shown(p).getByRole('button', { name: '填写添加' }).click()
+  await expect(shown(p)).toHaveAttribute('data-route', 'pages/bpackc/work_company_offer/add')
+  await cloud.db.insertTrusted('work_company_offer', [{ _id: 'e2e_offer_own', company_uid: 'e2e_offer_co', name: '门店合同', text: '<p>门店合同</p>' }])
+  await shown(p).getByRole('button', { name: '返回' }).click()
+  await expect(shown(p).locator('.template-row')).toHaveText([/模板 : 门店合同\s*选择/])
+  await expect(shown(p).getByText('暂无合同模板')).toHaveCount(0)
+  await boss.context.close()
+})
+
+test('a contract sent without the seeker’s identity number asks for it before the pad, and the signed contract shows it to both sides', async ({ browser, cloud }) => {
+  test.setTimeout(90_000)
+  const GIVEN = '11010519491231002X'
+  await cloud.db.insertTrusted('work_position', [{ _id: 'e2e_offer_p7', position_name: '后厨帮工', company_uid: 'e2e_offer_co', shop_id: 'e2e_offer_shop', quiz_id: BOSS._id, state: 1, work_time: 1, apply_type: 1 }])
+  await cloud.db.insertTrusted('work_person_progress', [{
+    _id: 'e2e_offer_a7', user_id: SEEKER._id, quiz_id: BOSS._id, resume_id: 'e2e_offer_r1', position_id: 'e2e_offer_p7', company_id: 'e2e_offer_co', shop_id: 'e2e_offer_shop',
+    apply_time: Date.now() - DAY, oper_log: [], oper_state: ProgressState.OFFER_SENT, offer_name: '默认合同', offer_keep_time: Date.now() + 7 * DAY, offer_keep_time_str: '2099-01-01',
+    offer_text: `<p>乙方（劳动者）：${RESUME_NAME}</p><p>乙方证件号码：未填写证件号</p>`,
+  }])
+  const seeker = await phoneOf(browser, cloud, SEEKER, 1)
+  const s = seeker.page
+  await openPage(s, '/pages/packc/my/my_order_sign?progress_id=e2e_offer_a7')
+  const number = shown(s).getByLabel('证件号码')
+  await expect(number).toBeVisible()
+  await expect(shown(s).locator('canvas')).toHaveCount(0)
+  await screen(s, 'contract-sign-idcard')
+  await number.fill('110105194912310021')
+  await shown(s).getByRole('button', { name: '下一步' }).click()
+  await expect(toast(s, '身份证号码有误，请核对后重新输入')).toBeVisible()
+  await expect(shown(s).locator('canvas')).toHaveCount(0)
+  await number.fill(GIVEN.toLowerCase())
+  await shown(s).getByRole('button', { name: '下一步' }).click()
+  await expect(shown(s)).toContainText(`乙方证件号码:${GIVEN}`)
+  await drawSignature(s)
+  await screen(s, 'contract-sign-idcard-pad')
+  await shown(s).getByRole('button', { name: '保存' }).click()
+  await expect(toast(s, '签约完成')).toBeVisible()
+  await expect.poll(async () => (await progressOf(cloud, 'e2e_offer_a7')).oper_state).toBe(ProgressState.SIGNED)
+  const signed = await progressOf(cloud, 'e2e_offer_a7')
+  expect(signed).toMatchObject({ offer_idcard_no: GIVEN, offer_text: expect.stringContaining('未填写证件号') })
+
+  for (const [phone, name] of [[s, 'contract-signed-idcard'], [(await phoneOf(browser, cloud, BOSS, 2)).page, 'contract-signed-idcard-employer']] as const) {
+    await openPage(phone, '/pages/packc/my/my_order_finish?progress_id=e2e_offer_a7')
+    await expect(shown(phone).locator('.ruvo-rich-text')).toContainText(`乙方证件号码：${GIVEN}`)
+    await expect(shown(phone).locator('.ruvo-rich-text')).not.toContainText('未填写证件号')
+    await screen(phone, name)
+  }
   await seeker.context.close()
 })

@@ -62,15 +62,15 @@ test('apply, keep, book, pass and reject: each card moves along the board; the s
   await shot(page, 'booking-employer.png')
   await days.nth(1).click()
   await shown(page).locator('.slot-booking__slot').nth(2).getByRole('button', { name: '预约' }).click()
-  await expect(toast(page, '预约完成,将短信通知对方')).toBeVisible()
+  await expect(toast(page, '预约完成,对方可在面试日程中查看')).toBeVisible()
   await expect(shown(page)).toHaveAttribute('data-route', 'pages/packa/grid/bgrid')
   const booked = (await applicationsOf(cloud, SEEKER._id))[0]
   expect(booked).toMatchObject({ oper_state: ProgressState.BOOKED, quiz_time: slotAt(1, '11:00'), quiz_time_str: '11:00' })
-  expect(booked.oper_log!.at(-1)).toMatchObject({ title: '预约面试:11:00', time: slotAt(1, '11:00') })
+  const tomorrow = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(Date.now() + DAY)
+  expect(booked.oper_log!.at(-1)).toMatchObject({ title: `预约面试:${tomorrow} 11:00`, time: slotAt(1, '11:00') })
   await expect(cards(page)).toHaveCount(0)
   await boardTab(page, '面试日程').click()
   await expect(shown(page)).toContainText('您或管理员安排的面试日程')
-  const tomorrow = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(Date.now() + DAY)
   await expect(shown(page).locator('.pipeline-board__heading').filter({ visible: true })).toHaveText(`预约时间:${tomorrow} 11:00`)
   await expect(cards(page).locator('button')).toHaveText(['聊一聊', '删除', '更改预约', '面试通过'])
   await shot(page, 'board-booked.png')
@@ -78,7 +78,7 @@ test('apply, keep, book, pass and reject: each card moves along the board; the s
   // the seeker's side: the position page tells the booking with its log entry, and "我的面试" counts it
   await openPosition(seeker.page, 'pl_p1')
   await expect(shown(seeker.page).locator('.detail-position__tip')).toContainText('您已预约该职位面试,请准时前往。')
-  await expect(shown(seeker.page)).toContainText('预约面试:11:00')
+  await expect(shown(seeker.page)).toContainText(`预约面试:${tomorrow} 11:00`)
   await seeker.page.goto('/')
   await shown(seeker.page).locator('.van-tabbar-item').filter({ hasText: '我的' }).click()
   await expect(shown(seeker.page).locator('.ucenter__counter').filter({ hasText: '我的面试' }).locator('.ucenter__counter-count')).toHaveText('1')
@@ -160,6 +160,10 @@ test('every list of the board, filled and empty, and the card in each state', as
     await expect(cards(page)).toHaveAttribute('data-state', String(states[i]))
     await shot(page, `board-list-${i}.png`)
   }
+  // No text message goes out from here: the waiting list says what did happen.
+  await boardTab(page, '等待签约').click()
+  await expect(shown(page).locator('.pipeline-board__line').filter({ visible: true })).toHaveText('以下为您已发起在线合同签约的简历,等待对方在线签署')
+  await expect(shown(page).getByText(/短信/)).toHaveCount(0)
   await expect(shown(page).locator('.pipeline-board__heading').filter({ visible: true })).toHaveCount(0)
   await page.goto('/pages/bpackc/progress/list?current=2')
   await expect(shown(page).locator('.pipeline-board__heading').filter({ visible: true })).toContainText('09:00-17:30')

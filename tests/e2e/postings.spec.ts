@@ -229,3 +229,42 @@ test('step B tells the shops the server refused and keeps the copies it publishe
   await expect(shown(page)).toContainText('已选择2个工作地址')
   expect((await records(cloud, 'work_position', `doc->>'group_id' = 'p_e2e_post_tpl'`)).map((c) => c.shop_id)).toEqual(['s_e2e_post_1', 's_e2e_post_2'])
 })
+
+test('a refused save frames every row it names in the main colour, the wage row and the interviewer row too', async ({ page, cloud }) => {
+  test.setTimeout(90_000)
+  await seed(cloud, 2)
+  await cloud.db.insertTrusted('work_position', [
+    { _id: 'p_e2e_post_noquiz', position_name: '帮厨', company_uid: CO, shop_id: 's_e2e_post_1', quiz_id: '', state: 0, wages_a: 5000, wages_b: 6000, work_time: 1, ...PUDONG },
+  ], { replace: true })
+  await loginEmployer(page, cloud, BOSS)
+  const frame = (name: string) => row(page, name).locator('.posting-row__input, .posting-row__box').first().evaluate((el) => getComputedStyle(el).borderTopColor)
+  const MAIN = 'rgb(255, 101, 46)'
+  const GREY = 'rgb(136, 136, 136)'
+
+  // A new posting with the wage left at 0 到 0.
+  await openPage(page, ADD)
+  await expect(input(page, '工资从')).toHaveValue('0')
+  await bar(page).getByRole('button', { name: '保存' }).click()
+  await expect(toast(page, '请填入橙框提醒的必填项')).toBeVisible()
+  for (const [name, colour] of [['name', MAIN], ['category', MAIN], ['wages', MAIN], ['shop', MAIN], ['age', GREY], ['interviewer', GREY]] as const) {
+    await expect.poll(() => frame(name), { message: name }).toBe(colour)
+  }
+  await row(page, 'wages').scrollIntoViewIfNeeded()
+  await shot(page, 'postings-wage-framed.png')
+  await typeInto(page, '工资从', '6000')
+  await bar(page).getByRole('button', { name: '保存' }).click()
+  await expect(toast(page, '请填入橙框提醒的必填项')).toBeVisible()
+  await expect.poll(() => frame('wages')).toBe(GREY)
+
+  // A posting kept without an interviewer is not saved until one is chosen.
+  await openPage(page, `${ADD}?position_uid=p_e2e_post_noquiz`)
+  await expect(input(page, '职位名称')).toHaveValue('帮厨')
+  await choose(page, '工作分类')
+  await bar(page).getByRole('button', { name: '保存' }).click()
+  await expect(toast(page, '请填入橙框提醒的必填项')).toBeVisible()
+  await expect.poll(() => frame('interviewer')).toBe(MAIN)
+  await choose(page, '面试负责', `${HELPER.mobile}-${HELPER.nickname}`)
+  await bar(page).getByRole('button', { name: '保存' }).click()
+  await expect(toast(page, '保存成功,即将返回上一页')).toBeVisible()
+  await expect.poll(async () => (await records(cloud, 'work_position', `_id = 'p_e2e_post_noquiz'`))[0]?.quiz_id).toBe(HELPER._id)
+})

@@ -66,7 +66,7 @@ test('a member fills in a resume for a friend’s mobile; the friend registers, 
   await shown(page).locator('[data-mission="mission2"]').click()
   await expect(bar(page)).toHaveText('简历代填')
   const form = shown(page)
-  await expect(form.getByText('帮助您的朋友填写简历,我们将发送短信通知TA领取')).toBeVisible()
+  await expect(form.getByText('帮助您的朋友填写简历,TA用此手机号登录后即可领取')).toBeVisible()
   await expect(input(page, '期望工作城市')).toHaveValue('上海市/浦东新区')
   await shot(page, 'resume-fill-empty.png')
 
@@ -122,7 +122,7 @@ test('a member fills in a resume for a friend’s mobile; the friend registers, 
   await expect(bar(page)).toHaveText('简历代填记录')
   await expect(rows(page)).toHaveCount(2)
   await expect(rows(page).first()).toContainText('待认领')
-  await expect(rows(page).first()).toContainText('王小明:139****0001/已发送邀请短信')
+  await expect(rows(page).first()).toContainText('王小明:139****0001/待TA登录领取')
   await expect(rows(page).nth(1)).toContainText('已失效')
   await expect(shown(page).locator('.ruvo-list-footer')).toHaveText('已显示全部记录')
   expect(await shown(page).textContent()).not.toContain(friend)

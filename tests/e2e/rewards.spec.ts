@@ -190,6 +190,9 @@ test('a withdrawal of an allowed amount succeeds once; a second one at the same 
   await expect(bar(page)).toHaveText('编辑银行信息')
   await expect(shown(page).locator('.bank-edit__value')).toHaveText('招商银行')
   await shown(page).getByPlaceholder('请输入本人姓名').fill('张三')
+  // the number takes digits only
+  await shown(page).getByPlaceholder('请输入银行卡号').fill('6222 abc-0202')
+  await expect(shown(page).getByPlaceholder('请输入银行卡号')).toHaveValue('62220202')
   await shown(page).getByPlaceholder('请输入银行卡号').fill('6222 0202 0011 2233 445')
   await shown(page).getByRole('button', { name: '保存' }).click()
   await expect(toastText(page, '银行卡号有误，请核对后重新输入')).toBeVisible()
@@ -215,7 +218,16 @@ test('a withdrawal of an allowed amount succeeds once; a second one at the same 
     await expect(shown(p).locator('.van-dropdown-menu__title')).toHaveText('100.00')
   }
   await shot(page, 'withdrawal-chosen.png')
+  // Asked once more with the amount and the card; a cancel sends nothing.
+  const asked = (p: typeof page) => p.locator('.van-dialog').filter({ hasText: '确认提现' })
+  await shown(page).getByRole('button', { name: '提现' }).click()
+  await expect(asked(page).locator('.van-dialog__message')).toHaveText('提现金额:100.00元\n到账银行卡:招商银行 尾号3446')
+  await shot(page, 'withdrawal-confirm.png')
+  await asked(page).getByRole('button', { name: '取消' }).click()
+  await expect(asked(page)).toBeHidden()
+  expect(await cloud.db.engine.query(`SELECT doc FROM "${MONEY_LOG}" WHERE doc->'type' = '2'`)).toEqual([])
   await Promise.all([page, other].map((p) => shown(p).getByRole('button', { name: '提现' }).click()))
+  await Promise.all([page, other].map((p) => asked(p).getByRole('button', { name: '确认提现' }).click()))
   const said = await Promise.all(
     [page, other].map((p) =>
       Promise.race([

@@ -81,6 +81,10 @@ test('the whole road: registration, review, posting, resume, application, interv
   await form.locator('.company-row').first().scrollIntoViewIfNeeded()
   await screen(boss, 'company-recognised')
   await form.getByRole('button', { name: '确定' }).click()
+  // a new user has no nickname yet: asked for it once, here
+  const ask = boss.locator('.van-dialog').filter({ hasText: '您尚未设置称呼' })
+  await ask.locator('input').fill('王老板')
+  await ask.getByRole('button', { name: '确定' }).click()
   await expect(toast(boss, '创建成功...')).toBeVisible()
   await expect(shown(boss)).toHaveAttribute('data-route', 'pages/bpackb/buystageshow/buystageshow', { timeout: 10_000 })
   await screen(boss, 'package-showcase')
@@ -180,7 +184,7 @@ test('the whole road: registration, review, posting, resume, application, interv
   await cards(boss).getByRole('button', { name: '安排面试' }).click()
   await shown(boss).locator('.slot-booking__day').nth(1).click()
   await shown(boss).locator('.slot-booking__slot').nth(2).getByRole('button', { name: '预约' }).click()
-  await expect(toast(boss, '预约完成,将短信通知对方')).toBeVisible()
+  await expect(toast(boss, '预约完成,对方可在面试日程中查看')).toBeVisible()
   await expect(shown(boss)).toHaveAttribute('data-route', 'pages/packa/grid/bgrid')
   await boardTab(boss, '面试日程').click()
   await cards(boss).getByRole('button', { name: '面试通过' }).click()
@@ -208,6 +212,9 @@ test('the whole road: registration, review, posting, resume, application, interv
   await expect(shown(seeker).locator('.ruvo-rich-text')).toContainText('乙方（劳动者）：陈小花')
   await screen(seeker, 'contract')
   await shown(seeker).getByRole('button', { name: '签署' }).click()
+  // the contract was sent without the seeker's identity number: asked for before the pad
+  await shown(seeker).getByLabel('证件号码').fill('11010519491231002X')
+  await shown(seeker).getByRole('button', { name: '下一步' }).click()
   await drawSignature(seeker)
   await screen(seeker, 'signing')
   await shown(seeker).getByRole('button', { name: '保存' }).click()
@@ -215,7 +222,7 @@ test('the whole road: registration, review, posting, resume, application, interv
   await screen(seeker, 'signed-toast')
   await expect.poll(() => route(seeker), { timeout: 10_000 }).toBe('pages/packc/my/myquiz')
   const [signed] = await records(cloud, 'work_person_progress', '_id = $1', [progressId])
-  expect(signed).toMatchObject({ oper_state: ProgressState.SIGNED, offer_sign_file_id: expect.stringMatching(new RegExp(`/sign/${progressId}-\\d{14}\\.jpg$`)) })
+  expect(signed).toMatchObject({ oper_state: ProgressState.SIGNED, offer_idcard_no: '11010519491231002X', offer_sign_file_id: expect.stringMatching(new RegExp(`/sign/${progressId}-\\d{14}\\.jpg$`)) })
 
   // ---- both sides see it signed ----
   await shown(seeker).locator('.van-tab', { hasText: '签约完成' }).click()
@@ -231,6 +238,7 @@ test('the whole road: registration, review, posting, resume, application, interv
   await cards(boss).getByRole('button', { name: '查看签字详情' }).click()
   await expect(shown(boss)).toHaveAttribute('data-route', 'pages/packc/my/my_order_finish')
   await expect(shown(boss)).toContainText(`合同签署于:${signed.offer_sign_time_str}`)
+  await expect(shown(boss).locator('.ruvo-rich-text')).toContainText('乙方证件号码：11010519491231002X')
   const picture = shown(boss).locator('img.order-finish__signature')
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(100)
   await picture.scrollIntoViewIfNeeded()

@@ -205,3 +205,15 @@ test('the hot words say they are loading, and show the message of a failed load'
   await shown(page).getByLabel('刷新').click()
   await expect(hotNote(page)).toHaveText('服务暂时不可用')
 })
+
+test('a company name too long for the card is cut with an ellipsis, so it reads as cut', async ({ page, cloud }, info) => {
+  await seedJobs(cloud, [{ name: '门店店长' }])
+  await cloud.db.engine.query(`UPDATE work_company_info SET doc = doc || '{"short_name": "浦东新区连锁餐饮管理有限公司"}' WHERE _id = 'e2e_s_co'`)
+  await page.goto(`/${SEARCH}`)
+  await typeAndSearch(page, '店长')
+  const company = cards(page).first().locator('.ruvo-position-item__company')
+  await expect(company).toHaveText('浦东新区连锁餐饮管理...')
+  // the whole of it fits the card's line
+  expect(await company.locator('.ruvo-text').evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
+  await shot(page, info, 'search-long-company.png')
+})

@@ -1,10 +1,12 @@
 import type { Page } from '@playwright/test'
 import { lastSmsCodeFor } from '../../cloud/account/sms'
+import { CHAT_OBJECT, singleConversationId, type ChatService } from '../../protocol/chat'
 import { APP_VERSIONS, USERS } from '../../protocol/collections'
 import { ProgressState } from '../../protocol/progress'
 import { CURRENT_RELEASE } from '../../protocol/upgrade'
 import type { TestCloud } from '../support/cloud'
 import { expect, test } from './fixtures'
+import { loginAs, withReference } from './resume-kit'
 import { shot } from './screens'
 
 const UCENTER = '/pages/packa/ucenter/ucenter'
@@ -311,4 +313,31 @@ test.describe('the avatar picker', () => {
     expect(uploads).toBe(0)
     expect((await userRecord(cloud, uid))?.avatar_file).toBeUndefined()
   })
+})
+
+test('the counters are read again each time "我的" shows, and when the chat brings news: offers sent meanwhile are counted', async ({ page, cloud }) => {
+  await withReference(cloud)
+  const { seeker, manager } = await seedApplications(cloud, 'uc_f', [ProgressState.PASSED, ProgressState.PASSED])
+  await cloud.db.insertTrusted(USERS, [{ _id: manager, mobile: '17055550010', nickname: '周经理' }])
+  await loginAs(page, cloud, { _id: seeker, mobile: '17055550011', mobile_confirmed: 1, nickname: '小周' })
+  const switchTab = (url: string) => page.evaluate((u) => (window as unknown as { ruvoraShell: { switchTab(u: string): Promise<void> } }).ruvoraShell.switchTab(u), url)
+  await switchTab(UCENTER)
+  const counts = counters(page).locator('.ucenter__counter-count')
+  await expect(counts).toHaveText(['0', '0', '0', '0'])
+
+  const boss = await cloud.as(manager)
+  const sendOffer = (id: string) =>
+    boss.database().collection('work_person_progress').doc(id).update({
+      oper_state: ProgressState.OFFER_SENT, offer_name: '默认合同', offer_text: '<p>劳动合同</p>', offer_keep_time: Date.now() + 7 * 24 * HOUR, offer_keep_time_str: '',
+    })
+  expect(await sendOffer('uc_f_a0')).toEqual({ code: 0, updated: 1 })
+  await switchTab('/pages/packa/index/index')
+  await switchTab(UCENTER)
+  await expect(counts).toHaveText(['0', '0', '1', '0'])
+  await shot(page, 'ucenter-offer-counted.png')
+
+  // While the tab shows: a second offer, told in a chat message.
+  expect(await sendOffer('uc_f_a1')).toEqual({ code: 0, updated: 1 })
+  await boss.importObject<ChatService>(CHAT_OBJECT).sendMessage({ conversation_id: singleConversationId(manager, seeker), client_id: 'uc-f-offer', type: 'text', text: '合同已发给您，请查看' })
+  await expect(counts).toHaveText(['0', '0', '2', '0'])
 })

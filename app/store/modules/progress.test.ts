@@ -1,4 +1,5 @@
 // @vitest-environment node
+import dayjs from 'dayjs'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
 import { createCloud } from '../../../platform/cloud'
@@ -104,7 +105,8 @@ describe('the seeker applies, books, cancels and signs', () => {
     const at = slotAt(2, '10:00')
     expect(await s.setProgressStep(args('p3', { operState: 10, faceTimeStamp: at, faceTimeShow: '10:00' }))).toBe(true)
     expect(s.progressList[0]).toMatchObject({ oper_state: 10, quiz_time: at, quiz_time_str: '10:00' })
-    expect(s.progressList[0].oper_log!.map((e) => e.title)).toEqual(['预约面试:10:00'])
+    // the entry names the slot's day, which is not the day of the booking
+    expect(s.progressList[0].oper_log!.map((e) => e.title)).toEqual([`预约面试:${dayjs(at).format('YYYY-MM-DD')} 10:00`])
     expect(s.quizList.map((p) => p._id)).toEqual([s.progressList[0]._id])
   })
 
@@ -301,7 +303,7 @@ describe('the employer loads and moves applications', () => {
     }
     const titles = ((await stored(id)).oper_log as { title: string }[]).map((e) => e.title)
     expect(titles).toHaveLength(before + 3 * rounds)
-    for (let i = 0; i < rounds; i++) expect(titles).toEqual(expect.arrayContaining([`预约面试:m${i}`, `预约面试:s${i}`, `预约面试:k${i}`]))
+    for (let i = 0; i < rounds; i++) expect(titles).toEqual(expect.arrayContaining([`预约面试:m${i}`, `预约面试:s${i}`, `预约面试:${dayjs(i).format('YYYY-MM-DD')} k${i}`]))
   })
 })
 

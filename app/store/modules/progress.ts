@@ -7,6 +7,7 @@ import { command, q, type ExprInput } from '../../../platform/cloud'
 import { KEEP_VALID_DAYS, OFFER_VALID_DAYS, ProgressState } from '../../../protocol/progress'
 import { currentUid, isOk, rowsOf, useDb } from '../../common/cloud'
 import { log } from '../../common/log'
+import { bookingTitle } from '../../common/slots'
 
 /** The fields of the seeker's and the interviewer's user records in a loaded application; the join's only list of them. */
 export const USER_FIELDS =
@@ -203,7 +204,7 @@ export const useProgressStore = defineStore('progress', {
         a.operState === ProgressState.APPLIED
           ? entry('申请面试', ProgressState.APPLIED)
           : booking
-            ? entry(`预约面试:${a.faceTimeShow ?? ''}`, ProgressState.BOOKED)
+            ? entry(bookingTitle(a.faceTimeStamp ?? 0, a.faceTimeShow ?? ''), ProgressState.BOOKED)
             : entry('', NO_STATE)
       let id = this.progressByPosId(a.positionId)?._id
       if (!id) {
@@ -259,7 +260,8 @@ export const useProgressStore = defineStore('progress', {
       return true
     },
 
-    async setProgressSign({ progressId, fileId }: { progressId: string; fileId: string }): Promise<boolean> {
+    /** The seeker signs; `idcardNo` is the identity number a contract without one asked for. */
+    async setProgressSign({ progressId, fileId, idcardNo }: { progressId: string; fileId: string; idcardNo?: string }): Promise<boolean> {
       if (!this.progressById(progressId)) {
         log.warn('setProgressSign: the application is not loaded', progressId)
         await this.refreshProgressListById({ progressId })
@@ -272,6 +274,7 @@ export const useProgressStore = defineStore('progress', {
         offer_sign_time: now.valueOf(),
         offer_sign_time_str: minute(now),
         offer_sign_file_id: fileId,
+        ...(idcardNo ? { offer_idcard_no: idcardNo } : {}),
       }
       if (!(await write(progressId, signed, 'setProgressSign'))) return false
       await this.refreshProgressListById({ progressId })

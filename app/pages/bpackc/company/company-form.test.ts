@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { checkRegistration, companyFields, emptyCompanyForm, formOf, profileColours, stateTip, takeLicence } from './company-form'
+import { checkRegistration, companyFields, emptyCompanyForm, formOf, profileColours, stateTip, takeLicence, unreadText } from './company-form'
 
 const at = (h: number, m: number) => new Date(2024, 4, 6, h, m)
 const shop = (codes: string[], detail: string) => ({ addr_code_choose: codes, addr_detail: detail })
@@ -51,15 +51,25 @@ describe('the recognised licence', () => {
       { Name: '统一社会信用代码', Value: '91310115MA1K4LQH3M' },
       { Name: '法定代表人', Value: '张明华' },
     ])
-    expect(takeLicence(form, a)).toBe(true)
+    expect(takeLicence(form, a)).toEqual([])
     expect(form).toMatchObject({ name: '识别公司', license_no: '91310115MA1K4LQH3M', license_person: '张明华', license_date: '', license_ocr: a })
   })
 
   test('an answer without pairs changes only the kept answer; one without a result counts as nothing read', () => {
     const form = { ...emptyCompanyForm(), name: '手填' }
-    expect(takeLicence(form, answer([]))).toBe(true)
+    expect(takeLicence(form, answer([]))).toEqual(['name', 'license_no', 'license_person'])
     expect(form.name).toBe('手填')
-    expect(takeLicence(form, { code: 'x' })).toBe(false)
+    expect(takeLicence(form, { code: 'x' })).toBeNull()
     expect(form).toMatchObject({ name: '手填', license_ocr: { code: 'x' } })
+  })
+
+  test.each([
+    ['nothing of the licence', [], '未识别到营业执照信息，请手动填写'],
+    ['a licence without its code', [{ Name: '名称', Value: '识别公司' }, { Name: '法定代表人', Value: '张明华' }], '未识别到证照编号，请手动填写'],
+    ['only the name, and an empty code', [{ Name: '名称', Value: '识别公司' }, { Name: '统一社会信用代码', Value: ' ' }], '未识别到证照编号、公司法人，请手动填写'],
+    ['every row', [{ Name: '名称', Value: '识别公司' }, { Name: '统一社会信用代码', Value: '91310115MA1K4LQH3M' }, { Name: '法定代表人', Value: '张明华' }], null],
+  ] as const)('a reading of %s is told as such', (_, pairs, text) => {
+    const form = emptyCompanyForm()
+    expect(unreadText(takeLicence(form, answer([...pairs]))!)).toBe(text)
   })
 })

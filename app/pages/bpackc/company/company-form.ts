@@ -105,18 +105,34 @@ export function profileColours(form: CompanyForm): Pick<RegistrationFlags, 'name
   return { name: chars(form.name) < 4, licenseNo: chars(form.license_no) < 4, person: chars(form.license_person) < 2 }
 }
 
+/** The licence's rows of the form, with their labels. */
+export const LICENCE_ROW_LABELS = { name: '公司名称', license_no: '证照编号', license_person: '公司法人' } as const
+export type LicenceRow = keyof typeof LICENCE_ROW_LABELS
+
 /**
  * The recognised licence into the form: the whole answer as `license_ocr`, and for each of the four
- * names the first pair with that name. Answers false when the answer has no `result` (nothing read).
+ * names the first pair with that name. Answers the licence rows the reading left unfilled, or null
+ * when the answer has no `result` (nothing read).
  */
-export function takeLicence(form: CompanyForm, answer: unknown): boolean {
+export function takeLicence(form: CompanyForm, answer: unknown): LicenceRow[] | null {
   form.license_ocr = answer ?? null
   const result = (answer as { result?: { EnterpriseLicenseInfos?: unknown } } | null)?.result
-  if (!result) return false
+  if (!result) return null
   const infos = Array.isArray(result.EnterpriseLicenseInfos) ? (result.EnterpriseLicenseInfos as LicenceInfo[]) : []
+  const found = new Set<string>()
   for (const [field, label] of Object.entries(LICENCE_FIELDS) as [keyof typeof LICENCE_FIELDS, string][]) {
     const pair = infos.find((i) => i?.Name === label)
-    if (pair && typeof pair.Value === 'string') form[field] = pair.Value
+    if (pair && typeof pair.Value === 'string' && pair.Value.trim() !== '') {
+      form[field] = pair.Value
+      found.add(field)
+    }
   }
-  return true
+  return (Object.keys(LICENCE_ROW_LABELS) as LicenceRow[]).filter((f) => !found.has(f))
+}
+
+/** What the user is told of a reading that left rows unfilled; null when it filled them all. */
+export function unreadText(missing: readonly LicenceRow[]): string | null {
+  if (missing.length === 0) return null
+  if (missing.length === Object.keys(LICENCE_ROW_LABELS).length) return '未识别到营业执照信息，请手动填写'
+  return `未识别到${missing.map((f) => LICENCE_ROW_LABELS[f]).join('、')}，请手动填写`
 }

@@ -53,7 +53,7 @@ export function useCompanyAccounts(opts: CompanyAccountsOptions = {}) {
   /** "添加": asks for a mobile and adds a company manager (true) or a shop manager (false). */
   async function addId(asManager: boolean): Promise<void> {
     if (opts.mayAdd && !opts.mayAdd()) return
-    const answer = await modal({ title: '请输入已注册用户手机号码', editable: true, confirmColor: CONFIRM })
+    const answer = await modal({ title: '请输入已注册用户手机号码', editable: true, digits: true, maxLength: 11, confirmColor: CONFIRM })
     if (!answer.confirm) return
     const mobile = (answer.content ?? '').trim()
     if (mobile.length !== 11) return toast({ text: '请输入正确的11位手机号码', duration: 4000 })

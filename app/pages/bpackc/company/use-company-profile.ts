@@ -1,12 +1,13 @@
 // The state of one company profile form, shared by its page and the rows it shows: the fields, the
-// accounts, the flagged rows, the pictures' loading layer and the licence recognition.
+// accounts, the flagged rows, the pictures' loading layer and the licence recognition, which says what it
+// could not read.
 
 import { inject, provide, reactive, type InjectionKey } from 'vue'
 import { hideLoading, showLoading, toast } from '../../../../platform/shell'
 import type { FileEntry } from '../../../../platform/widgets'
 import { useCloud } from '../../../common/cloud'
 import { log } from '../../../common/log'
-import { emptyCompanyForm, takeLicence, type CompanyForm } from './company-form'
+import { emptyCompanyForm, takeLicence, unreadText, type CompanyForm } from './company-form'
 import { enterpriseLicenseOCR } from './licence-ocr'
 import { useCompanyAccounts, type CompanyAccountsOptions } from './use-company-accounts'
 
@@ -42,9 +43,13 @@ export function useCompanyProfile(opts: CompanyProfileOptions) {
       const { fileList } = await useCloud().getTempFileURL({ fileList: [file.fileID] })
       const imageUrl = fileList[0]?.tempFileURL
       if (!imageUrl) throw new Error('the licence photo has no temporary address')
-      if (!takeLicence(form, await enterpriseLicenseOCR({ imageUrl }))) throw new Error('the recognition answered no result')
+      const missing = takeLicence(form, await enterpriseLicenseOCR({ imageUrl }))
+      if (!missing) throw new Error('the recognition answered no result')
       hideLoading()
-      toast({ text: '请核对识别内容', icon: 'success', duration: 2000 })
+      // A reading that left rows empty says which, and the user types them in.
+      const unread = unreadText(missing)
+      if (unread) toast({ text: unread, duration: 3000 })
+      else toast({ text: '请核对识别内容', icon: 'success', duration: 2000 })
     } catch (err) {
       log.warn('fileSuccess: the licence was not recognised', err)
       hideLoading()

@@ -56,9 +56,9 @@ async function confirmWheel(label: string): Promise<void> {
   await settle(10)
 }
 
-async function openAs(uid: string, address: string): Promise<void> {
+async function openAs(uid: string, address: string, user: Record<string, unknown> = { nickname: uid }): Promise<void> {
   keeper.clear()
-  keeper.save({ token: await tc.tokenFor(uid), expiresAt: Date.now() + DAY, userInfo: { _id: uid } })
+  keeper.save({ token: await tc.tokenFor(uid), expiresAt: Date.now() + DAY, userInfo: { _id: uid, ...user } })
   const cloud = createCloud({ baseUrl: tc.url, getToken: keeper.token })
   configureCloud(cloud)
   configureAccount(createAccount({ cloud, keeper }))
@@ -143,6 +143,31 @@ test('the server’s refusal is told in its words, nothing is told saved, and a 
   barButton().click()
   await poll(() => told.toasts.at(-1)).toBe('保存成功,即将返回上一页')
   await settle(20)
+  expect(await positionsOf('co')).toHaveLength(1)
+})
+
+test('a manager without a nickname is asked for one before the first posting is saved', async () => {
+  await tc.db.engine.query(`UPDATE "${USERS}" SET doc = doc - 'nickname' WHERE _id = 'boss'`)
+  await openAs('boss', '/pages/bpackc/companyposition/add', {})
+  await type('职位名称', '厨师')
+  await confirmWheel('工作分类')
+  await type('工资从', '6000', 'input')
+  await confirmWheel('工作地址')
+  const ask = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none' && d.textContent?.includes('您尚未设置称呼'))
+  barButton().click()
+  await poll(ask).toBeTruthy()
+  ask()!.querySelector<HTMLButtonElement>('.van-dialog__cancel')!.click()
+  await poll(() => told.toasts.at(-1)).toBe('请先设置您的称呼')
+  expect(await positionsOf('co')).toHaveLength(0)
+
+  barButton().click()
+  await poll(ask).toBeTruthy()
+  const input = ask()!.querySelector<HTMLInputElement>('input')!
+  input.value = '王店长'
+  input.dispatchEvent(new Event('input'))
+  ask()!.querySelector<HTMLButtonElement>('.van-dialog__confirm')!.click()
+  await poll(() => told.toasts.at(-1)).toBe('保存成功,即将返回上一页')
+  expect((await tc.db.engine.query(`SELECT doc->>'nickname' AS n FROM "${USERS}" WHERE _id = 'boss'`))[0].n).toBe('王店长')
   expect(await positionsOf('co')).toHaveLength(1)
 })
 

@@ -1,7 +1,8 @@
 // The posting forms' rules: what counts as an entered amount, the wages as written, the age clamps, and
 // what a batch copy takes from its template and its shop.
 import { describe, expect, test } from 'vitest'
-import { batchCopy, checkPosting, clampAge, digitsOnly, emptyPosting, normalised, type PostingFields } from './posting-form'
+import { digitsOnly } from '../../../../platform/widgets'
+import { batchCopy, checkPosting, clampAge, emptyPosting, normalised, type PostingFields } from './posting-form'
 
 const CATEGORIES = [{ value: 'c1', text: '服务员', belong: '餐饮', content: '', vocationalida: '', vocationalidb: '', vocationalidc: '', vocationalidd: '', vocationalforce: '' }]
 const posting = (fields: Partial<PostingFields>): PostingFields => ({ ...emptyPosting(), position_name: '服务员', belong_id: 'c1', shop_id: 's1', ...fields })
@@ -22,8 +23,16 @@ describe('the wage check', () => {
 
   test('name, category, shop and both ages 0 flag their rows', () => {
     expect(flagsOf({ position_name: '', belong_id: '', shop_id: '', age_m1: '', age_m2: 0 })).toEqual({
-      errorTipName: true, errorTipWages: true, errorTipAge: true, errorTipBelong: true, errorTipAddress: true,
+      errorTipName: true, errorTipWages: true, errorTipAge: true, errorTipBelong: true, errorTipAddress: true, errorTipQuiz: false,
     })
+  })
+
+  test.each([
+    ['no interviewer, where the form shows the row', '', true, true],
+    ['an interviewer chosen', 'u1', true, false],
+    ['no interviewer, where the form has no such row', '', false, false],
+  ] as const)('%s', (_, quiz_id, interviewer, flagged) => {
+    expect(checkPosting(posting({ quiz_id, wages_a: '5000' }), false, { age: true, address: true, interviewer }).errorTipQuiz).toBe(flagged)
   })
 })
 

@@ -212,9 +212,6 @@ export const POSTING_TEXTS = {
   published: '保存成功...',
 } as const
 
-/** Every character other than the digits 0 to 9 is taken out of an amount as it is typed. */
-export const digitsOnly = (typed: string) => typed.replace(/[^0-9]/g, '')
-
 /** An age input left: below 16 (an empty field too) becomes "16", above 80 "80". */
 export function clampAge(v: Amount): Amount {
   const n = Number(v === '' ? 0 : v)
@@ -234,12 +231,16 @@ export interface PostingFlags {
   errorTipAge: boolean
   errorTipBelong: boolean
   errorTipAddress: boolean
+  errorTipQuiz: boolean
 }
 
-export const noFlags = (): PostingFlags => ({ errorTipName: false, errorTipWages: false, errorTipAge: false, errorTipBelong: false, errorTipAddress: false })
+export const noFlags = (): PostingFlags => ({ errorTipName: false, errorTipWages: false, errorTipAge: false, errorTipBelong: false, errorTipAddress: false, errorTipQuiz: false })
 
-/** The rows a save finds wanting; `address` only where the form has a shop row that is checked. */
-export function checkPosting(form: PostingFields, negotiable: boolean, checks: { age: boolean; address: boolean }): PostingFlags {
+/**
+ * The rows a save finds wanting; `address` and `interviewer` only where the form shows those rows. A
+ * posting without an interviewer has nobody to chat with or to book an interview of.
+ */
+export function checkPosting(form: PostingFields, negotiable: boolean, checks: { age: boolean; address: boolean; interviewer?: boolean }): PostingFlags {
   const partTime = form.work_time === WorkTime.PART_TIME
   const wagesMissing = partTime ? amountMissing(form.wages_a) : amountMissing(form.wages_a) && amountMissing(form.wages_b)
   return {
@@ -248,6 +249,7 @@ export function checkPosting(form: PostingFields, negotiable: boolean, checks: {
     errorTipAge: checks.age && asNumber(form.age_m1) <= 0 && asNumber(form.age_m2) <= 0,
     errorTipBelong: form.belong_id === '',
     errorTipAddress: checks.address && form.shop_id === '',
+    errorTipQuiz: !!checks.interviewer && form.quiz_id === '',
   }
 }
 

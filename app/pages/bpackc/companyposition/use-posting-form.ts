@@ -3,9 +3,10 @@
 
 import { inject, provide, reactive, ref, type InjectionKey } from 'vue'
 import { hideLoading, pick, showLoading, type PickerOption } from '../../../../platform/shell'
+import { keepDigits } from '../../../../platform/widgets'
 import { useApp } from '../../../common/app'
 import { log } from '../../../common/log'
-import { clampAge, copyInto, digitsOnly, emptyPosting, isNegotiable, noFlags, type Option, type PostingFields, type PostingFlags } from './posting-form'
+import { clampAge, copyInto, emptyPosting, isNegotiable, noFlags, type Option, type PostingFields, type PostingFlags } from './posting-form'
 
 export function usePostingForm() {
   const { globalData } = useApp()
@@ -31,13 +32,8 @@ export function usePostingForm() {
     }
   }
 
-  const typed = (e: Event) => {
-    const input = e.target as HTMLInputElement
-    const digits = digitsOnly(input.value)
-    // The field shows the filtered text at once, even when the filter left the model as it was.
-    if (input.value !== digits) input.value = digits
-    return digits
-  }
+  // Amounts are whole numbers: every character other than a digit is taken out as it is typed.
+  const typed = keepDigits
   const wagesAInput = (e: Event) => void (form.wages_a = typed(e))
   const wagesBInput = (e: Event) => void (form.wages_b = typed(e))
   const ageAInput = (e: Event) => void (form.age_m1 = typed(e))

@@ -222,7 +222,7 @@ test.each([
   await poll(route).toBe('pages/bpackc/company/add_tip')
 })
 
-test('the review notice shows for a company under review with no postings, not once it has a draft, never for a verified one', async () => {
+test('the review notice shows for a company under review with no postings, not once it has a draft; a verified one is shown the way to publish', async () => {
   await tc.db.engine.query(`UPDATE work_company_info SET doc = doc || '{"verify_state": 0}' WHERE _id = 'co'`)
   await openAs('boss')
   expect(emptyText()).toBe('您提交的公司资料正在审核中...我们会在提交一个工作日内联系您等待审核期间您可录入职位将在审核通过后自动显示')
@@ -234,7 +234,7 @@ test('the review notice shows for a company under review with no postings, not o
   await tc.db.engine.query(`UPDATE work_company_info SET doc = doc || '{"verify_state": 1}' WHERE _id = 'co'`)
   await tc.db.engine.query(`TRUNCATE work_position`)
   await openAs('boss')
-  expect(emptyText()).toBe('')
+  expect(emptyText()).toBe('还没有发布职位,发布后求职者即可看到发布职位')
   expect(cards()).toHaveLength(0)
 })
 

@@ -1,5 +1,5 @@
 // The six lists of the pipeline board: their captions, the `progress` getter each shows and the line
-// above its cards.
+// above its cards. No text message goes out from the board, so no line says one did.
 
 /** The getters of the `progress` module that the board's lists show. */
 export type BoardGetter = 'waitList' | 'keepList' | 'quizList' | 'okList' | 'offerWaitList' | 'offerFinishList'
@@ -16,7 +16,7 @@ export const BOARD_LISTS: readonly BoardList[] = [
   { caption: '保留简历', getter: 'keepList', line: '以下简历将自动保存30天' },
   { caption: '面试日程', getter: 'quizList', line: '您或管理员安排的面试日程' },
   { caption: '面试通过', getter: 'okList', line: '以下为您标记为面试通过的简历' },
-  { caption: '等待签约', getter: 'offerWaitList', line: '以下为您已发起在线合同签约的简历,已短信通知对方' },
+  { caption: '等待签约', getter: 'offerWaitList', line: '以下为您已发起在线合同签约的简历,等待对方在线签署' },
   { caption: '签约完成', getter: 'offerFinishList', line: '已完成在线合同签约' },
 ]
 

@@ -73,7 +73,8 @@ test('the company with its introduction folded, the review box and its published
 test('a company sent back shows itself, but every card of its positions hides', async () => {
   configureCloud(await tc.as(null))
   await open('co_back')
-  await poll(text).toContain('退回公司企业详情暂无详情显示更多')
+  // nothing is cut, so nothing offers to unfold
+  await poll(text).toContain('退回公司企业详情暂无详情企业评价')
   // The card shows until its look-up says the company was sent back.
   await poll(() => document.querySelectorAll('.ruvo-position-item').length, { timeout: 3000 }).toBe(0)
   expect(text()).toContain('企业在招')

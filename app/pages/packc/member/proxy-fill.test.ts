@@ -70,7 +70,7 @@ describe('the record lists', () => {
   test('a waiting resume names its friend masked; a claimed one, no longer the filler’s to read, says so', () => {
     const at = new Date(2024, 4, 6, 15, 7).getTime()
     expect(resumeFillRow({ _id: 'r', state: 2, name: '小王', mobile: '13912345678', create_time: at })).toEqual({
-      title: '待认领', note: '小王:139****5678/已发送邀请短信', date: '2024-05-06 15:07',
+      title: '待认领', note: '小王:139****5678/待TA登录领取', date: '2024-05-06 15:07',
     })
     expect(resumeFillRow({ _id: 'r', state: 1, name: null, mobile: null, create_time: at }).note).toBe(OWNER_ONLY_NOTE)
   })

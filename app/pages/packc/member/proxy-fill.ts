@@ -56,7 +56,7 @@ export function resumeFillRow(r: ResumeFill): { title: string; note: string; dat
   const known = (typeof r.name === 'string' && r.name !== '') || (typeof r.mobile === 'string' && r.mobile !== '')
   return {
     title: resumeFillState(r.state),
-    note: known ? `${r.name ?? ''}:${noPassByMobile(r.mobile)}/已发送邀请短信` : OWNER_ONLY_NOTE,
+    note: known ? `${r.name ?? ''}:${noPassByMobile(r.mobile)}/待TA登录领取` : OWNER_ONLY_NOTE,
     date: rowDate(r.create_time),
   }
 }

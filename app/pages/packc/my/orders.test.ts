@@ -6,7 +6,7 @@ import { ProgressState } from '../../../../protocol/progress'
 import { startTestCloud, type TestCloud } from '../../../../tests/support/cloud'
 import { configureCloud } from '../../../common/cloud'
 import type { ProgressRecord } from '../../../store/modules/progress'
-import { signRefusal } from './orders'
+import { contractHtml, idcardOf, idcardProblem, needsIdcard, signRefusal } from './orders'
 
 const NOW = Date.UTC(2025, 0, 10)
 let tc: TestCloud
@@ -33,4 +33,26 @@ test.each([
 ])('%s', async (_case, uid, p, refusal) => {
   configureCloud(await tc.as(uid))
   expect(signRefusal(p, NOW)).toBe(refusal)
+})
+
+test.each([
+  ['a resident identity number', '11010519491231002X', null],
+  ['one typed with a small x and blanks', ' 110105 19491231002x ', null],
+  ['one whose check character is wrong', '110105194912310021', '身份证号码有误，请核对后重新输入'],
+  ['a passport number', 'E12345678', null],
+  ['nothing', '', '请输入证件号码'],
+  ['too short', '12345', '证件号码有误，请核对后重新输入'],
+  ['marks that are no part of a number', '1101<b>1949', '证件号码有误，请核对后重新输入'],
+])('the identity number: %s', (_case, typed, problem) => {
+  expect(idcardProblem(idcardOf(typed))).toBe(problem)
+})
+
+test('a contract without the number asks for it; the signed one shows the number given where the text had none', () => {
+  const text = '<p>乙方证件号码：未填写证件号</p><p>（未填写证件号）</p>'
+  expect(needsIdcard({ offer_text: text })).toBe(true)
+  expect(needsIdcard({ offer_text: '<p>乙方证件号码：11010519491231002X</p>' })).toBe(false)
+  expect(needsIdcard(null)).toBe(false)
+  expect(contractHtml({ offer_text: text, offer_idcard_no: '11010519491231002X' })).toBe('<p>乙方证件号码：11010519491231002X</p><p>（11010519491231002X）</p>')
+  expect(contractHtml({ offer_text: text })).toBe(text)
+  expect(contractHtml({ offer_text: text, offer_idcard_no: '<i>' })).toBe('<p>乙方证件号码：&#60;i&#62;</p><p>（&#60;i&#62;）</p>')
 })
