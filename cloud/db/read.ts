@@ -2,7 +2,7 @@
 
 import { DB_LIMITS, type LinkSpec, type ReadSpec } from '../../protocol/db'
 import { Compiler, parse, type Frag, type PathPart } from './expr'
-import type { Row } from './engine'
+import type { QueryOptions, Row } from './engine'
 import { invalid } from './errors'
 import { maskedDoc, requireNotClosed } from './rules'
 import type { CollectionDef, Registry } from './schema'
@@ -407,12 +407,15 @@ export interface ReadRecords {
   count?: number
 }
 
+const PREPARED: QueryOptions = { prepare: true }
+
 /** Runs a compiled read; for a login not yet confirmed, the statement itself asks whether it still holds. */
 function run(ctx: RequestContext, b: Built): Promise<Row[]> {
   const login = ctx.caller.unconfirmed
-  if (!login) return ctx.engine.query(b.sql, b.params)
+  // A compiled read is asked again and again: the server keeps it parsed.
+  if (!login) return ctx.engine.query(b.sql, b.params, PREPARED)
   b.asking ??= `SELECT * FROM (${b.sql}) ruvo_read WHERE ${login.holds(`$${b.params.length + 1}::text`)}`
-  return ctx.engine.query(b.asking, [...b.params, login.token])
+  return ctx.engine.query(b.asking, [...b.params, login.token], PREPARED)
 }
 
 export async function readRecords(ctx: RequestContext, request: ReadSpec, asSent?: string): Promise<ReadRecords> {
