@@ -126,6 +126,15 @@ describe('the read rule beside the where', () => {
     expect(await ids(uid, { collection: 'notes', where })).toEqual(await ids(uid, { collection: 'notes', where: whole(where) }))
   })
 
+  test('a read kept compiled for one caller is not used for another whose branches differ', async () => {
+    const read = { collection: 'notes', where: { text: 'owner == $0', params: ['u1'] } }
+    for (let i = 0; i < 2; i++) {
+      expect(await ids('u1', read)).toEqual(['n1', 'n2'])
+      expect(await ids('u2', read)).toEqual(['n1'])
+      expect(await ids(null, read)).toEqual(['n1'])
+    }
+  })
+
   test('what the logged-out caller and a logged-in one read', async () => {
     expect(await ids(null, { collection: 'notes', where: { text: '_id != "n3"' } })).toEqual(['n1', 'n4', 'n8'])
     expect(await ids('u1', { collection: 'notes', where: { text: '_id != "n3"' } })).toEqual(['n1', 'n2', 'n4', 'n5', 'n6', 'n8'])
