@@ -1,9 +1,10 @@
 // Benchmark: the app's reads through our query path against the same reads written by hand in SQL, with
 // the same rules and masks for the same caller, on the same engine in the same run; then the home feed's
-// requests per second over HTTP against a minimal fastify handler of the same SQL.
+// requests per second over HTTP against a minimal fastify handler of the same SQL, at 100 000 positions
+// whatever the sizes (loaded for it when they leave it out).
 //   npm run bench                              embedded engine, 10 000 and 100 000 positions
 //   DATABASE_URL=postgres://… npm run bench    a PostgreSQL server (its tables are emptied first)
-//   BENCH_SIZES=10000,100000,1000000 BENCH_RUNS=40 BENCH_HTTP=0 …
+//   BENCH_SIZES=10000,100000,1000000 BENCH_RUNS=40 BENCH_HTTP=0 BENCH_SECONDS=15 BENCH_ROUNDS=3 …
 //   BENCH_REUSE=1 with DATABASE_URL: one database per size on that server, kept, and loaded only when it is
 //   not loaded yet (the benchmark only reads), so that a run at a million positions need not load again
 import fs from 'node:fs'
@@ -25,6 +26,8 @@ const HTTP = process.env.BENCH_HTTP !== '0'
 const REUSE = process.env.BENCH_REUSE === '1'
 const server = process.env.DATABASE_URL
 const engineName = server ? 'PostgreSQL' : 'embedded engine'
+/** The size the HTTP figures are taken at. */
+const HTTP_SIZE = 100_000
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
 const ms = (x: number) => x.toFixed(2).padStart(8)
@@ -96,40 +99,74 @@ async function time(db: Database, r: Read): Promise<{ ours: number; sql: number 
   return { ours: median(a), sql: median(b) }
 }
 
+interface Sized {
+  db: Database
+  databaseUrl?: string
+  dataDir?: string
+  /** Closes the database (once). */
+  close: () => Promise<void>
+  /** Closes it and removes what it made. */
+  done: () => Promise<void>
+}
+
+/** The data of one size, loaded (or found loaded, with BENCH_REUSE). */
+async function sized(size: number): Promise<Sized> {
+  // The embedded engine keeps its data in a folder, so that a server process can open it for the HTTP figures.
+  const dataDir = server ? undefined : fs.mkdtempSync(path.join(os.tmpdir(), 'ruvora-bench-'))
+  const databaseUrl = server && REUSE ? await sizedDatabase(server, size) : server
+  const db = await Database.open(collections, { databaseUrl, dataDir, queryTimeoutMs: 600_000 })
+  let closed: Promise<void> | undefined
+  const close = () => (closed ??= db.close())
+  const done = async () => {
+    await close()
+    if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true })
+  }
+  try {
+    if (REUSE && (await loaded(db, size))) console.log('  loaded before, as the generator makes it')
+    else {
+      await db.truncateAll()
+      await load(db, size)
+    }
+  } catch (e) {
+    await done()
+    throw e
+  }
+  return { db, databaseUrl, dataDir, close, done }
+}
+
+/** The HTTP figures on the data as loaded: the database is closed first, so that the servers have the engine to themselves. */
+async function overHttp(data: Sized): Promise<void> {
+  await data.close()
+  await throughput({ databaseUrl: data.databaseUrl, dataDir: data.dataDir, positions: HTTP_SIZE })
+}
+
 async function main(): Promise<void> {
   console.log(`Benchmark on the ${engineName}; ${os.cpus().length} cores; medians of ${RUNS} runs after ${WARMUP} warm-up runs, ours and the SQL in alternation`)
+  console.log(`machine at the start: load average ${os.loadavg().map((x) => x.toFixed(2)).join(' ')}`)
   const results = new Map<string, Map<number, { ours: number; sql: number }>>()
-  let httpDone = false
   for (const size of SIZES) {
     console.log(`\n${size} positions (${engineName})`)
-    // The embedded engine keeps its data in a folder, so that a server process can open it for the HTTP figures.
-    const dataDir = server ? undefined : fs.mkdtempSync(path.join(os.tmpdir(), 'ruvora-bench-'))
-    const databaseUrl = server && REUSE ? await sizedDatabase(server, size) : server
-    let db = await Database.open(collections, { databaseUrl, dataDir, queryTimeoutMs: 600_000 })
+    const data = await sized(size)
     try {
-      if (REUSE && (await loaded(db, size))) console.log('  loaded before, as the generator makes it')
-      else {
-        await db.truncateAll()
-        await load(db, size)
-      }
       for (const r of reads()) {
-        const rows = await check(db, r)
-        const t = await time(db, r)
+        const rows = await check(data.db, r)
+        const t = await time(data.db, r)
         if (!results.has(r.name)) results.set(r.name, new Map())
         results.get(r.name)!.set(size, t)
         console.log(`  ${r.name.padEnd(52)} ours ${ms(t.ours)} ms   SQL ${ms(t.sql)} ms   ratio ${(t.ours / t.sql).toFixed(2)}   (${rows} records, the same)`)
       }
-      // Over HTTP once, at 100 000 positions or the largest size below it.
-      const httpSize = Math.max(...SIZES.filter((s) => s <= 100_000))
-      if (HTTP && !httpDone && size === httpSize) {
-        httpDone = true
-        await db.close()
-        db = null as unknown as Database
-        await throughput({ databaseUrl, dataDir, positions: size })
-      }
+      if (HTTP && size === HTTP_SIZE) await overHttp(data)
     } finally {
-      await db?.close()
-      if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true })
+      await data.done()
+    }
+  }
+  if (HTTP && !SIZES.includes(HTTP_SIZE)) {
+    console.log(`\n${HTTP_SIZE} positions (${engineName}), for the HTTP figures`)
+    const data = await sized(HTTP_SIZE)
+    try {
+      await overHttp(data)
+    } finally {
+      await data.done()
     }
   }
   summary(results)
@@ -144,8 +181,10 @@ function summary(results: Map<string, Map<number, { ours: number; sql: number }>
     const ratio = at.ours / at.sql
     let line = `  ${name.padEnd(52)} ratio ${ratio.toFixed(2)} ${ratio <= 1.3 ? 'ok  ' : 'OVER'}`
     if (SIZES.length > 1) {
-      const growth = bySize.get(large)!.ours / bySize.get(small)!.ours
-      line += `   growth ${growth.toFixed(2)}x ${growth <= 3 ? 'ok' : 'OVER'} (${bySize.get(small)!.ours.toFixed(2)} -> ${bySize.get(large)!.ours.toFixed(2)} ms)`
+      const [from, to] = [bySize.get(small)!, bySize.get(large)!]
+      const growth = to.ours / from.ours
+      // The SQL's own growth beside it: a read that must look at every record of a region grows with them.
+      line += `   growth ${growth.toFixed(2)}x ${growth <= 3 ? 'ok' : 'OVER'} (${from.ours.toFixed(2)} -> ${to.ours.toFixed(2)} ms; the SQL's ${(to.sql / from.sql).toFixed(2)}x)`
     }
     console.log(line)
   }

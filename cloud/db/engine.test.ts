@@ -12,7 +12,7 @@ import { createCloud } from '../../platform/cloud'
 import { scratchDatabase } from '../../tests/support/cloud'
 import { Database } from './database'
 import { DataDirError, engineDir, lockDataDir } from './data-dir'
-import { PgliteEngine, PostgresEngine } from './engine'
+import { PgliteEngine, PostgresEngine, PREPARED_PER_CONNECTION } from './engine'
 import { defineCollection } from './schema'
 
 // Most of these cover the embedded engine; the time limit is tested on both.
@@ -80,6 +80,25 @@ describe.runIf(!embedded)('a runaway query on PostgreSQL', () => {
       expect(await engine.query('SELECT 1 AS n')).toEqual([{ n: 1 }])
     } finally {
       await watch.end()
+      await engine.close()
+    }
+  })
+})
+
+describe.runIf(!embedded)('prepared statements on PostgreSQL', () => {
+  test('a connection keeps so many, the one used longest ago giving way and prepared again when asked again', async () => {
+    const engine = new PostgresEngine(pgUrl!, 10_000)
+    // One after another, every statement runs on the one connection the pool keeps.
+    const read = async (i: number) => (await engine.query(`SELECT $1::int + ${i} AS n`, ['1'], { prepare: true }))[0]
+    const kept = async () => (await engine.query('SELECT count(*)::int AS n FROM pg_prepared_statements'))[0]
+    try {
+      for (let i = 0; i < PREPARED_PER_CONNECTION + 20; i++) expect(await read(i)).toEqual({ n: i + 1 })
+      expect(await kept()).toEqual({ n: PREPARED_PER_CONNECTION })
+      for (let i = 0; i < PREPARED_PER_CONNECTION + 20; i += 7) expect(await read(i)).toEqual({ n: i + 1 })
+      expect(await kept()).toEqual({ n: PREPARED_PER_CONNECTION })
+      // planned for its values each time, never once for all
+      expect(await engine.query("SELECT current_setting('plan_cache_mode') AS m")).toEqual([{ m: 'force_custom_plan' }])
+    } finally {
       await engine.close()
     }
   })

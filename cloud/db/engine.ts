@@ -13,9 +13,14 @@ const WORKER_FILE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'pgl
 export type Row = Record<string, unknown>
 export interface Statement { sql: string; params?: (string | null)[] }
 
+export interface QueryOptions {
+  /** A statement the server runs often (a compiled read): kept parsed on the connection, by its text. */
+  prepare?: boolean
+}
+
 export interface Engine {
   readonly kind: 'pglite' | 'postgres'
-  query(sql: string, params?: (string | null)[]): Promise<Row[]>
+  query(sql: string, params?: (string | null)[], opts?: QueryOptions): Promise<Row[]>
   /** Runs the statements in one transaction and answers each one's rows; `limitMs` replaces the time limit (building indexes at start). */
   transaction(statements: Statement[], limitMs?: number): Promise<Row[][]>
   exec(sql: string): Promise<void>
@@ -178,15 +183,30 @@ export class PgliteEngine implements Engine {
 /** How long past its time limit a statement may run before its backend is ended from outside. */
 const STOP_GRACE_MS = 500
 
+/**
+ * Statements each connection keeps prepared; past it, the one used longest ago gives way. A compiled read
+ * kept costs the server about 0.1 to 0.5 MB for each connection that keeps it.
+ */
+export const PREPARED_PER_CONNECTION = 64
+
+/** What pg keeps of the statements a connection has prepared (an inner part of pg). */
+type ParsedByName = { connection?: { parsedStatements?: Record<string, string> } }
+
 export class PostgresEngine implements Engine {
   readonly kind = 'postgres' as const
   private readonly pool: pg.Pool
+  /** Per connection, the names of the statements it keeps prepared by their text, used longest ago first. */
+  private readonly prepared = new WeakMap<pg.PoolClient, Map<string, string>>()
+  private named = 0
 
   constructor(private readonly url: string, private readonly timeoutMs: number) {
     this.pool = new pg.Pool({ connectionString: url, max: 10, statement_timeout: timeoutMs, connectionTimeoutMillis: timeoutMs })
     this.pool.on('error', () => {
       // an idle client lost its connection; the pool replaces it
     })
+    // A prepared statement is still planned for its values each time (one plan for every city could walk
+    // all positions of a sparse one): only the parsing is saved. Sent before the connection's first statement.
+    this.pool.on('connect', (c) => void c.query('SET plan_cache_mode = force_custom_plan').catch(() => undefined))
   }
 
   private fault(e: unknown): Error {
@@ -246,8 +266,31 @@ export class PostgresEngine implements Engine {
     }
   }
 
-  query(sql: string, params: (string | null)[] = []): Promise<Row[]> {
-    return this.withClient(async (c) => (await c.query(sql, params)).rows)
+  query(sql: string, params: (string | null)[] = [], opts: QueryOptions = {}): Promise<Row[]> {
+    if (!opts.prepare) return this.withClient(async (c) => (await c.query(sql, params)).rows)
+    return this.withClient(async (c) => (await c.query({ name: await this.nameOn(c, sql), text: sql, values: params })).rows)
+  }
+
+  /** The name the statement is prepared under on this connection; a new one after any that gave way. */
+  private async nameOn(c: pg.PoolClient, sql: string): Promise<string> {
+    let kept = this.prepared.get(c)
+    if (!kept) this.prepared.set(c, (kept = new Map()))
+    const name = kept.get(sql)
+    kept.delete(sql)
+    if (name !== undefined) {
+      kept.set(sql, name)
+      return name
+    }
+    if (kept.size >= PREPARED_PER_CONNECTION) {
+      const [oldest, gone] = kept.entries().next().value as [string, string]
+      kept.delete(oldest)
+      // Names are never used again, so a statement that failed to prepare and is not there is no matter.
+      await c.query(`DEALLOCATE ${gone}`).catch(() => undefined)
+      delete (c as unknown as ParsedByName).connection?.parsedStatements?.[gone]
+    }
+    const fresh = `ruvo_p${++this.named}`
+    kept.set(sql, fresh)
+    return fresh
   }
 
   transaction(statements: Statement[], limitMs?: number): Promise<Row[][]> {

@@ -21,8 +21,13 @@ export type Frag =
   | { k: 'json'; sql: string; list?: boolean; text?: string; set?: string; grams?: GramsIndex; nil?: boolean }
   | { k: 'id'; sql: string }
   | { k: 'num'; sql: string }
-  /** `gate`: a condition of no record that holds whenever this one does, asked once before any row is read. */
-  | { k: 'bool'; sql: string; gate?: string }
+  /**
+   * `gate`: a condition of no record that holds whenever this one does, asked once before any row is read.
+   * `truth`: SQL that is true exactly where this is (unknown taken for false), so it may leave out what can
+   * never make it true; `sql` keeps SQL's three values for a condition used as a value. `and`: the
+   * conditions of `truth` joined by "and".
+   */
+  | { k: 'bool'; sql: string; gate?: string; truth?: string; and?: string[] }
   | { k: 'val'; v: unknown }
   | { k: 'arr'; items: Frag[] }
 
@@ -51,9 +56,9 @@ export interface RuleFunctions {
   exists(collection: string, pairs: ExistsPair[]): string
   /**
    * collect(collection, field, condition): the field's values (a list field's elements) of the records that
-   * meet the condition, as a list and as a subquery of its elements.
+   * meet the condition, as a list and as a subquery of its elements; null when no record can meet it.
    */
-  collect(collection: string, field: string, condition: string): { list: string; set: string }
+  collect(collection: string, field: string, condition: string): { list: string; set: string } | null
 }
 
 export interface Scope {
@@ -64,6 +69,11 @@ export interface Scope {
   /** Turns a field path (`geo_point.coordinates`, `doc.user_id`) into SQL; refuses what the caller may not use. */
   field(path: PathPart[]): Frag
   rules?: RuleFunctions
+  /**
+   * Conditions (as `Params.canon` writes them) true of every record the statement may answer: the
+   * where's own, for the rule asked beside it. A part of the rule that is one of them is true.
+   */
+  holds?: ReadonlySet<string>
 }
 
 const CMP = new Set(['==', '!=', '>', '>=', '<', '<='])
@@ -85,6 +95,8 @@ const cache = new Map<string, Node>()
 const TRUSTED_LENGTH = 20_000
 /** Keywords shorter than this many characters are looked up by their pieces rather than by trigrams. */
 export const SHORT_KEYWORD = 3
+/** Characters whose lower case is one character in every collation: of no case (Han, digits, marks), or Latin A to Z. */
+const LOWER_KEEPS_LENGTH = /^[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}\p{Nd}\p{P}\p{Zs}A-Za-z]+$/u
 
 /** The levels of a tree; a chain of one logical operator (`a && b && c`) is one level. */
 function depthOver(node: Node, limit: number, level = 1): boolean {
@@ -163,6 +175,25 @@ export class Compiler {
   }
 
   compile(node: Node): Frag {
+    const f = this.compileNode(node)
+    return f.k === 'bool' && this.held(f) ? TRUE : f
+  }
+
+  /** A condition the where already asks: true of every record the rule beside it is asked of. */
+  private held(f: Frag & { k: 'bool' }): boolean {
+    const holds = this.scope.holds
+    if (!holds?.size || known(f)) return false
+    const canon = (sql: string) => this.scope.params.canon(sql)
+    return holds.has(canon(f.sql)) || (f.truth !== undefined && holds.has(canon(f.truth)))
+  }
+
+  /** SQL true exactly where the condition is, unknown taken for false. */
+  truth(f: Frag): string {
+    if (f.k !== 'bool') return this.bool(f)
+    return f.truth ?? (f.sql === UNKNOWN.sql ? FALSE.sql : f.sql)
+  }
+
+  private compileNode(node: Node): Frag {
     switch (node.type) {
       case 'Literal': {
         const v = node.value
@@ -180,9 +211,10 @@ export class Compiler {
       case 'UnaryExpression': {
         const arg = this.compile(node.argument as Node)
         if (node.operator === '!') {
-          const b = this.bool(arg)
-          if (known({ k: 'bool', sql: b })) return b === 'true' ? FALSE : TRUE
-          return { k: 'bool', sql: `(NOT coalesce(${b}, false))` }
+          // Never unknown: what cannot make the argument true cannot make this false.
+          const t = this.truth(arg)
+          if (t === TRUE.sql || t === FALSE.sql) return t === TRUE.sql ? FALSE : TRUE
+          return { k: 'bool', sql: `(NOT coalesce(${t}, false))` }
         }
         if (node.operator === '-') {
           if (arg.k === 'val' && typeof arg.v === 'number') return { k: 'val', v: -arg.v }
@@ -245,19 +277,31 @@ export class Compiler {
     const and = op === '&&'
     const l = this.compile(node.left as Node)
     const decided = and ? FALSE : TRUE
+    const neutral = and ? TRUE : FALSE
     // Schema text is ours: a side that decides alone leaves the other uncompiled. A client's text is checked whole.
     if (this.scope.trusted && l.k === 'bool' && l.sql === decided.sql) return decided
     const r = this.compile(node.right as Node)
-    const ls = this.bool(l)
-    const rs = this.bool(r)
-    if (ls === decided.sql || rs === decided.sql) return decided
-    // true && x is x, false || x is x.
-    if (ls === (and ? 'true' : 'false')) return r.k === 'bool' ? r : { k: 'bool', sql: rs }
-    if (rs === (and ? 'true' : 'false')) return l.k === 'bool' ? l : { k: 'bool', sql: ls }
-    // What either side of "and" implies, the whole implies; "or" implies only what both sides do.
+    const word = and ? 'AND' : 'OR'
+    // true && x is x, false || x is x; unknown with unknown stays unknown.
+    const join = (a: string, b: string, nil: string) =>
+      a === decided.sql || b === decided.sql ? decided.sql : a === neutral.sql ? b : b === neutral.sql ? a : a === nil && b === nil ? nil : `(${a} ${word} ${b})`
+    const [ls, rs, lt, rt] = [this.bool(l), this.bool(r), this.truth(l), this.truth(r)]
+    const sql = join(ls, rs, UNKNOWN.sql)
+    // Where it is true, what can never be true left out: for "and" the whole, for "or" that side.
+    const truth = join(lt, rt, FALSE.sql)
+    if (sql === decided.sql) return decided
+    const asIs = (f: Frag, s: string, t: string) => sql === s && truth === t && f.k === 'bool'
+    if (asIs(l, ls, lt)) return l
+    if (asIs(r, rs, rt)) return r
+    // What either side of "and" implies, the whole implies; "or" implies only what both sides do, or what
+    // the one side that can be true does.
     const [lg, rg] = [l.k === 'bool' ? l.gate : undefined, r.k === 'bool' ? r.gate : undefined]
-    const gate = and ? (lg && rg ? `(${lg} AND ${rg})` : (lg ?? rg)) : lg && rg ? `(${lg} OR ${rg})` : undefined
-    return { k: 'bool', sql: `(${ls} ${and ? 'AND' : 'OR'} ${rs})`, gate }
+    const gate = and
+      ? lg && rg ? `(${lg} AND ${rg})` : (lg ?? rg)
+      : lt === FALSE.sql ? rg : rt === FALSE.sql ? lg : lg && rg ? `(${lg} OR ${rg})` : undefined
+    const parts = (f: Frag, t: string) => (t === TRUE.sql ? [] : f.k === 'bool' && f.and && this.truth(f) === t ? f.and : [t])
+    const conjuncts = and && truth !== FALSE.sql ? [...parts(l, lt), ...parts(r, rt)] : undefined
+    return { k: 'bool', sql, gate, ...(truth === sql ? {} : { truth }), ...(conjuncts && conjuncts.length > 1 ? { and: conjuncts } : {}) }
   }
 
   compare(op: string, a: Frag, b: Frag): Frag {
@@ -295,18 +339,22 @@ export class Compiler {
   }
 
   private inList(x: Frag, list: Frag): Frag {
+    // As with "==", no value equals the logged-out caller's id, whether in a list written, stored or gathered.
+    const nil = isNil(x)
     let items: Frag[]
     if (list.k === 'arr') items = list.items
     else if (list.k === 'val' && Array.isArray(list.v)) {
       if (list.v.length > DB_LIMITS.maxInList) this.refuse(`a list may hold at most ${DB_LIMITS.maxInList} values`, 'in')
       items = list.v.map(value)
     } else if (list.k === 'json' && list.set) {
-      return { k: 'bool', sql: `(${this.json(x)} IN ${list.set})` }
+      const sql = `(${this.json(x)} IN ${list.set})`
+      return nil ? { k: 'bool', sql, truth: FALSE.sql } : { k: 'bool', sql }
     } else if (list.k === 'json') {
       // value in a stored list: the list holds it.
-      return { k: 'bool', sql: `(${list.sql} @> jsonb_build_array(${this.json(x)}))` }
+      return nil ? UNKNOWN : { k: 'bool', sql: `(${list.sql} @> jsonb_build_array(${this.json(x)}))` }
     } else return this.refuse('"in" needs a list on its right', 'in')
     if (items.length === 0) return { k: 'bool', sql: 'false' }
+    if (nil) return UNKNOWN
     if (x.k === 'id' && items.every((i) => i.k === 'val' && typeof i.v === 'string')) {
       return { k: 'bool', sql: `${x.sql} IN (${items.map((i) => this.scope.params.text((i as { v: string }).v)).join(', ')})` }
     }
@@ -361,13 +409,18 @@ export class Compiler {
           // one- and two-character pieces answers, the keyword being one such piece. A keyword whose lower case
           // is longer (a database with full case mapping) is matched as any other.
           const kw = this.scope.params.text(p.v)
+          const piece = (a: string) => `ruvo_grams(${a}) @> ARRAY[lower(${kw})]`
+          // A keyword no record holds is known before any row is read: the planner, thinking it common,
+          // may walk every record in order looking for it.
+          const held = `EXISTS (SELECT 1 FROM ${f.grams.table} g WHERE ${piece(f.grams.text('g'))})`
+          // Letters of no case, and plain Latin ones, keep their length in lower case under any collation:
+          // the statement need not ask.
+          if (LOWER_KEEPS_LENGTH.test(p.v)) return { k: 'bool', sql: `(${piece(f.text)})`, gate: held }
           const short = `length(lower(${kw})) < ${SHORT_KEYWORD}`
           return {
             k: 'bool',
-            sql: `(CASE WHEN ${short} THEN ruvo_grams(${f.text}) @> ARRAY[lower(${kw})] ELSE ${text} ILIKE '%' || ${this.scope.params.text(escapeLike(p.v))} || '%' END)`,
-            // A keyword no record holds is known before any row is read: the planner, thinking it common,
-            // may walk every record in order looking for it.
-            gate: `(CASE WHEN ${short} THEN EXISTS (SELECT 1 FROM ${f.grams.table} g WHERE ruvo_grams(${f.grams.text('g')}) @> ARRAY[lower(${kw})]) ELSE true END)`,
+            sql: `(CASE WHEN ${short} THEN ${piece(f.text)} ELSE ${text} ILIKE '%' || ${this.scope.params.text(escapeLike(p.v))} || '%' END)`,
+            gate: `(CASE WHEN ${short} THEN ${held} ELSE true END)`,
           }
         }
         return { k: 'bool', sql: `(${text} ILIKE '%' || ${this.scope.params.text(escapeLike(p.v))} || '%')` }
@@ -389,16 +442,21 @@ export class Compiler {
         const pairs: ExistsPair[] = []
         for (let i = 1; i < args.length; i += 2) {
           const v = this.compile(args[i + 1])
+          const field = this.name(args[i], name)
+          // No record's field equals the logged-out caller's id.
+          if (isNil(v) && !field.startsWith('!')) return FALSE
           const many = v.k === 'arr' || (v.k === 'val' && Array.isArray(v.v)) || (v.k === 'json' && !!v.list)
-          pairs.push({ field: this.name(args[i], name), valueSql: this.json(v), many })
+          pairs.push({ field, valueSql: this.json(v), many })
         }
         return { k: 'bool', sql: rules.exists(this.name(args[0], name), pairs) }
       }
       case 'collect': {
         const rules = this.ruleFunctions(name)
         need(3)
-        const { list, set } = rules.collect(this.name(args[0], name), this.name(args[1], name), this.name(args[2], name))
-        return { k: 'json', sql: list, set, list: true }
+        const gathered = rules.collect(this.name(args[0], name), this.name(args[1], name), this.name(args[2], name))
+        // No record can meet the condition for this caller: the list is empty.
+        if (!gathered) return { k: 'arr', items: [] }
+        return { k: 'json', sql: gathered.list, set: gathered.set, list: true }
       }
       case 'beginsWith': {
         // beginsWith(list, start): the list holds the entries of start, unchanged, at its head.
@@ -483,12 +541,24 @@ export function escapeLike(s: string): string {
   return s.replace(/[\\%_]/g, (c) => `\\${c}`)
 }
 
-/** Compiles a where-expression to a SQL condition. */
-export function compileWhere(expr: { text: string; params?: unknown[] }, scope: Scope): string {
+/** A where-expression as a SQL condition, and the conditions it is made of joined by "and". */
+export interface Condition {
+  sql: string
+  conjuncts: string[]
+}
+
+/** Compiles a where-expression to a SQL condition (unknown counts as false, as in a WHERE). */
+export function compileCondition(expr: { text: string; params?: unknown[] }, scope: Scope): Condition {
   const params = expr.params ?? []
   if (!Array.isArray(params)) throw invalid('the bound values must be a list')
   const c = new Compiler(scope, params, expr.text)
   const f = c.compile(parse(expr.text, scope.trusted))
-  const sql = c.bool(f)
-  return f.k === 'bool' && f.gate ? `(${sql} AND ${f.gate})` : sql
+  const sql = c.truth(f)
+  const conjuncts = f.k === 'bool' && f.and ? [...f.and] : [sql]
+  if (f.k !== 'bool' || !f.gate || sql === FALSE.sql) return { sql, conjuncts }
+  return { sql: `(${sql} AND ${f.gate})`, conjuncts: [...conjuncts, f.gate] }
+}
+
+export function compileWhere(expr: { text: string; params?: unknown[] }, scope: Scope): string {
+  return compileCondition(expr, scope).sql
 }

@@ -1,13 +1,13 @@
 // Reads: plain lists, joins over links, counts, distinct, group-and-count, geoNear and tree reads.
 
 import { DB_LIMITS, type LinkSpec, type ReadSpec } from '../../protocol/db'
-import { Compiler, compileWhere, parse, type Frag, type PathPart } from './expr'
-import type { Row } from './engine'
+import { Compiler, parse, type Frag, type PathPart } from './expr'
+import type { QueryOptions, Row } from './engine'
 import { invalid } from './errors'
 import { maskedDoc, requireNotClosed } from './rules'
 import type { CollectionDef, Registry } from './schema'
 import {
-  collectionOf, collectionScope, joinedScope, pathSql, ruleSql, splitPath,
+  allOf, collectionOf, collectionScope, joinedScope, pathSql, readFilter, splitPath,
   type RequestContext, type ResolvedLink, type RuleEnv,
 } from './scope'
 import { oneIdMatch, splitHaving } from './semi'
@@ -127,9 +127,7 @@ function linkSql(env: RuleEnv, l: ResolvedLink, joined?: string): string {
   requireNotClosed(l.target, 'read')
   if (joined) return `CROSS JOIN LATERAL (SELECT jsonb_build_array(${linkBody(env, l, joined)}) AS v) ${l.alias}`
   const r = `${l.alias}r`
-  const scope = collectionScope(env, l.target, r)
-  const conds = [ruleSql(env, l.target, l.target.rules.read, r)]
-  if (l.request.where) conds.push(compileWhere(l.request.where, scope))
+  const conds = readFilter(env, l.target, r, [l.request.where])
   const body = linkBody(env, l, r)
   const targetKey = l.link.key ?? '_id'
   if (l.reverse) {
@@ -137,20 +135,20 @@ function linkSql(env: RuleEnv, l: ResolvedLink, joined?: string): string {
     const ours = targetKey === '_id' ? 't._id' : `(t.doc->>${key(targetKey)})`
     const match = l.target.fields?.[l.field]?.list ? `${theirs} @> jsonb_build_array(${ours})` : `${theirs} = to_jsonb(${ours})`
     return `LEFT JOIN LATERAL (SELECT coalesce(jsonb_agg(${body} ORDER BY ${r}.doc->'create_time' NULLS FIRST, ${r}._id), '[]'::jsonb) AS v
-      FROM ${ident(l.target.name)} ${r} WHERE ${match} AND ${conds.join(' AND ')}) ${l.alias} ON true`
+      FROM ${ident(l.target.name)} ${r} WHERE ${allOf([match, ...conds])}) ${l.alias} ON true`
   }
   const from = `FROM ${ident(l.target.name)} ${r} WHERE`
   if (!l.link.key && !l.list) {
     // A field holding one id: one lookup by key.
     return `LEFT JOIN LATERAL (SELECT coalesce(jsonb_agg(${body}), '[]'::jsonb) AS v
-    ${from} ${oneIdMatch(r, l.field)} AND ${conds.join(' AND ')}) ${l.alias} ON true`
+    ${from} ${allOf([oneIdMatch(r, l.field), ...conds])}) ${l.alias} ON true`
   }
   // The ids as an array, so the planner looks each one up by key instead of scanning the target.
   const ids = `ruvo_ids(${pathSql('t.doc', [l.field])})`
   const kv = targetKey === '_id' ? `${r}._id` : `(${pathSql(`${r}.doc`, [targetKey])} #>> '{}')`
   const on = targetKey === '_id' ? `${r}._id = ANY(${ids})` : `${pathSql(`${r}.doc`, [targetKey])} IN (SELECT to_jsonb(x) FROM unnest(${ids}) x)`
   return `LEFT JOIN LATERAL (SELECT coalesce(jsonb_agg(${body} ORDER BY array_position(${ids}, ${kv})), '[]'::jsonb) AS v
-    ${from} ${on} AND ${conds.join(' AND ')}) ${l.alias} ON true`
+    ${from} ${allOf([on, ...conds])}) ${l.alias} ON true`
 }
 
 /** A record as the answer carries it: JSON text with its `_id`, unless the record names one of its own. */
@@ -210,16 +208,15 @@ function buildStatement(env: RuleEnv, request: ReadSpec, countOnly: boolean): Bu
   const params = env.params
   const scope = collectionScope(env, def, 't')
   const c = new Compiler(scope)
-  const conds = [ruleSql(env, def, def.rules.read, 't')]
-  if (request.where !== undefined) conds.push(compileWhere(request.where, scope))
   const table = `${ident(def.name)} t`
   const { limit, skip } = pageOf(request)
   const modes = [request.geoNear, request.tree, request.groupBy, request.distinct].filter((x) => x !== undefined && x !== false)
   if (modes.length > 1) throw invalid('geoNear, tree, groupBy and distinct cannot be combined')
   if (modes.length === 1 && (request.links?.length || request.having)) throw invalid('links and having go with plain reads only')
 
-  if (request.geoNear) return buildGeoNear(env, def, request, conds, limit, skip)
-  if (request.tree) return buildTree(env, def, request, conds, limit)
+  if (request.geoNear) return buildGeoNear(env, def, request, limit, skip)
+  if (request.tree) return buildTree(env, def, request, limit)
+  const conds = readFilter(env, def, 't', [request.where])
   if (request.groupBy !== undefined) return buildGroup(env, def, request, conds, limit, skip)
   if (request.distinct) {
     if (!request.field) throw invalid('distinct needs the fields to tell apart')
@@ -233,7 +230,7 @@ function buildStatement(env: RuleEnv, request: ReadSpec, countOnly: boolean): Bu
     }, keys.map((k) => `${k} ASC NULLS FIRST`).join(', '))
     const proj = projectionSql(items, (p) => keys[items.findIndex((it) => it.path === p)])
     return {
-      sql: `SELECT ${recordText(null, proj)} FROM ${table} WHERE ${conds.join(' AND ')} GROUP BY ${keys.join(', ')} ORDER BY ${order} LIMIT ${limit} OFFSET ${skip}`,
+      sql: `SELECT ${recordText(null, proj)} FROM ${table} WHERE ${allOf(conds)} GROUP BY ${keys.join(', ')} ORDER BY ${order} LIMIT ${limit} OFFSET ${skip}`,
       params: params.values,
     }
   }
@@ -241,7 +238,7 @@ function buildStatement(env: RuleEnv, request: ReadSpec, countOnly: boolean): Bu
   const links = resolveLinks(env.registry, def, request.links)
   const items = request.field ? parseFields(request.field) : null
   if (links.length === 0 && !request.having) {
-    const where = conds.join(' AND ')
+    const where = allOf(conds)
     // A count binds only what its own SQL uses: build the rest after it.
     if (countOnly) return { sql: `SELECT count(*)::int AS n FROM ${table} WHERE ${where}`, params: params.values }
     const doc = items ? projectionSql(items, (p) => frag(c, scope.field(p))) : maskedDoc(env, def, 't')
@@ -260,7 +257,7 @@ function buildStatement(env: RuleEnv, request: ReadSpec, countOnly: boolean): Bu
   const joins = split?.joins ?? []
   const joinSql = joins.map((j) => `\nJOIN ${ident(j.link.target.name)} ${j.alias} ON ${j.on}`).join('')
   if (having !== undefined) conds.push(having)
-  const where = conds.join(' AND ')
+  const where = allOf(conds)
   // The links join nothing away, so a count with nothing left to test after them does without them.
   if (countOnly && having === undefined) return { sql: `SELECT count(*)::int AS n FROM ${table}${joinSql} WHERE ${where}`, params: params.values }
   const lateral = links.map((l) => linkSql(env, l, joins.find((j) => j.link === l)?.alias)).join('\n')
@@ -268,6 +265,7 @@ function buildStatement(env: RuleEnv, request: ReadSpec, countOnly: boolean): Bu
   const idSql = reverse.length
     ? `jsonb_build_object('_value', t._id, ${reverse.map((l) => `${key(l.name)}, ${l.alias}.v`).join(', ')})`
     : 'to_jsonb(t._id)'
+  // The record carries its own id, set after its fields.
   const doc = items
     ? projectionSql(items, (p) => frag(jc, js.field(p)), [
         ['_id', idSql],
@@ -285,12 +283,12 @@ function buildStatement(env: RuleEnv, request: ReadSpec, countOnly: boolean): Bu
     const carried = joins.map((j) => `, ${j.alias}._id AS ${j.alias}_id, ${j.alias}.doc AS ${j.alias}_doc`).join('')
     const page = `(SELECT t._id, t.doc${carried} FROM ${table}${joinSql} WHERE ${where} ORDER BY ${order} LIMIT ${limit} OFFSET ${skip}) t`
     const again = joins.map((j) => `\nCROSS JOIN LATERAL (SELECT t.${j.alias}_id AS _id, t.${j.alias}_doc AS doc) ${j.alias}`).join('')
-    return { sql: `SELECT ${recordText('t._id', doc)} FROM ${page}${again}\n${lateral}\nORDER BY ${order}`, params: params.values }
+    return { sql: `SELECT ${recordText(null, doc)} FROM ${page}${again}\n${lateral}\nORDER BY ${order}`, params: params.values }
   }
-  return { sql: `SELECT ${recordText('t._id', doc)} FROM ${table}${joinSql}\n${lateral}\nWHERE ${where} ORDER BY ${order} LIMIT ${limit} OFFSET ${skip}`, params: params.values }
+  return { sql: `SELECT ${recordText(null, doc)} FROM ${table}${joinSql}\n${lateral}\nWHERE ${where} ORDER BY ${order} LIMIT ${limit} OFFSET ${skip}`, params: params.values }
 }
 
-function buildGeoNear(env: RuleEnv, def: CollectionDef, request: ReadSpec, conds: string[], limit: number, skip: number): Built {
+function buildGeoNear(env: RuleEnv, def: CollectionDef, request: ReadSpec, limit: number, skip: number): Built {
   const g = request.geoNear!
   if (!def.geo) throw invalid(`${def.name} holds no points to search near`)
   const near = g.near
@@ -304,8 +302,7 @@ function buildGeoNear(env: RuleEnv, def: CollectionDef, request: ReadSpec, conds
   const e = `ruvo_earth(${pathSql('t.doc', [def.geo])})`
   const centre = `ll_to_earth(${p.num(near[1])}::float8, ${p.num(near[0])}::float8)`
   const dist = `earth_distance(${e}, ${centre})`
-  const all = [...conds, `${e} IS NOT NULL`]
-  if (g.query) all.push(compileWhere(g.query, scope))
+  const all = [...readFilter(env, def, 't', [request.where, g.query]), `${e} IS NOT NULL`]
   for (const [name, v] of [['maxDistance', g.maxDistance], ['minDistance', g.minDistance]] as const) {
     if (v !== undefined && (typeof v !== 'number' || !Number.isFinite(v) || v < 0)) throw invalid(`geoNear.${name} must be metres`)
   }
@@ -345,7 +342,7 @@ function buildGroup(env: RuleEnv, def: CollectionDef, request: ReadSpec, conds: 
   })
   const inputs = [...keys.map((k) => k.sql), ...aggs.filter((a) => a.input).map((a) => a.input as string)]
   const doc = `jsonb_build_object(${[...keys.map((k) => `${key(k.name)}, ${k.col}`), ...aggs.map((a) => `${key(a.name)}, to_jsonb(${a.sql})`)].join(', ')})`
-  const grouped = `FROM (SELECT ${inputs.join(', ')} FROM ${ident(def.name)} t WHERE ${conds.join(' AND ')}) g GROUP BY ${keys.map((k) => k.col).join(', ')}`
+  const grouped = `FROM (SELECT ${inputs.join(', ')} FROM ${ident(def.name)} t WHERE ${allOf(conds)}) g GROUP BY ${keys.map((k) => k.col).join(', ')}`
   if (request.orderBy === undefined || request.orderBy === '') {
     // In the order of the keys, which the grouping itself may come in (in parallel, merged in order).
     const byKeys = keys.map((k) => `${k.col} ASC NULLS FIRST`).join(', ')
@@ -358,7 +355,7 @@ function buildGroup(env: RuleEnv, def: CollectionDef, request: ReadSpec, conds: 
   }
 }
 
-function buildTree(env: RuleEnv, def: CollectionDef, request: ReadSpec, conds: string[], limit: number): Built {
+function buildTree(env: RuleEnv, def: CollectionDef, request: ReadSpec, limit: number): Built {
   const tree = def.tree
   if (!tree) throw invalid(`${def.name} is not a tree`)
   const levels = request.tree!.limitLevel ?? 10
@@ -366,10 +363,9 @@ function buildTree(env: RuleEnv, def: CollectionDef, request: ReadSpec, conds: s
   if (!request.tree!.startWith) throw invalid('a tree read needs startWith')
   const scope = collectionScope(env, def, 't')
   const c = new Compiler(scope)
-  // The recursive part needs its own copy of the conditions: compile them again.
-  const rootConds = [...conds, compileWhere(request.tree!.startWith, scope)]
-  const childConds = [ruleSql(env, def, def.rules.read, 't')]
-  if (request.where !== undefined) childConds.push(compileWhere(request.where, scope))
+  // The roots meet the where and the selector; every node below them, the where.
+  const rootConds = readFilter(env, def, 't', [request.where, request.tree!.startWith])
+  const childConds = readFilter(env, def, 't', [request.where])
   const order = orderSql(request.orderBy, (p) => frag(c, scope.field(p)), DEFAULT_ORDER('t'))
   const trScope = collectionScope(env, def, 'tr')
   const trOrder = orderSql(request.orderBy, (p) => frag(new Compiler(trScope), trScope.field(p)), DEFAULT_ORDER('tr'))
@@ -382,11 +378,11 @@ function buildTree(env: RuleEnv, def: CollectionDef, request: ReadSpec, conds: s
   return {
     sql: `WITH RECURSIVE tr AS (
       SELECT * FROM (SELECT t._id, t.doc, 0 AS lvl, ARRAY[t._id] AS trail, ${doc} AS out
-        FROM ${table} t WHERE ${rootConds.join(' AND ')} ORDER BY ${order} LIMIT ${limit}) r0
+        FROM ${table} t WHERE ${allOf(rootConds)} ORDER BY ${order} LIMIT ${limit}) r0
       UNION ALL
       SELECT t._id, t.doc, tr.lvl + 1, tr.trail || t._id, ${doc}
         FROM ${table} t JOIN tr ON ${parent} = ${own}
-        WHERE tr.lvl < ${levels} AND NOT (t._id = ANY(tr.trail)) AND ${childConds.join(' AND ')}
+        WHERE tr.lvl < ${levels} AND NOT (t._id = ANY(tr.trail)) AND ${allOf(childConds)}
     ) SELECT tr._id, tr.out AS doc, tr.lvl, tr.trail FROM tr ORDER BY tr.lvl, ${trOrder} LIMIT 20000`,
     params: env.params.values,
     shape: (rows) => {
@@ -411,12 +407,15 @@ export interface ReadRecords {
   count?: number
 }
 
+const PREPARED: QueryOptions = { prepare: true }
+
 /** Runs a compiled read; for a login not yet confirmed, the statement itself asks whether it still holds. */
 function run(ctx: RequestContext, b: Built): Promise<Row[]> {
   const login = ctx.caller.unconfirmed
-  if (!login) return ctx.engine.query(b.sql, b.params)
+  // A compiled read is asked again and again: the server keeps it parsed.
+  if (!login) return ctx.engine.query(b.sql, b.params, PREPARED)
   b.asking ??= `SELECT * FROM (${b.sql}) ruvo_read WHERE ${login.holds(`$${b.params.length + 1}::text`)}`
-  return ctx.engine.query(b.asking, [...b.params, login.token])
+  return ctx.engine.query(b.asking, [...b.params, login.token], PREPARED)
 }
 
 export async function readRecords(ctx: RequestContext, request: ReadSpec, asSent?: string): Promise<ReadRecords> {

@@ -1,8 +1,8 @@
 // Names in a request or a rule, resolved to SQL: field paths, the fields a caller may use, and the
 // records a rule may look at. Reads, writes and rules all resolve through here.
 
-import type { LinkSpec } from '../../protocol/db'
-import { compileWhere, type Frag, type PathPart, type RuleFunctions, type Scope } from './expr'
+import type { Expr, LinkSpec } from '../../protocol/db'
+import { compileCondition, compileWhere, type Condition, type Frag, type PathPart, type RuleFunctions, type Scope } from './expr'
 import { denied, invalid } from './errors'
 import type { Engine } from './engine'
 import { fieldReadRule, staticRule, type CollectionDef, type LinkDef, type Registry, type Rule } from './schema'
@@ -141,10 +141,10 @@ function ruleFunctions(env: RuleEnv, def: CollectionDef): RuleFunctions {
     collect(collection, field, condition) {
       // The records are read once per statement: the condition sees only them and the caller.
       const target = targetOf(env, def, collection)
-      const rows = env.params.share(`${target.name}\u0000${condition}`, () => {
-        const cond = compileWhere({ text: condition }, recordScope(env, target, 'k'))
-        return `SELECT k._id, k.doc FROM ${ident(target.name)} k WHERE ${cond}`
-      })
+      const key = `${target.name}\u0000${condition}`
+      const cond = env.params.memo(key, () => compileWhere({ text: condition }, recordScope(env, target, 'k')))
+      if (cond === 'false') return null
+      const rows = env.params.share(key, () => `SELECT k._id, k.doc FROM ${ident(target.name)} k WHERE ${cond}`)
       const value = field === '_id' ? 'to_jsonb(k._id)' : pathSql('k.doc', [field])
       const from = target.fields?.[field]?.list
         ? `FROM ${rows} k CROSS JOIN LATERAL jsonb_array_elements(CASE WHEN jsonb_typeof(${value}) = 'array' THEN ${value} ELSE '[]'::jsonb END) x(v)`
@@ -155,11 +155,12 @@ function ruleFunctions(env: RuleEnv, def: CollectionDef): RuleFunctions {
 }
 
 /** The scope of a rule: `doc` is the stored record under `alias`, `data` the incoming record as SQL. */
-function ruleScope(env: RuleEnv, def: CollectionDef, alias: string | null, dataSql?: string): Scope {
+function ruleScope(env: RuleEnv, def: CollectionDef, alias: string | null, dataSql?: string, holds?: ReadonlySet<string>): Scope {
   return {
     params: env.params,
     uid: env.caller.uid,
     trusted: true,
+    holds,
     field(path: PathPart[]): Frag {
       const [head, ...rest] = path
       if (head === 'doc' && alias && rest.length > 0) {
@@ -175,16 +176,42 @@ function ruleScope(env: RuleEnv, def: CollectionDef, alias: string | null, dataS
   }
 }
 
-/** Compiles a rule; `doc` is the stored record under `alias`, `data` the incoming record as SQL. */
-export function ruleSql(env: RuleEnv, def: CollectionDef, rule: Rule | undefined, alias: string | null, dataSql?: string): string {
+/**
+ * Compiles a rule; `doc` is the stored record under `alias`, `data` the incoming record as SQL. `where`:
+ * what the statement asks of the same record beside the rule, so that a part of the rule it already asks
+ * is known to hold (`state == 1` against the rule's `doc.state == 1 || …` leaves the rule out).
+ */
+export function ruleSql(env: RuleEnv, def: CollectionDef, rule: Rule | undefined, alias: string | null, dataSql?: string, where?: Condition[]): string {
+  const sql = ruleCondition(env, def, rule, alias, dataSql, where)
+  return sql === 'true' || sql === 'false' ? sql : `coalesce(${sql}, false)`
+}
+
+/** A rule as a condition of a WHERE, where unknown is false already: `true` or `false` when decided while compiling. */
+function ruleCondition(env: RuleEnv, def: CollectionDef, rule: Rule | undefined, alias: string | null, dataSql?: string, where?: Condition[]): string {
   const s = staticRule(rule)
   if (s !== null) return s ? 'true' : 'false'
-  const sql = compileWhere({ text: rule as string }, ruleScope(env, def, alias, dataSql))
-  // Decided for this caller while compiling: true, or false (unknown counts as false).
-  if (sql === 'true') return 'true'
-  if (sql === 'false' || sql === 'NULL::boolean') return 'false'
-  return `coalesce(${sql}, false)`
+  const holds = where?.length ? new Set(where.flatMap((c) => c.conjuncts).map((c) => env.params.canon(c))) : undefined
+  return compileWhere({ text: rule as string }, ruleScope(env, def, alias, dataSql, holds))
 }
+
+/**
+ * What a read asks of each record under `alias`: the wheres given, and the read rule less what they
+ * already ask; no condition when none is left.
+ */
+export function readFilter(env: RuleEnv, def: CollectionDef, alias: string, wheres: (Expr | undefined)[]): string[] {
+  const { rule, where } = readConditions(env, def, alias, wheres)
+  return rule === 'true' ? where : [rule, ...where]
+}
+
+/** The read rule as a read asks it beside its wheres, and the wheres. */
+export function readConditions(env: RuleEnv, def: CollectionDef, alias: string, wheres: (Expr | undefined)[]): { rule: string; where: string[] } {
+  const scope = collectionScope(env, def, alias)
+  const given = wheres.filter((w): w is Expr => w !== undefined).map((w) => compileCondition(w, scope))
+  return { rule: ruleCondition(env, def, def.rules.read, alias, undefined, given), where: given.map((c) => c.sql) }
+}
+
+/** Conditions joined by "and". */
+export const allOf = (conds: string[]) => (conds.length ? conds.join(' AND ') : 'true')
 
 /** The fields of one collection under an alias, as a caller may use them. */
 export function collectionScope(env: RuleEnv, def: CollectionDef, alias: string): Scope {

@@ -4,9 +4,9 @@
 // positions) instead of walking every row and looking up its link, and the page is cut at the join.
 
 import type { Expr } from '../../protocol/db'
-import { Compiler, compileWhere, parse, type Node, type PathPart, type Scope } from './expr'
+import { Compiler, parse, type Node, type PathPart, type Scope } from './expr'
 import { invalid } from './errors'
-import { collectionScope, fieldAccess, ruleSql, textPathSql, type ResolvedLink, type RuleEnv } from './scope'
+import { collectionScope, fieldAccess, readFilter, textPathSql, type ResolvedLink, type RuleEnv } from './scope'
 import type { CollectionDef } from './schema'
 
 /** A one-id link joined to the row itself, its record found under `alias` by the conditions `on`. */
@@ -215,18 +215,17 @@ export function splitHaving(env: RuleEnv, def: CollectionDef, links: ResolvedLin
   const joins = [...byLink].map(([l, conds], i): LinkJoin => {
     const alias = `sj${i}`
     const c = new Compiler(semiScope(env, def, l, alias), params, having.text)
-    const where = [oneIdMatch(alias, l.field), ruleSql(env, l.target, l.target.rules.read, alias)]
+    const where = [oneIdMatch(alias, l.field), ...readFilter(env, l.target, alias, [l.request.where])]
     const own = new Set<string>()
     if (l.request.where) {
-      where.push(compileWhere(l.request.where, collectionScope(env, l.target, alias)))
       for (const n of conjuncts(parse(l.request.where.text))) own.add(canon(n, l.request.where.params ?? []))
     }
-    where.push(...conds.filter((n) => !own.has(canon(n, params, l.field))).map((n) => c.bool(c.compile(n))))
+    where.push(...conds.filter((n) => !own.has(canon(n, params, l.field))).map((n) => c.truth(c.compile(n))))
     return { link: l, alias, on: where.join(' AND ') }
   })
   return { joins, rest: rest.length ? compileAll(new Compiler(joined, params, having.text), rest) : undefined }
 }
 
 function compileAll(c: Compiler, nodes: Node[]): string {
-  return nodes.map((n) => c.bool(c.compile(n))).join(' AND ')
+  return nodes.map((n) => c.truth(c.compile(n))).join(' AND ')
 }

@@ -17,6 +17,8 @@ export function ident(name: string): string {
 
 /** A bound value as every statement writes it: `$n::type`. */
 const BOUND = /\$(\d+)::(\w+)/g
+/** The name of a subquery a statement works out once. */
+const SHARED = /\bruvo_s\d+\b/g
 
 /** Collects bound values, and the subqueries a statement works out once; every value travels as text and is cast where it is used. */
 export class Params {
@@ -24,7 +26,21 @@ export class Params {
   /** The statement depends on who the logged-in caller is (it reads auth.uid), not only on whether someone is. */
   callerUsed = false
   private readonly shared = new Map<string, { name: string; sql: string }>()
+  /** Each value once per type: the statement binds what it names several times once. */
+  private readonly bound = new Map<string, string>()
+  private readonly memos = new Map<string, unknown>()
   constructor(private readonly inline = false) {}
+
+  /** What `make` works out for this statement, once per key. */
+  memo<T>(key: string, make: () => T): T {
+    if (!this.memos.has(key)) this.memos.set(key, make())
+    return this.memos.get(key) as T
+  }
+
+  /** SQL with its bound values written in, so that two conditions can be told to be the same. */
+  canon(sql: string): string {
+    return sql.replace(BOUND, (_, n: string, cast: string) => `${JSON.stringify(this.values[Number(n) - 1])}::${cast}`)
+  }
 
   /** Names a subquery the statement works out once, however often it is used; one key, one name. */
   share(key: string, make: () => string): string {
@@ -44,8 +60,21 @@ export class Params {
    */
   finish(sql: string): { sql: string; values: (string | null)[] } {
     let text = sql
-    if (this.shared.size > 0) {
-      const defs = [...this.shared.values()].map((s) => `${s.name} AS (${s.sql})`).join(',\n')
+    // A subquery only a branch decided while compiling used is left out with it.
+    const kept = new Set<string>()
+    const use = (s: string) => {
+      for (const m of s.matchAll(SHARED)) {
+        const hit = [...this.shared.values()].find((x) => x.name === m[0])
+        if (hit && !kept.has(hit.name)) {
+          kept.add(hit.name)
+          use(hit.sql)
+        }
+      }
+    }
+    use(sql)
+    const shared = [...this.shared.values()].filter((s) => kept.has(s.name))
+    if (shared.length > 0) {
+      const defs = shared.map((s) => `${s.name} AS (${s.sql})`).join(',\n')
       const m = /^\s*WITH(\s+RECURSIVE)?\s+/i.exec(sql)
       text = m ? `${m[0]}${defs},\n${sql.slice(m[0].length)}` : `WITH ${defs}\n${sql}`
     }
@@ -67,9 +96,14 @@ export class Params {
       // Only schema text (index predicates) is inlined; it never carries outside values.
       return text === null ? `NULL::${cast}` : `'${text.replace(/'/g, "''")}'::${cast}`
     }
+    const same = text === null ? cast : `${cast}\u0000${text}`
+    const hit = this.bound.get(same)
+    if (hit) return hit
     if (this.values.length >= DB_LIMITS.maxParams) throw invalid('the query carries too many values')
     this.values.push(text)
-    return `$${this.values.length}::${cast}`
+    const ref = `$${this.values.length}::${cast}`
+    this.bound.set(same, ref)
+    return ref
   }
 
   json(value: unknown): string {
