@@ -34,6 +34,8 @@ async function openDatabase(settings: Settings): Promise<Database> {
   }
 }
 
+const seedLog = (line: string) => console.log(`[seed] ${line}`)
+
 const where = (settings: Settings) => (settings.databaseUrl ? 'PostgreSQL' : `embedded database in ${settings.dataDir}`)
 
 /** One server process; `announce` prints the address it listens on (a lone process does, workers leave it to the first). */
@@ -41,7 +43,7 @@ async function serve(settings: Settings, opts: { seed: boolean; announce: boolea
   const db = await openDatabase(settings)
   const secret = tokenSecret(settings.tokenSecret, settings.dataDir)
   const tokens = new Tokens(secret, settings.tokenTtlSeconds)
-  if (opts.seed) await seedIfEmpty(db, settings)
+  if (opts.seed) await seedIfEmpty(db, settings, seedLog)
   const app = await buildServer({ db, tokens, secret, settings, plugins, logger: !settings.quiet })
   const stop = async () => {
     await app.close().catch(() => undefined)
@@ -62,7 +64,7 @@ async function supervise(settings: Settings): Promise<void> {
   }
   // Once, before the workers share them: tables, reference data (and demo), the token secret.
   const db = await openDatabase(settings)
-  await seedIfEmpty(db, settings)
+  await seedIfEmpty(db, settings, seedLog)
   await db.close()
   tokenSecret(settings.tokenSecret, settings.dataDir)
 

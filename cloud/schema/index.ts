@@ -7,6 +7,7 @@ import { referenceTables } from './reference'
 import regions from './regions'
 import revokedTokens from './revoked_tokens'
 import searchLog from './search_log'
+import seedSteps from './seed_steps'
 import smsCodes from './sms_codes'
 import storedFiles from './stored_files'
 import users from './users'
@@ -56,6 +57,7 @@ export const collections: CollectionDef[] = [
   smsCodes,
   revokedTokens,
   storedFiles,
+  seedSteps,
   appVersions,
   ...chatCollections,
 ]
