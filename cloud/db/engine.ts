@@ -156,6 +156,16 @@ export class PgliteEngine implements Engine {
   }
 }
 
+// The server is stopping, starting or gone (SQLSTATE classes 08 and 57P, too many connections), or the
+// socket to it failed: nothing the request asked for can be the cause, and trying again later may work.
+const UNREACHABLE_STATES = /^(08|57P0[1-3]$|53300$)/
+const SOCKET_FAILURES = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN', 'ENOENT'])
+
+function connectionLost(err: Error & { code?: string }): boolean {
+  if (err.code && (UNREACHABLE_STATES.test(err.code) || SOCKET_FAILURES.has(err.code))) return true
+  return /Connection terminated|connection error|not queryable/i.test(err.message)
+}
+
 /** How long past its time limit a statement may run before its backend is ended from outside. */
 const STOP_GRACE_MS = 500
 
@@ -168,6 +178,9 @@ export class PostgresEngine implements Engine {
     this.pool.on('error', () => {
       // an idle client lost its connection; the pool replaces it
     })
+    // A client in use whose server goes away emits an error too: its query fails with it, and the client
+    // is dropped when it is given back. Unheard, the error would end the process.
+    this.pool.on('connect', (client) => client.on('error', () => undefined))
   }
 
   private fault(e: unknown): Error {
@@ -175,6 +188,7 @@ export class PostgresEngine implements Engine {
     const err = e as Error & { code?: string }
     if (err.code === '57014') return new DbFault('TIMEOUT', 'the query took too long and was stopped')
     if (/timeout exceeded when trying to connect/i.test(err.message)) return new DbFault('UNAVAILABLE', 'the database is busy; try again')
+    if (connectionLost(err)) return new DbFault('UNAVAILABLE', 'the database cannot be reached; try again')
     return new EngineError(err.message, err.code)
   }
 
@@ -200,17 +214,20 @@ export class PostgresEngine implements Engine {
         reject(new DbFault('TIMEOUT', `the query took longer than ${limitMs} ms and was stopped`))
       }, limitMs + STOP_GRACE_MS)
     })
+    let lost = false
     try {
       return await Promise.race([running, limit])
     } catch (e) {
-      throw this.fault(e)
+      const fault = this.fault(e)
+      lost = fault instanceof DbFault && fault.code === 'UNAVAILABLE'
+      throw fault
     } finally {
       clearTimeout(timer)
       if (stopped) {
         running.catch(() => undefined)
         client.release(true)
         if (pid) void this.endBackend(pid)
-      } else client.release()
+      } else client.release(lost || undefined)
     }
   }
 

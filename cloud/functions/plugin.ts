@@ -2,6 +2,7 @@
 
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { CALL_LIMITS, CALL_NAME, FUNCTION_ROUTE, OBJECT_ROUTE, type CallAnswer, type CallFailure } from '../../protocol/functions'
+import { isUnavailable } from '../db/errors'
 import type { CloudPlugin } from '../http/plugin'
 import { CallError, functionRegistry, type CallContext } from './registry'
 
@@ -16,6 +17,8 @@ async function answer(reply: FastifyReply, run: () => Promise<unknown>, where: s
     const result = await run()
     return { code: 0, result: result ?? null }
   } catch (e) {
+    // The server's one answer to an outage, as on every route.
+    if (isUnavailable(e)) throw e
     if (e instanceof CallError) {
       if (NOT_FOUND.has(e.code)) void reply.status(404)
       return { code: e.code, message: e.message } satisfies CallFailure
