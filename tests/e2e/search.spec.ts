@@ -117,6 +117,20 @@ test('a keyword finds the positions of the chosen city page by page; the history
   await expect(hotWords(page)).toHaveCount(10)
 })
 
+test('a word searched before it rested comes back as history, not as suggestions', async ({ page, cloud }) => {
+  await seedJobs(cloud, SHOP_MANAGERS)
+  await page.goto(`/${SEARCH}`)
+  await box(page).fill('店长')
+  await box(page).press('Enter')
+  await expect(shown(page)).toHaveAttribute('data-route', RESULTS)
+  await expect(cards(page)).toHaveCount(10)
+  await backToSearch(page)
+  // Every read the page would make has been answered.
+  await page.waitForLoadState('networkidle')
+  await expect(history(page)).toHaveText(['店长'])
+  await expect(shown(page).locator('.search-page__suggestion')).toHaveCount(0)
+})
+
 test('an empty box searches the default word and keeps nothing of it', async ({ page, cloud }, info) => {
   await seedJobs(cloud, SHOP_MANAGERS)
   await page.goto(`/${SEARCH}`)
