@@ -30,7 +30,7 @@ function callOf(data: unknown): { payload: Record<string, unknown> } {
 }
 
 export const ocrPlugin: CloudPlugin = async (app, { db, settings, secret }) => {
-  const pictureOf = pictureSource(db, settings.dataDir, secret, settings.uploadMaxBytes)
+  const pictureOf = pictureSource(db, settings, secret, settings.uploadMaxBytes)
   const read = readerFor(settings)
   functionRegistry(app).addFunction(OCR_FUNCTION, async (data, ctx): Promise<LicenceAnswer> => {
     if (!ctx.uid) throw new CallError('UNAUTHENTICATED', 'log in to read a licence')
