@@ -49,12 +49,18 @@ export class PgliteEngine implements Engine {
   private running: (Pending & { id: number; timer: NodeJS.Timeout }) | null = null
   private closed = false
 
-  constructor(private readonly dataDir: string | undefined, private readonly timeoutMs: number) {
+  constructor(
+    private readonly dataDir: string | undefined,
+    private readonly timeoutMs: number,
+    /** A tarball of a data folder (a backup) that a new folder starts from. */
+    private load?: Uint8Array,
+  ) {
     this.start()
   }
 
   private start(): void {
-    this.worker = new Worker(WORKER_FILE, { workerData: { dataDir: this.dataDir } })
+    this.worker = new Worker(WORKER_FILE, { workerData: { dataDir: this.dataDir, load: this.load } })
+    this.load = undefined
     this.worker.unref()
     this.ready = new Promise((resolve, reject) => {
       const onMessage = (m: { ready?: boolean; error?: string }) => {
@@ -142,6 +148,11 @@ export class PgliteEngine implements Engine {
 
   async exec(sql: string): Promise<void> {
     await this.send({ type: 'exec', sql })
+  }
+
+  /** The data folder as one compressed tarball, a consistent copy taken between two statements. */
+  async dump(limitMs: number): Promise<Uint8Array> {
+    return (await this.send({ type: 'dump' }, limitMs)) as unknown as Uint8Array
   }
 
   async close(): Promise<void> {
