@@ -134,7 +134,7 @@ describe(`the operator's commands on a running server (${server ? 'PostgreSQL' :
     const { fileID } = await boss.uploadFile({ cloudPath: 'company/licence.jpg', file: JPEG })
     const token = (await tokens.sign('boss')).token
     const dir = path.join(tmp('backup'), 'nightly')
-    const made = await command(place, 'scripts/backup.ts', dir)
+    const made = await command(place, 'scripts/backup.ts', 'backup', dir)
     expect(made).toMatchObject({ code: 0 })
     expect(JSON.parse(fs.readFileSync(path.join(dir, 'manifest.json'), 'utf8'))).toMatchObject({ engine: server ? 'postgres' : 'pglite', files: true, token_secret: true })
     await cloud.stop()
@@ -142,9 +142,9 @@ describe(`the operator's commands on a running server (${server ? 'PostgreSQL' :
     expect(before.stored_files).toHaveLength(1)
 
     // What the backup restores into must be new: a place holding a database is refused.
-    expect(await command(place, 'scripts/restore.ts', dir)).toMatchObject({ code: 1, err: expect.stringMatching(/holds (a database|tables) already/) })
+    expect(await command(place, 'scripts/backup.ts', 'restore', dir)).toMatchObject({ code: 1, err: expect.stringMatching(/holds (a database|tables) already/) })
     const again = await newPlace()
-    expect(await command(again, 'scripts/restore.ts', dir)).toMatchObject({ code: 0 })
+    expect(await command(again, 'scripts/backup.ts', 'restore', dir)).toMatchObject({ code: 0 })
     expect(fs.readFileSync(path.join(again.DATA_DIR!, 'token-secret'), 'utf8')).toBe(secret)
 
     const back = await start(again)

@@ -2,8 +2,12 @@
 // for tests of what several processes on one database must share, and of what a killed one leaves.
 
 import { spawn, type ChildProcess } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
+import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import readline from 'node:readline'
+import { scratchDatabase } from './cloud'
 
 const ROOT = path.resolve(import.meta.dirname, '../..')
 
@@ -105,4 +109,39 @@ export async function startCloudProcess(env: Record<string, string>): Promise<Cl
     throw new Error(`no sms code for ${mobile} in the log`)
   }
   return { url, log: p.log, codeFor, stop: p.stop }
+}
+
+export interface TwoProcesses {
+  a: CloudProcess
+  b: CloudProcess
+  /** The scratch database both use. */
+  databaseUrl: string
+  /** The token secret both share, as every process of one installation does. */
+  secret: string
+  /** Their data folders, a's then b's. */
+  dataDirs: string[]
+  close(): Promise<void>
+}
+
+/** Two server processes on one new database of the PostgreSQL server, each with a data folder of its own, as on two machines. */
+export async function startTwoProcesses(serverUrl: string, env: Record<string, string> = {}): Promise<TwoProcesses> {
+  const scratch = await scratchDatabase(serverUrl)
+  const secret = randomBytes(24).toString('base64url')
+  const dirs = ['a', 'b'].map((name) => fs.mkdtempSync(path.join(os.tmpdir(), `ruvora-${name}-`)))
+  const start = (dir: string) => startCloudProcess({ DATABASE_URL: scratch.url, DATA_DIR: dir, TOKEN_SECRET: secret, DEMO_POSITIONS: '0', ...env })
+  // The first start creates the tables and loads the reference data; the second finds them.
+  const a = await start(dirs[0]!)
+  const b = await start(dirs[1]!)
+  return {
+    a,
+    b,
+    databaseUrl: scratch.url,
+    secret,
+    dataDirs: dirs,
+    close: async () => {
+      await Promise.all([a.stop(), b.stop()])
+      await scratch.drop()
+      for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true })
+    },
+  }
 }
