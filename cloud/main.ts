@@ -5,12 +5,17 @@
 import cluster, { type Worker } from 'node:cluster'
 import { Database } from './db/database'
 import { DataDirError } from './db/data-dir'
+import { PgliteEngine } from './db/engine'
 import { buildServer } from './http/server'
 import { tokenSecret, Tokens } from './http/tokens'
+import { startOperatorRoute } from './operator/route'
 import { plugins } from './plugins'
 import { collections } from './schema'
 import { seedIfEmpty } from './seed/load'
 import { readSettings, type Settings } from './settings'
+
+/** How long a backup of the embedded database may take. */
+const DUMP_LIMIT_MS = 30 * 60_000
 
 /** How long a server process that ended on its own waits before another takes its place. */
 const RESTART_DELAY_MS = 1000
@@ -34,6 +39,8 @@ async function openDatabase(settings: Settings): Promise<Database> {
   }
 }
 
+const seedLog = (line: string) => console.log(`[seed] ${line}`)
+
 const where = (settings: Settings) => (settings.databaseUrl ? 'PostgreSQL' : `embedded database in ${settings.dataDir}`)
 
 /** One server process; `announce` prints the address it listens on (a lone process does, workers leave it to the first). */
@@ -41,9 +48,11 @@ async function serve(settings: Settings, opts: { seed: boolean; announce: boolea
   const db = await openDatabase(settings)
   const secret = tokenSecret(settings.tokenSecret, settings.dataDir)
   const tokens = new Tokens(secret, settings.tokenTtlSeconds)
-  if (opts.seed) await seedIfEmpty(db, settings)
+  if (opts.seed) await seedIfEmpty(db, settings, seedLog)
   const app = await buildServer({ db, tokens, secret, settings, plugins, logger: !settings.quiet })
+  let stopOperator = async () => {}
   const stop = async () => {
+    await stopOperator().catch(() => undefined)
     await app.close().catch(() => undefined)
     await db.close().catch(() => undefined)
     process.exit(0)
@@ -51,6 +60,11 @@ async function serve(settings: Settings, opts: { seed: boolean; announce: boolea
   process.once('SIGTERM', stop)
   process.once('SIGINT', stop)
   const address = await app.listen({ host: settings.host, port: settings.port })
+  // The embedded data folder is this process's alone: the operator's commands come to it.
+  if (db.engine instanceof PgliteEngine) {
+    const engine = db.engine
+    stopOperator = await startOperatorRoute({ db, dataDir: settings.dataDir, dump: () => engine.dump(DUMP_LIMIT_MS), log: (m) => console.error(`[operator] ${m}`) })
+  }
   if (opts.announce) console.log(`Ruvora's local cloud is listening on ${address} (${where(settings)})`)
 }
 
@@ -62,7 +76,7 @@ async function supervise(settings: Settings): Promise<void> {
   }
   // Once, before the workers share them: tables, reference data (and demo), the token secret.
   const db = await openDatabase(settings)
-  await seedIfEmpty(db, settings)
+  await seedIfEmpty(db, settings, seedLog)
   await db.close()
   tokenSecret(settings.tokenSecret, settings.dataDir)
 

@@ -4,6 +4,7 @@ import path from 'node:path'
 import { DEFAULT_TIME_ZONE } from '../protocol/appointment'
 import { CHAT_MESSAGE_MAX_CHARS } from '../protocol/chat'
 import { DEFAULT_MAX_ANSWER_BYTES } from './db/database'
+import { FILE_STORAGES, type FileStorage } from './storage/store'
 
 export interface Settings {
   port: number
@@ -48,6 +49,8 @@ export interface Settings {
   uploadBytesPerDay: number
   /** How long a temporary download address works. */
   tempUrlTtlSeconds: number
+  /** Where uploaded files are kept: "folder" (DATA_DIR/files, the default) or "database" (beside the records, for processes on several machines). */
+  fileStorage: FileStorage
   /** The address phones reach this server at, for temporary download addresses; the request's own host when unset. */
   publicUrl?: string
   /** The most bytes of records one database request may answer (a batch's reads together). */
@@ -99,6 +102,12 @@ function proxies(v: string | undefined): boolean | string {
   return s === '' || s === 'false' ? false : s === 'true' ? true : s
 }
 
+function fileStorageOf(v: string | undefined): FileStorage {
+  const s = (v ?? '').trim() || 'folder'
+  if (!(FILE_STORAGES as readonly string[]).includes(s)) throw new Error(`FILE_STORAGE is "${s}"; it is one of ${FILE_STORAGES.join(', ')}`)
+  return s as FileStorage
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const production = env.NODE_ENV === 'production'
   return {
@@ -128,6 +137,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadFilesPerDay: int(env.UPLOAD_FILES_PER_DAY, 100),
     uploadBytesPerDay: int(env.UPLOAD_BYTES_PER_DAY, 200 * 1024 * 1024),
     tempUrlTtlSeconds: int(env.TEMP_URL_TTL_SECONDS, 3600),
+    fileStorage: fileStorageOf(env.FILE_STORAGE),
     publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : undefined,
     answerMaxBytes: int(env.ANSWER_MAX_BYTES, DEFAULT_MAX_ANSWER_BYTES),
     dbRequestsPerMinute: int(env.DB_REQUESTS_PER_MINUTE, 600),

@@ -49,7 +49,7 @@ function vitest(name, args, env, node, again = true) {
 
 const pgUrl = process.env.TEST_DATABASE_URL
 // Several server processes share one database only on a server: their tests skip on the embedded engine.
-const ON_POSTGRES = ['cloud/db', 'cloud/http/two-processes.test.ts', 'cloud/http/workers.test.ts', 'cloud/chat', 'cloud/positions', 'cloud/maps', 'cloud/rewards', 'cloud/company', 'cloud/pay']
+const ON_POSTGRES = ['cloud/db', 'cloud/seed/first-start.test.ts', 'cloud/http/two-processes.test.ts', 'cloud/http/outage.test.ts', 'cloud/storage', 'cloud/operator', 'cloud/http/workers.test.ts', 'cloud/chat', 'cloud/positions', 'cloud/maps', 'cloud/rewards', 'cloud/company', 'cloud/pay']
 vitest(`unit and server tests (embedded database, Node ${process.versions.node})`, [], { TEST_DATABASE_URL: '' })
 if (pgUrl) vitest('database tests (PostgreSQL)', ON_POSTGRES, { TEST_DATABASE_URL: pgUrl })
 // The unit and server tests once more on the other Node (about a minute and a half); the database and

@@ -6,6 +6,11 @@ import { $emit } from '../../platform/shell'
 
 export const UNREAD_EVENT = 'unreadmsg'
 
+let told: number | undefined
+
+/** The total last told to the tab bars: a bar that mounts later starts from it. */
+export const unreadTold = (): number | undefined => told
+
 /** Follows the total from the start and on every change; an absent total clears the badge and tells no tab bar. */
 export function watchUnread(total: () => number | undefined): WatchStopHandle {
   const unread = computed(total)
@@ -13,7 +18,9 @@ export function watchUnread(total: () => number | undefined): WatchStopHandle {
     unread,
     (n) => {
       void setIconBadge(n ?? 0)
-      if (n !== undefined) $emit(UNREAD_EVENT, n)
+      if (n === undefined) return
+      told = n
+      $emit(UNREAD_EVENT, n)
     },
     { immediate: true, deep: true },
   )

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { nextTick } from 'vue'
+import { nextTick, ref } from 'vue'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { $emit, createShell, memoryAddressBar, type Shell } from '../../platform/shell'
 import { createRuvoraApp, type RuvoraApp } from '../common/app'
 import { SIDE } from '../common/side'
-import { UNREAD_EVENT } from '../common/unread'
+import { UNREAD_EVENT, watchUnread } from '../common/unread'
 import { pagesConfig, TAB_PAGES } from '../pages.config'
 import TabBar from './tab-bar.vue'
 import { businessList, personList } from './tab-items'
@@ -90,6 +90,23 @@ describe('the unread badge', () => {
     $emit(UNREAD_EVENT, 3)
     await nextTick()
     expect(badges(stays)[1]).toBe('3')
+  })
+
+  test('a bar mounted after the count was told shows it at once', async () => {
+    const total = ref<number | undefined>(4)
+    const stop = watchUnread(() => total.value)
+    try {
+      const late = bar()
+      await nextTick()
+      expect(badges(late)).toEqual([null, '4', null, null])
+      total.value = 0
+      await nextTick()
+      const later = bar()
+      await nextTick()
+      expect(badges(later)).toEqual([null, null, null, null])
+    } finally {
+      stop()
+    }
   })
 })
 

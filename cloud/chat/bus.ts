@@ -25,7 +25,10 @@ export interface BusHandlers {
 const CHANNEL = 'ruvora_chat'
 // PostgreSQL takes notices of up to 8000 bytes.
 const MAX_NOTICE = 7000
-const RETRY_MS = [500, 1000, 2000, 5000, 10_000]
+// Tried again soon and often: live delivery should resume within a second of the database's return.
+const RETRY_MS = [100, 250]
+/** While the database stays away, one line in this many tries goes to the log. */
+const LOG_EVERY = 60
 
 export function localBus(h: BusHandlers): ChatBus {
   return {
@@ -93,8 +96,7 @@ export async function postgresBus(url: string, engine: Engine, h: BusHandlers): 
           h.onGap()
         },
         (e: unknown) => {
-          failures++
-          h.log.error({ err: e }, 'the chat listener could not reconnect')
+          if (failures++ % LOG_EVERY === 0) h.log.error({ err: e, tries: failures }, 'the chat listener could not reconnect')
           if (!closed) retry()
         },
       )

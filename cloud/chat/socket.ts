@@ -5,11 +5,15 @@
 import type { FastifyInstance } from 'fastify'
 import type { WebSocket } from 'ws'
 import { CHAT_LIMITS, CHAT_SOCKET_ROUTE, SOCKET_CLOSE, type ClientFrame, type ServerFrame } from '../../protocol/chat'
+import { isUnavailable } from '../db/errors'
 import type { Sessions } from '../http/sessions'
 import type { ChatHub, Connection } from './hub'
 import type { ChatStore } from './store'
 
 const RECHECK_MS = 5000
+
+/** The socket protocol's "try again later". */
+const SOCKET_CLOSE_TRY_AGAIN = 1013
 
 /** The largest frame a phone sends: a login token with room to spare. */
 export const MAX_CLIENT_FRAME = 4096
@@ -98,6 +102,8 @@ export function chatSocketRoute(app: FastifyInstance, deps: { hub: ChatHub; stor
       queue = queue
         .then(() => onFrame(frameOf(data)))
         .catch((e: unknown) => {
+          // Through a short outage of the database a live socket stays open; a new one is asked to come again.
+          if (isUnavailable(e)) return conn ? undefined : close(SOCKET_CLOSE_TRY_AGAIN, 'try again')
           req.log.error({ err: e }, 'a chat frame failed')
           close(1011, 'server error')
         })

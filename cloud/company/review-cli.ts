@@ -1,26 +1,17 @@
 // The operators' review command, on the database the server's settings name (DATABASE_URL, or the
-// embedded database in DATA_DIR while the server is stopped):
+// embedded database in DATA_DIR; while a server runs on that folder, the server runs the command):
 //   npm run review -- list
 //   npm run review -- approve <company id>
 //   npm run review -- return <company id> <reason…>
 //   npm run review -- complete <company id> [reason…]
 
-import { Database } from '../db/database'
-import { collections } from '../schema'
+import { taskCommand } from '../operator/client'
 import { readSettings } from '../settings'
-import { runReview } from './review'
 
-async function main(): Promise<void> {
-  const settings = readSettings()
-  const db = await Database.open(collections, { databaseUrl: settings.databaseUrl, dataDir: settings.dataDir })
-  try {
-    process.exitCode = await runReview(db, process.argv.slice(2), (line) => console.log(line))
-  } finally {
-    await db.close()
-  }
-}
-
-main().catch((e: unknown) => {
-  console.error((e as Error).message)
-  process.exit(1)
-})
+taskCommand('review', readSettings(), process.argv.slice(2)).then(
+  (code) => process.exit(code),
+  (e: unknown) => {
+    console.error((e as Error).message)
+    process.exit(1)
+  },
+)

@@ -5,7 +5,7 @@ import { DB_LIMITS } from '../../protocol/db'
 import { CAP_FN, collectionDdl, GRAMS_FN, HELPERS, PATCH_FN } from './ddl'
 import { engineDir, lockDataDir, markReady } from './data-dir'
 import { EngineError, PgliteEngine, PostgresEngine, type Engine } from './engine'
-import { DbFault, LOGIN_ENDED } from './errors'
+import { DbFault, isUnavailable, LOGIN_ENDED } from './errors'
 import { readRecords, runCount, type ReadRecords } from './read'
 import { requestShape } from './shape'
 import { Registry, type CollectionDef } from './schema'
@@ -169,7 +169,7 @@ export class Database {
     return { registry: this.registry, engine: this.engine, caller }
   }
 
-  /** Answers one request; never throws, never tells the caller what the database said. */
+  /** Answers one request; never tells the caller what the database said. Throws only when the database cannot be reached (UNAVAILABLE). */
   async handle(req: DbRequest, caller: Caller): Promise<DbAnswer> {
     return outcomeAnswer(await this.whileLoggedIn(() => this.attempt(req, caller, this.budget()), { answer: LOGIN_ENDED }))
   }
@@ -226,6 +226,8 @@ export class Database {
     } catch (e) {
       const loggedOut = e instanceof LoggedOut || (e instanceof EngineError && e.sqlState === LOGGED_OUT)
       if (loggedOut && caller.unconfirmed) throw new LoggedOut()
+      // Not an answer to this request: the server tells every caller alike to try again.
+      if (isUnavailable(e)) throw e
       return { answer: this.fault(e, req) }
     }
   }

@@ -7,6 +7,8 @@ import { ident, Params } from './sql'
 import { compileWhere } from './expr'
 import { pathSql, splitPath, textPathSql } from './scope'
 
+// ll_to_earth's own body names the extension's type and functions unqualified, and a restore (which runs
+// with an empty search path) could not build the point indexes through it: the same point, every name qualified.
 export const HELPERS = `
 CREATE EXTENSION IF NOT EXISTS cube;
 CREATE EXTENSION IF NOT EXISTS earthdistance;
@@ -18,10 +20,13 @@ CREATE OR REPLACE FUNCTION ruvo_size(v jsonb) RETURNS numeric LANGUAGE sql IMMUT
   $$ SELECT CASE WHEN jsonb_typeof(v) = 'array' THEN jsonb_array_length(v) ELSE 0 END $$;
 CREATE OR REPLACE FUNCTION ruvo_ids(v jsonb) RETURNS text[] LANGUAGE sql IMMUTABLE PARALLEL SAFE AS
   $$ SELECT CASE jsonb_typeof(v) WHEN 'array' THEN ARRAY(SELECT jsonb_array_elements_text(v)) WHEN 'string' THEN ARRAY[v #>> '{}'] ELSE '{}'::text[] END $$;
+CREATE OR REPLACE FUNCTION ruvo_ll_to_earth(lat float8, lng float8) RETURNS public.earth LANGUAGE sql IMMUTABLE PARALLEL SAFE AS
+  $$ SELECT public.cube(public.cube(public.cube(public.earth() * cos(radians(lat)) * cos(radians(lng))),
+       public.earth() * cos(radians(lat)) * sin(radians(lng))), public.earth() * sin(radians(lat)))::public.earth $$;
 CREATE OR REPLACE FUNCTION ruvo_earth(p jsonb) RETURNS public.earth LANGUAGE sql IMMUTABLE PARALLEL SAFE AS
   $$ SELECT CASE WHEN jsonb_typeof(p->'coordinates'->0) = 'number' AND jsonb_typeof(p->'coordinates'->1) = 'number'
        AND abs((p->'coordinates'->>1)::float8) <= 90 AND abs((p->'coordinates'->>0)::float8) <= 180
-     THEN public.ll_to_earth((p->'coordinates'->>1)::float8, (p->'coordinates'->>0)::float8) END $$;
+     THEN public.ruvo_ll_to_earth((p->'coordinates'->>1)::float8, (p->'coordinates'->>0)::float8) END $$;
 CREATE OR REPLACE FUNCTION ruvo_pick(d jsonb, keys text[]) RETURNS jsonb LANGUAGE sql IMMUTABLE PARALLEL SAFE AS
   $$ SELECT d - ARRAY(SELECT k FROM jsonb_object_keys(d) k WHERE k <> ALL(keys)) $$;
 CREATE OR REPLACE FUNCTION ruvo_begins(a jsonb, b jsonb) RETURNS boolean LANGUAGE sql IMMUTABLE PARALLEL SAFE AS

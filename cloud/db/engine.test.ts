@@ -35,9 +35,36 @@ describe.runIf(embedded)('the data folder', () => {
     holder.kill('SIGKILL')
     await gone
     const release = lockDataDir(dir)
-    expect(fs.readFileSync(path.join(dir, 'ruvora.lock'), 'utf8')).toBe(String(process.pid))
+    expect(fs.readFileSync(path.join(dir, 'ruvora.lock'), 'utf8').split('\n')[0]).toBe(String(process.pid))
     release()
     expect(fs.existsSync(path.join(dir, 'ruvora.lock'))).toBe(false)
+  })
+
+  test('the lock of a killed process is taken over at once, even before its parent reaps it; a live holder is refused with its pid', async () => {
+    const dir = tmp()
+    const lock = path.join(dir, 'ruvora.lock')
+    // The holder's parent never waits for it, so once killed it stays a zombie.
+    const take = `import { lockDataDir } from './cloud/db/data-dir.ts'; lockDataDir(${JSON.stringify(dir)}); setInterval(() => {}, 1000)`
+    const parent = spawn('sh', ['-c', `"${process.execPath}" --import tsx -e "$TAKE" & exec sleep 60`], {
+      cwd: path.resolve(import.meta.dirname, '../..'),
+      env: { ...process.env, TAKE: take },
+    })
+    children.push(parent)
+    await expect.poll(() => fs.existsSync(lock), { timeout: 20_000 }).toBe(true)
+    const holder = Number(fs.readFileSync(lock, 'utf8').split('\n')[0])
+    expect(() => lockDataDir(dir)).toThrow(new RegExp(`in use by another Ruvora process \\(pid ${holder}\\)`))
+    process.kill(holder, 'SIGKILL')
+    await expect.poll(() => fs.readFileSync(`/proc/${holder}/stat`, 'utf8').split(') ')[1]?.[0]).toBe('Z')
+    lockDataDir(dir)()
+  })
+
+  test("a lock naming a pid now used by another program is taken over", async () => {
+    const dir = tmp()
+    const other = spawn('sleep', ['30'])
+    children.push(other)
+    // Written by a process of an earlier boot whose pid another program has now.
+    fs.writeFileSync(path.join(dir, 'ruvora.lock'), `${other.pid}\n00000000-0000-0000-0000-000000000000 12345\n`)
+    lockDataDir(dir)()
   })
 
   test('a half-initialised folder is refused with what to do', () => {

@@ -60,12 +60,18 @@ export class PgliteEngine implements Engine {
   private closed = false
   private readonly listeners = new Map<string, ((payload: string) => void)[]>()
 
-  constructor(private readonly dataDir: string | undefined, private readonly timeoutMs: number) {
+  constructor(
+    private readonly dataDir: string | undefined,
+    private readonly timeoutMs: number,
+    /** A tarball of a data folder (a backup) that a new folder starts from. */
+    private load?: Uint8Array,
+  ) {
     this.start()
   }
 
   private start(): void {
-    this.worker = new Worker(WORKER_FILE, { workerData: { dataDir: this.dataDir } })
+    this.worker = new Worker(WORKER_FILE, { workerData: { dataDir: this.dataDir, load: this.load } })
+    this.load = undefined
     this.worker.unref()
     this.ready = new Promise((resolve, reject) => {
       const onMessage = (m: { ready?: boolean; error?: string }) => {
@@ -168,6 +174,11 @@ export class PgliteEngine implements Engine {
     await this.send({ type: 'listen', channel })
   }
 
+  /** The data folder as one compressed tarball, a consistent copy taken between two statements. */
+  async dump(limitMs: number): Promise<Uint8Array> {
+    return (await this.send({ type: 'dump' }, limitMs)) as unknown as Uint8Array
+  }
+
   async close(): Promise<void> {
     if (this.closed) return
     try {
@@ -178,6 +189,16 @@ export class PgliteEngine implements Engine {
     this.closed = true
     await this.worker.terminate()
   }
+}
+
+// The server is stopping, starting or gone (SQLSTATE classes 08 and 57P, too many connections), or the
+// socket to it failed: nothing the request asked for can be the cause, and trying again later may work.
+const UNREACHABLE_STATES = /^(08|57P0[1-3]$|53300$)/
+const SOCKET_FAILURES = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN', 'ENOENT'])
+
+function connectionLost(err: Error & { code?: string }): boolean {
+  if (err.code && (UNREACHABLE_STATES.test(err.code) || SOCKET_FAILURES.has(err.code))) return true
+  return /Connection terminated|connection error|not queryable/i.test(err.message)
 }
 
 /** How long past its time limit a statement may run before its backend is ended from outside. */
@@ -204,9 +225,14 @@ export class PostgresEngine implements Engine {
     this.pool.on('error', () => {
       // an idle client lost its connection; the pool replaces it
     })
-    // A prepared statement is still planned for its values each time (one plan for every city could walk
-    // all positions of a sparse one): only the parsing is saved. Sent before the connection's first statement.
-    this.pool.on('connect', (c) => void c.query('SET plan_cache_mode = force_custom_plan').catch(() => undefined))
+    this.pool.on('connect', (client) => {
+      // A client in use whose server goes away emits an error too: its query fails with it, and the client
+      // is dropped when it is given back. Unheard, the error would end the process.
+      client.on('error', () => undefined)
+      // A prepared statement is still planned for its values each time (one plan for every city could walk
+      // all positions of a sparse one): only the parsing is saved. Sent before the connection's first statement.
+      void client.query('SET plan_cache_mode = force_custom_plan').catch(() => undefined)
+    })
   }
 
   private fault(e: unknown): Error {
@@ -214,6 +240,7 @@ export class PostgresEngine implements Engine {
     const err = e as Error & { code?: string }
     if (err.code === '57014') return new DbFault('TIMEOUT', 'the query took too long and was stopped')
     if (/timeout exceeded when trying to connect/i.test(err.message)) return new DbFault('UNAVAILABLE', 'the database is busy; try again')
+    if (connectionLost(err)) return new DbFault('UNAVAILABLE', 'the database cannot be reached; try again')
     return new EngineError(err.message, err.code)
   }
 
@@ -239,17 +266,20 @@ export class PostgresEngine implements Engine {
         reject(new DbFault('TIMEOUT', `the query took longer than ${limitMs} ms and was stopped`))
       }, limitMs + STOP_GRACE_MS)
     })
+    let lost = false
     try {
       return await Promise.race([running, limit])
     } catch (e) {
-      throw this.fault(e)
+      const fault = this.fault(e)
+      lost = fault instanceof DbFault && fault.code === 'UNAVAILABLE'
+      throw fault
     } finally {
       clearTimeout(timer)
       if (stopped) {
         running.catch(() => undefined)
         client.release(true)
         if (pid) void this.endBackend(pid)
-      } else client.release()
+      } else client.release(lost || undefined)
     }
   }
 

@@ -12,6 +12,12 @@ export class DbFault extends Error {
   }
 }
 
+/** The database cannot be reached (a server stopped, restarting or refusing connections): the caller should try again. */
+export const isUnavailable = (e: unknown): e is DbFault => e instanceof DbFault && e.code === 'UNAVAILABLE'
+
+/** Seconds a caller is asked to wait before trying again while the database cannot be reached. */
+export const UNAVAILABLE_RETRY_SECONDS = 1
+
 export const invalid = (message: string) => new DbFault('INVALID_QUERY', message)
 export const denied = (message: string, detail?: string) => new DbFault('PERMISSION_DENIED', message, detail)
 

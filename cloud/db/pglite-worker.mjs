@@ -6,7 +6,9 @@ import { cube } from '@electric-sql/pglite/contrib/cube'
 import { earthdistance } from '@electric-sql/pglite/contrib/earthdistance'
 import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm'
 
-const db = new PGlite(workerData.dataDir ?? 'memory://', { extensions: { cube, earthdistance, pg_trgm } })
+// `load`: a tarball of a data folder (a backup) that a new folder starts from.
+const loadDataDir = workerData.load ? new Blob([workerData.load]) : undefined
+const db = new PGlite(workerData.dataDir ?? 'memory://', { extensions: { cube, earthdistance, pg_trgm }, loadDataDir })
 
 async function run(msg) {
   if (msg.type === 'exec') {
@@ -26,6 +28,8 @@ async function run(msg) {
     await db.listen(msg.channel, (payload) => parentPort.postMessage({ notice: { channel: msg.channel, payload } }))
     return []
   }
+  // The whole folder as one compressed tarball, taken between two statements: a consistent copy.
+  if (msg.type === 'dump') return new Uint8Array(await (await db.dumpDataDir('gzip')).arrayBuffer())
   if (msg.type === 'close') {
     await db.close()
     return []

@@ -2,6 +2,7 @@
 
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { CALL_LIMITS, CALL_NAME, FUNCTION_ROUTE, OBJECT_ROUTE, type CallAnswer, type CallFailure } from '../../protocol/functions'
+import { isUnavailable } from '../db/errors'
 import type { CloudPlugin } from '../http/plugin'
 import { httpStatusOf } from '../http/status'
 import { CallError, functionRegistry, type CallContext } from './registry'
@@ -15,6 +16,8 @@ async function answer(reply: FastifyReply, run: () => Promise<unknown>, where: s
     const result = await run()
     return { code: 0, result: result ?? null }
   } catch (e) {
+    // The server's one answer to an outage, as on every route.
+    if (isUnavailable(e)) throw e
     const failure: CallFailure =
       e instanceof CallError ? { code: e.code, message: e.message } : { code: 'INTERNAL', message: 'the call failed; the server log has the detail' }
     if (!(e instanceof CallError)) reply.request.log.error({ err: e, call: where }, 'cloud call failed')

@@ -1,6 +1,7 @@
 // The local cloud's HTTP face: the caller read once per request, then each feature as a plugin.
 
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import { isUnavailable, UNAVAILABLE_RETRY_SECONDS } from '../db/errors'
 import type { CloudDeps, CloudPlugin } from './plugin'
 import { LOGIN_ENDED } from '../db/errors'
 import { ENDED, Sessions, type RequestSession } from './sessions'
@@ -70,6 +71,12 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     req.uid = found?.uid ?? null
   })
   app.setErrorHandler((e, req, reply) => {
+    // The database cannot be reached, on every route alike: "try again", never a fault of the server's code.
+    if (isUnavailable(e)) {
+      req.log.warn({ url: req.url.split('?')[0] }, e.message)
+      void reply.status(503).header('retry-after', String(UNAVAILABLE_RETRY_SECONDS)).send({ code: e.code, message: e.message })
+      return
+    }
     const err = e as Error & { statusCode?: number }
     const status = err.statusCode ?? 500
     if (status >= 500) req.log.error(err)

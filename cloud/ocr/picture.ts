@@ -1,4 +1,4 @@
-// The picture a recognition call names: a temporary address of our own storage, read from the disk by its
+// The picture a recognition call names: a temporary address of our own storage, read from the store by its
 // key once its signature checks out, or the picture itself in base64. No outside address is ever fetched,
 // whatever host the address names.
 
@@ -11,12 +11,13 @@ import { isFileKey } from '../storage/paths'
 import { UrlSigner } from '../storage/signing'
 import { FileStore } from '../storage/store'
 import { CallError } from '../functions/registry'
+import type { Settings } from '../settings'
 
 /** The most a base64 picture may hold once decoded. */
 const MAX_INLINE_BYTES = 8 * 1024 * 1024
 
-export function pictureSource(db: Database, dataDir: string, secret: string, maxBytes: number) {
-  const store = new FileStore(db, path.join(dataDir, 'files'))
+export function pictureSource(db: Database, settings: Pick<Settings, 'dataDir' | 'fileStorage'>, secret: string, maxBytes: number) {
+  const store = new FileStore(db, path.join(settings.dataDir, 'files'), settings.fileStorage)
   const signer = new UrlSigner(serverKey(secret, 'temp-file-urls'))
 
   async function stored(address: string): Promise<Buffer> {
@@ -34,7 +35,7 @@ export function pictureSource(db: Database, dataDir: string, secret: string, max
     if (!file) throw new CallError('IMAGE_UNREADABLE', 'the picture is no longer stored')
     if (file.size > maxBytes) throw new CallError('IMAGE_UNREADABLE', 'the picture is too large')
     const chunks: Buffer[] = []
-    for await (const chunk of store.open(key)) chunks.push(chunk as Buffer)
+    for await (const chunk of await store.open(key)) chunks.push(chunk as Buffer)
     return Buffer.concat(chunks)
   }
 

@@ -30,7 +30,7 @@ function callOf(data: unknown): { payload: Record<string, unknown> } {
 }
 
 export const ocrPlugin: CloudPlugin = async (app, { db, settings, secret }) => {
-  const pictureOf = pictureSource(db, settings.dataDir, secret, settings.uploadMaxBytes)
+  const pictureOf = pictureSource(db, settings, secret, settings.uploadMaxBytes)
   const read = readerFor(settings)
   // A picture may come as base64 text, as long as a request may be.
   functionRegistry(app).addFunction(OCR_FUNCTION, async (data, ctx): Promise<LicenceAnswer> => {

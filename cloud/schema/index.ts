@@ -8,6 +8,7 @@ import { referenceTables } from './reference'
 import regions from './regions'
 import revokedTokens from './revoked_tokens'
 import searchLog from './search_log'
+import seedSteps from './seed_steps'
 import smsCodes from './sms_codes'
 import storedFiles from './stored_files'
 import users from './users'
@@ -58,6 +59,7 @@ export const collections: CollectionDef[] = [
   companyLookups,
   revokedTokens,
   storedFiles,
+  seedSteps,
   appVersions,
   ...chatCollections,
 ]

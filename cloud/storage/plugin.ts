@@ -14,7 +14,7 @@ import storedFiles from '../schema/stored_files'
 import { imageType } from './images'
 import { cleanCloudPath, fileIdOf, isFileKey, parseFileId } from './paths'
 import { UrlSigner } from './signing'
-import { FileStore } from './store'
+import { FILE_BYTES_DDL, FileStore } from './store'
 
 const TOO_LARGE = new Set(['FST_REQ_FILE_TOO_LARGE'])
 const BAD_FORM = new Set(['FST_PARTS_LIMIT', 'FST_FILES_LIMIT', 'FST_FIELDS_LIMIT', 'FST_INVALID_MULTIPART_CONTENT_TYPE', 'FST_PROTO_VIOLATION'])
@@ -26,8 +26,9 @@ function fail(reply: FastifyReply, status: number, code: StorageErrorCode, messa
 
 export const storagePlugin: CloudPlugin = async (app, { db, settings, secret }) => {
   for (const sql of collectionDdl(storedFiles)) await db.engine.exec(sql)
+  await db.engine.exec(FILE_BYTES_DDL)
   await app.register(multipart, { throwFileSizeLimit: true })
-  const store = new FileStore(db, path.join(settings.dataDir, 'files'))
+  const store = new FileStore(db, path.join(settings.dataDir, 'files'), settings.fileStorage)
   const signer = new UrlSigner(serverKey(secret, 'temp-file-urls'))
   const baseUrl = (req: FastifyRequest) => settings.publicUrl ?? `${req.protocol}://${req.host}`
 
@@ -96,6 +97,6 @@ export const storagePlugin: CloudPlugin = async (app, { db, settings, secret }) 
       .header('cache-control', `private, max-age=${left}`)
       .header('x-content-type-options', 'nosniff')
       .header('content-security-policy', "default-src 'none'")
-      .send(store.open(key))
+      .send(await store.open(key))
   })
 }

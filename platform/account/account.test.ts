@@ -49,6 +49,8 @@ test('a login form is checked before anything is sent, and a refusal is told in 
   expect(await submitLogin(account, form, true)).toBe('登录失败，请稍后再试')
   service.loginBySms.mockRejectedValueOnce(new TransportError('no answer within 60000 ms'))
   expect(await submitLogin(account, form, true)).toBe('网络异常，请稍后再试')
+  service.loginBySms.mockRejectedValueOnce(new TransportError('the cloud cannot reach its database for now; try again', 503))
+  expect(await submitLogin(account, form, true)).toBe('服务器繁忙，请稍后再试')
 
   expect(await submitLogin(account, { ...form, agreed: false }, false)).toBeNull()
   expect(service.loginBySms).toHaveBeenLastCalledWith({ mobile: '13800000001', code: '123456' })

@@ -33,7 +33,7 @@ export function codeProblem(typed: string): string | null {
 /** What to tell the user of a failed call. */
 export function failureText(e: unknown, fallback = '操作失败，请稍后再试'): string {
   if (e instanceof CloudCallError && SAID_TO_USER.has(e.code) && e.message) return e.message
-  if (e instanceof TransportError) return '网络异常，请稍后再试'
+  if (e instanceof TransportError) return e.unavailable ? '服务器繁忙，请稍后再试' : '网络异常，请稍后再试'
   return fallback
 }
 

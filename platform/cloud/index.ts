@@ -35,12 +35,13 @@ export function uidOfToken(token: string | null | undefined): string {
 }
 
 export function createCloud(opts: TransportOptions) {
-  const sender: Sender = { send: (req) => postJson(opts, '/db', req) }
+  // Reads are sent again while the cloud cannot reach its database; a write is left to the user to try again.
+  const sender: Sender = { send: (req) => postJson(opts, '/db', req, { idempotent: req.op === 'get' || req.op === 'count' }) }
   const db: Database = {
     collection: (name) => new Collection(sender, name),
     batch: (queries) => {
       const body: DbBatchRequest = { batch: queries.map((x) => (x instanceof Query ? x.request() : x)) }
-      return postJson(opts, '/db', body) as never
+      return postJson(opts, '/db', body, { idempotent: true }) as never
     },
     command,
   }

@@ -83,7 +83,7 @@ export function createStorage(opts: TransportOptions) {
 
     /** One entry per file id, in order; an unknown id gives an entry without `tempFileURL`. */
     async getTempFileURL(args: { fileList: string[] }): Promise<{ fileList: TempUrlEntry[] }> {
-      const answer = (await postJson(opts, TEMP_URL_ROUTE, { fileList: args.fileList })) as { code?: unknown; fileList?: TempUrlEntry[] }
+      const answer = (await postJson(opts, TEMP_URL_ROUTE, { fileList: args.fileList }, { idempotent: true })) as { code?: unknown; fileList?: TempUrlEntry[] }
       if (answer?.code === 0 && Array.isArray(answer.fileList)) return { fileList: answer.fileList }
       throw failure(answer)
     },

@@ -61,6 +61,7 @@ const failures: [string, () => unknown, string][] = [
   ['the action answers false', () => false, '收藏失败'],
   ['the action throws', () => Promise.reject(new Error('boom')), '收藏失败'],
   ['the network is down', () => Promise.reject(new TransportError('the cloud cannot be reached')), '网络异常，请稍后再试'],
+  ['the cloud cannot reach its database', () => Promise.reject(new TransportError('the cloud cannot reach its database for now; try again', 503)), '服务器繁忙，请稍后再试'],
   ['a form check refuses', () => refuse('请选择职位'), '请选择职位'],
 ]
 

@@ -39,6 +39,7 @@ export interface Submit<A extends unknown[]> {
 
 const FAILED = '操作失败，请稍后再试'
 const OFFLINE = '网络异常，请稍后再试'
+const BUSY = '服务器繁忙，请稍后再试'
 
 function isSuccess(answer: unknown): boolean {
   if (answer === undefined || answer === true) return true
@@ -48,7 +49,7 @@ function isSuccess(answer: unknown): boolean {
 }
 
 function failureText(reason: unknown, failure: SubmitOptions<never>['failure']): string {
-  if (reason instanceof TransportError) return OFFLINE
+  if (reason instanceof TransportError) return reason.unavailable ? BUSY : OFFLINE
   if (typeof failure === 'function') return failure(reason)
   return failure ?? FAILED
 }

@@ -41,13 +41,18 @@ test('the first connected network fetches both first pages once; the seeker home
   expect(candidates.map((c) => c._id._value)).toContain('e2e_guide_u1')
   expect(candidates.every((c) => c.mobile === undefined)).toBe(true)
 
-  // A second change fetches nothing.
-  let asked = 0
-  page.on('request', (r) => void (r.url().includes('/objects/work_position_redis_get/') && asked++))
+  // A second change fetches nothing: once the app has told both changes, a request the page sends
+  // afterwards comes after any fetch the change would have started.
+  const asked: string[] = []
+  page.on('request', (r) => void asked.push(r.url()))
+  const notice = page.locator('.van-toast__text')
   await context.setOffline(true)
+  await expect(notice).toHaveText('网络类型：none')
   await context.setOffline(false)
-  await page.waitForTimeout(300)
-  expect(asked).toBe(0)
+  await expect(notice).toHaveText(/^当前网络类型/)
+  await page.evaluate(() => fetch('/health').then((r) => r.text()))
+  await expect.poll(() => asked.some((u) => u.endsWith('/health'))).toBe(true)
+  expect(asked.filter((u) => u.includes('/objects/work_position_redis_get/'))).toEqual([])
 
   // Nothing answers the feed on the home page now: the prefetched page is what shows.
   await page.route('**/objects/work_position_redis_get/**', () => undefined)

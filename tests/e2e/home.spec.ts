@@ -124,9 +124,13 @@ test.describe('a job seeker whose phone gives a fix in Nanshan', () => {
     await expect(cards(page)).toHaveCount(10)
     expect((await titles(page)).sort()).toEqual(['南山职位10', '南山职位11', '南山职位12', '南山职位13', '南山职位4', '南山职位5', '南山职位6', '南山职位7', '南山职位8', '南山职位9'])
 
-    const first = cards(page).first()
-    const title = await first.locator('.ruvo-position-item__title').textContent()
-    await first.click()
+    // The title read and the card tapped in one step: an answer still coming (the page before "最新"
+    // holds the same ten, in another order) may draw the list again between two steps.
+    const title = await cards(page).first().evaluate((card: HTMLElement) => {
+      const text = card.querySelector('.ruvo-position-item__title')?.textContent
+      card.click()
+      return text
+    })
     await expect(shown(page)).toHaveAttribute('data-route', 'pages/packb/list/detail_position')
     const id = `e2e_home_p${JOBS.findIndex((j) => j.name === title)}`
     await expect(page).toHaveURL(new RegExp(`posid=${id}$`))

@@ -209,11 +209,21 @@ test.describe('the seeker map', () => {
     await expect.poll(() => first).toBe(false)
     for (let i = 0; i < 3; i++) await drag(page, 0, 250)
     await expect.poll(() => bubbleTexts(page)).toEqual(PANNED_CELLS)
+    // Every set of bubbles drawn from here on, in turn.
+    await page.evaluate(() => {
+      const drawn: string[][] = []
+      const texts = () => [...document.querySelectorAll('.ruvo-shell-page:not(.ruvo-shell-page--hidden) :is(.ruvo-map-callout, .ruvo-map-label)')].map((e) => e.textContent ?? '').sort()
+      new MutationObserver(() => drawn.push(texts())).observe(document.body, { subtree: true, childList: true, characterData: true })
+      Object.assign(window, { drawnBubbles: drawn })
+    })
     const late = page.waitForResponse('**/work_position_map/cellCounts')
     release()
     await late
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)))
-    expect(await bubbleTexts(page)).toEqual(PANNED_CELLS)
+    // A read asked after the late answer came is drawn after whatever that answer would have drawn.
+    await segment(page, '区/县').click()
+    await expect.poll(() => bubbleTexts(page)).toEqual(DISTRICTS)
+    const drawn = await page.evaluate(() => (window as unknown as { drawnBubbles: string[][] }).drawnBubbles)
+    expect(drawn.filter((set) => JSON.stringify(set) === JSON.stringify(CELLS))).toEqual([])
   })
 })
 
@@ -273,14 +283,17 @@ test.describe('the employer maps', () => {
       if (r.url().endsWith('/db') && geo) near.push(geo.near)
     })
     await page.addInitScript(() => localStorage.setItem('appMode', '2'))
+    // Timers the test runs ahead: the map waits for a pan to rest before it decides to read.
+    await page.clock.install()
     await page.goto('/pages/bpackb/list/map')
     await expect.poll(() => bubbleTexts(page)).toContain('4个职位')
     expect(near).toHaveLength(1)
     // Scale 15 at 31.2 degrees north: 4.09 m a pixel. 1.8 km south, then 2.2 km north of the first centre.
     await drag(page, 0, -440)
-    await page.waitForTimeout(1200)
-    expect(near).toHaveLength(1)
+    await page.clock.runFor(3000)
+    // Had the short pan read, that read would come before the long pan's and be the second.
     await drag(page, 0, 440 + 540)
+    await page.clock.runFor(3000)
     await expect.poll(() => near.length).toBe(2)
     expect(near[1][1] - near[0][1]).toBeCloseTo(0.0198, 2)
   })

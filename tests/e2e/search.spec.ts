@@ -117,6 +117,34 @@ test('a keyword finds the positions of the chosen city page by page; the history
   await expect(hotWords(page)).toHaveCount(10)
 })
 
+test('a word searched before it rested comes back as history, not as suggestions', async ({ page, cloud }) => {
+  await seedJobs(cloud, SHOP_MANAGERS)
+  // The reads of suggestions, by the word they were asked for.
+  const suggested: string[] = []
+  page.on('request', (r) => {
+    const text = (r.postDataJSON() as { where?: { text?: string; params?: unknown[] } } | null)?.where
+    // A suggestion matches titles only; the results match categories too.
+    if (r.url().endsWith('/db') && text?.text?.includes('contains(position_name') && !text.text.includes('belong_a')) suggested.push(String(text.params?.at(-1)))
+  })
+  // Timers the test may run ahead: the typing rest is 100 ms.
+  await page.clock.install()
+  await page.goto(`/${SEARCH}`)
+  await box(page).fill('店长')
+  await box(page).press('Enter')
+  await expect(shown(page)).toHaveAttribute('data-route', RESULTS)
+  await expect(cards(page)).toHaveCount(10)
+  // Well past the rest: what was pending then has run.
+  await page.clock.runFor(1000)
+  await backToSearch(page)
+  await expect(history(page)).toHaveText(['店长'])
+  // A new word's suggestions come after anything the search left pending would have been asked.
+  await box(page).fill('店员')
+  await page.clock.runFor(1000)
+  await expect.poll(() => suggested.at(-1)).toBe('店员')
+  // The one read as the typing began; none after the search.
+  expect(suggested.filter((w) => w === '店长')).toEqual(['店长'])
+})
+
 test('an empty box searches the default word and keeps nothing of it', async ({ page, cloud }, info) => {
   await seedJobs(cloud, SHOP_MANAGERS)
   await page.goto(`/${SEARCH}`)
