@@ -11,7 +11,7 @@ import { installUnderLock, tableOf } from '../db/ddl'
 import { refuseWithText } from '../db/errors'
 import companyDef from '../schema/work_company_info'
 import packageDef from '../schema/work_company_stage'
-import { boughtSql } from './packages-in-force'
+import { withinBought } from './packages-in-force'
 
 const COMPANIES = tableOf(companyDef)
 
@@ -32,12 +32,7 @@ DECLARE
 BEGIN
   IF wanted <= ruvo_company_accounts(OLD.doc) OR OLD.doc->'verify_state' = '${VerifyState.AWAITING_CLAIM}'::jsonb THEN
     RETURN NEW;
-  END IF;
-  bought := (${boughtSql('sub_account_count', 'OLD._id')});
-  IF wanted <= bought THEN
-    RETURN NEW;
-  END IF;
-  ${refuseWithText(QuotaRefusal.ACCOUNTS)}
+  END IF;${withinBought('sub_account_count', 'OLD._id', 'wanted <= bought', refuseWithText(QuotaRefusal.ACCOUNTS))}
 END $$`
 
 const TRIGGER = `CREATE OR REPLACE TRIGGER ruvo_company_account_quota BEFORE UPDATE ON ${COMPANIES} FOR EACH ROW EXECUTE FUNCTION ruvo_company_account_quota()`

@@ -12,3 +12,14 @@ export const boughtSql = (count: string, company: string) => `
   SELECT coalesce(sum(coalesce(ruvo_num(p.doc->'${count}'), 0)), 0) FROM ${tableOf(packageDef)} p
    WHERE p.doc->'company_uid' = to_jsonb(${company}) AND p.doc->'pay_state' = '${PayState.PAID}'::jsonb
      AND ruvo_num(p.doc->'valid_date') >= floor(extract(epoch FROM clock_timestamp()) * 1000)`
+
+/**
+ * The end of a quota trigger, as PL/pgSQL: `bought` becomes what the packages in force grant of `count`,
+ * and the write passes while `fits` (a condition on `bought`) holds; otherwise `refusal` refuses it.
+ */
+export const withinBought = (count: string, company: string, fits: string, refusal: string) => `
+  bought := (${boughtSql(count, company)});
+  IF ${fits} THEN
+    RETURN NEW;
+  END IF;
+  ${refusal}`

@@ -26,7 +26,7 @@ import packageDef from '../schema/work_company_stage'
 import shopDef from '../schema/work_company_shop'
 import applicationDef from '../schema/work_person_progress'
 import positionDef from '../schema/work_position'
-import { boughtSql } from './packages-in-force'
+import { withinBought } from './packages-in-force'
 
 const POSITIONS = tableOf(positionDef)
 const SHOPS = tableOf(shopDef)
@@ -110,12 +110,7 @@ const PUBLISH_QUOTA = `
   END IF;
   PERFORM pg_advisory_xact_lock(hashtext('ruvora:publish-quota:' || company));
   SELECT count(*) INTO published FROM ${POSITIONS} p
-   WHERE p.doc->'company_uid' = to_jsonb(company) AND p.doc->'state' = ${PUBLISHED} AND p._id <> NEW._id;
-  bought := (${boughtSql('publish_count', 'company')});
-  IF published < bought THEN
-    RETURN NEW;
-  END IF;
-  ${refuse('QUOTA')}`
+   WHERE p.doc->'company_uid' = to_jsonb(company) AND p.doc->'state' = ${PUBLISHED} AND p._id <> NEW._id;${withinBought('publish_count', 'company', 'published < bought', refuse('QUOTA'))}`
 
 const GUARD = `
 CREATE OR REPLACE FUNCTION ruvo_position_publish() RETURNS trigger LANGUAGE plpgsql AS $$

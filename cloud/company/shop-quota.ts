@@ -12,7 +12,7 @@ import { installUnderLock, tableOf } from '../db/ddl'
 import { refuseWithText } from '../db/errors'
 import packageDef from '../schema/work_company_stage'
 import shopDef from '../schema/work_company_shop'
-import { boughtSql } from './packages-in-force'
+import { withinBought } from './packages-in-force'
 
 const SHOPS = tableOf(shopDef)
 
@@ -31,12 +31,7 @@ BEGIN
    WHERE s.doc->'company_uid' = to_jsonb(company) AND s.doc->'state' IS DISTINCT FROM '${ShopState.REMOVED}'::jsonb;
   IF kept = 0 THEN
     RETURN NEW;
-  END IF;
-  bought := (${boughtSql('shop_count', 'company')});
-  IF kept < bought THEN
-    RETURN NEW;
-  END IF;
-  ${refuseWithText(QuotaRefusal.SHOPS)}
+  END IF;${withinBought('shop_count', 'company', 'kept < bought', refuseWithText(QuotaRefusal.SHOPS))}
 END $$`
 
 const TRIGGER = `CREATE OR REPLACE TRIGGER ruvo_company_shop_quota BEFORE INSERT ON ${SHOPS} FOR EACH ROW EXECUTE FUNCTION ruvo_company_shop_quota()`

@@ -242,7 +242,7 @@ export const useCompanyStore = defineStore('company', {
         log.error('addCompany: the first shop has no point', shopOne.location_choose)
         return false
       }
-      if (companyOne.verify_state === 0) {
+      if (companyOne.verify_state === VerifyState.UNDER_REVIEW) {
         const mine = await companies().where(byAccount(currentUid())).field('_id').limit(1).get()
         if (!isOk(mine) || mine.data.length > 0) {
           log.error(isOk(mine) ? 'addCompany: the user already belongs to a company' : 'addCompany: the accounts could not be read', mine)
