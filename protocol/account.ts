@@ -9,6 +9,32 @@ export const SMS_SCENES: readonly SmsScene[] = ['login', 'register', 'bind']
 
 export const SMS_CODE_LENGTH = 6
 
+/**
+ * A mainland mobile number: eleven digits, a 1 and then 3 to 9. A code is sent only to such a number, so
+ * no account holds another: every form and the server check a mobile by this one rule.
+ */
+export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
+
+export const isMobile = (v: unknown): v is string => typeof v === 'string' && MOBILE_PATTERN.test(v)
+
+/**
+ * The carriers' ranges of mobile numbers (first three digits), a narrower test the resume a member fills in
+ * for a friend keeps: that form has always refused a number outside them, where every other form takes any
+ * mobile the rule above takes.
+ */
+export const CARRIER_RANGES: readonly (readonly [number, number])[] = [
+  [130, 139], [141, 141], [145, 145], [147, 147], [149, 149], [150, 153], [155, 159], [166, 166], [170, 189], [198, 199],
+]
+
+export const isCarrierMobile = (v: unknown): v is string => {
+  if (!isMobile(v)) return false
+  const head = Number(v.slice(0, 3))
+  return CARRIER_RANGES.some(([from, to]) => head >= from && head <= to)
+}
+
+/** `mobile_confirmed` of a user whose mobile was confirmed by a code sent to it. */
+export const MOBILE_CONFIRMED = 1
+
 /** Fields of the user record the user may write through `updateUserInfo`. */
 export const WRITABLE_USER_FIELDS = [
   'nickname',

@@ -88,6 +88,8 @@ export type DbErrorCode =
 export interface DbError {
   code: DbErrorCode
   message: string
+  /** A refusal told with a text for the user: its kind, a code the protocol names (`PositionRefusal`'s keys). */
+  reason?: string
   /** In a batch: which request failed. */
   index?: number
 }

@@ -25,6 +25,23 @@ export const SANDBOX_PROVIDER = 'sandbox'
 
 /** What a bought package is remarked with on "我的套餐". */
 export const BOUGHT_STAGE_MEMO = '在线购买'
+/** What the default package every new company is granted is remarked with. */
+export const DEFAULT_STAGE_MEMO = '系统默认'
+
+/** `pay_state` of a company's package (`work_company_stage`): only a paid one grants anything. */
+export const PayState = {
+  UNPAID: 0,
+  PAID: 1,
+} as const
+
+/** `order` of a company's package: the default package first, the bought ones after it. */
+export const StageOrder = {
+  DEFAULT: 1,
+  BOUGHT: 2,
+} as const
+
+/** `stage_type` of the package catalogue's (`work_common_company_stage`) template of the default package; it is never sold. */
+export const DEFAULT_STAGE_TYPE = -99
 
 /** The sales consultant of the demo set; the app's fallback when the reference data names none. */
 export const SALES_CONSULTANT_ID = 'u_sales_consultant'

@@ -44,8 +44,9 @@ export const Education = {
 
 /**
  * What the server answers when it refuses a posting's save for a reason the user can act on: the answer's
- * `code` is `PERMISSION_DENIED` and its `message` one of these texts, fit to show as it stands. Any other
- * refusal (a role that may not write, another company's posting) comes with a message for the log.
+ * `code` is `PERMISSION_DENIED`, its `reason` the refusal's key here and its `message` the text, fit to show
+ * as it stands. Any other refusal (a role that may not write, another company's posting) comes with no
+ * reason and a message for the log.
  */
 export const PositionRefusal = {
   /** The published postings already fill the publish counts of the packages in force. */
@@ -60,10 +61,11 @@ export const PositionRefusal = {
   HAS_APPLICATIONS: '该职位还有进行中或已签约的申请,不可删除,可编辑后保存在草稿箱',
 } as const
 
-export type PositionRefusalText = (typeof PositionRefusal)[keyof typeof PositionRefusal]
+export type PositionRefusalReason = keyof typeof PositionRefusal
+export type PositionRefusalText = (typeof PositionRefusal)[PositionRefusalReason]
 
-/** The text to show for a refused save, when the server gave one of the texts above; null otherwise. */
-export function positionRefusalText(answer: { code?: unknown; message?: unknown }): PositionRefusalText | null {
-  const texts: readonly string[] = Object.values(PositionRefusal)
-  return answer.code === 'PERMISSION_DENIED' && typeof answer.message === 'string' && texts.includes(answer.message) ? (answer.message as PositionRefusalText) : null
+/** The text to show for a refused save, when the server named one of the reasons above; null otherwise. */
+export function positionRefusalText(answer: { code?: unknown; reason?: unknown }): PositionRefusalText | null {
+  const { code, reason } = answer
+  return code === 'PERMISSION_DENIED' && typeof reason === 'string' && Object.hasOwn(PositionRefusal, reason) ? PositionRefusal[reason as PositionRefusalReason] : null
 }

@@ -12,6 +12,8 @@ export const USER_STAGE = 'work_common_user_stage'
 
 /** `type` of a points entry: 1 a credit; any other a debit. Only types 1 to 10 set the current points. */
 export const ScoreType = {
+  /** No type: the types that count for the current points lie above it, up to LAST_COUNTED. */
+  NONE: 0,
   CREDIT: 1,
   DEBIT: 2,
   /** The highest type that counts for the current points. */

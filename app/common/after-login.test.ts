@@ -6,7 +6,7 @@ import { createCloud } from '../../platform/cloud'
 import type { UserRecord } from '../../protocol/account'
 import { USERS } from '../../protocol/collections'
 import { startTestCloud, type TestCloud } from '../../tests/support/cloud'
-import { useCompanyStore, useFavPositionStore, useProgressStore, useResumeStore } from '../store'
+import { dispatch, useCompanyStore, useFavPositionStore, useProgressStore, useResumeStore } from '../store'
 import { createOnLoginSuccess } from './after-login'
 import { createRuvoraApp } from './app'
 import { configureCloud } from './cloud'
@@ -44,7 +44,7 @@ async function loggedIn(record: Partial<UserRecord>, run: { appMode?: 0 | 1 | 2;
     g.addrTextSatellite = ['广东省', '深圳市', '福田区']
     g.addrCodeSatellite = ['440000', '440300', '440304']
   }
-  const onLoginSuccess = createOnLoginSuccess({ app, account })
+  const onLoginSuccess = createOnLoginSuccess({ app, account, dispatch })
   const writes = () => update.mock.calls.map(([fields]) => Object.keys(fields).sort())
   return { uid, g, onLoginSuccess, writes }
 }

@@ -2,7 +2,6 @@
 // time and the side, and load the side's own state.
 
 import type { Point, UserRecord, WritableUserField } from '../../protocol/account'
-import { dispatch } from '../store'
 import type { RuvoraApp } from './app'
 import type { AppMode, GlobalData } from './global-data'
 import { log } from './log'
@@ -41,7 +40,10 @@ const REFRESH_BY_SIDE: Record<AppMode, string[]> = {
   2: ['company/refreshCompany', 'progress/refreshCompanyProgressList'],
 }
 
-export function createOnLoginSuccess({ app, account }: { app: RuvoraApp; account: LoginAccount }): () => Promise<void> {
+/** Runs a state module's action by its path ("company/refreshCompany"): the store's `dispatch`. */
+export type Dispatch = (action: string) => Promise<unknown>
+
+export function createOnLoginSuccess({ app, account, dispatch }: { app: RuvoraApp; account: LoginAccount; dispatch: Dispatch }): () => Promise<void> {
   return async function onLoginSuccess(): Promise<void> {
     const g = app.globalData
     const record = account.userInfo() ?? ({ _id: '' } as UserRecord)

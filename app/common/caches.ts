@@ -4,6 +4,7 @@
 import type { Database } from '../../platform/cloud'
 import { localStore } from '../../platform/storage'
 import { REGIONS } from '../../protocol/collections'
+import { REFERENCE_IN_USE, RegionType } from '../../protocol/reference'
 import type { CategoryGroup, CategoryNode, CategoryOption, CityOption, GlobalData, RegionOption } from './global-data'
 import { log } from './log'
 
@@ -34,8 +35,8 @@ export async function loadRegionCache(globalData: GlobalData, db: Database): Pro
   }
   const regions = db.collection(REGIONS)
   const r = await db.batch([
-    regions.where('state == 1 && type == 0').field('name as text,code as value').limit(100),
-    regions.where('state == 1 && type == 1').field('name as text,code as value,parent_code as provcode').limit(1000),
+    regions.where(`state == ${REFERENCE_IN_USE} && type == ${RegionType.PROVINCE}`).field('name as text,code as value').limit(100),
+    regions.where(`state == ${REFERENCE_IN_USE} && type == ${RegionType.CITY}`).field('name as text,code as value,parent_code as provcode').limit(1000),
   ])
   if (r.code !== 0) return log.error('the region cache could not be read', r)
   const [prov, city] = r.dataList.map((d) => d.data)
@@ -63,7 +64,7 @@ export async function loadPositionCache(globalData: GlobalData, db: Database): P
     globalData.comPosTree = held[2] as CategoryNode[]
     return
   }
-  const categories = db.collection('work_common_position').where('state == 1')
+  const categories = db.collection('work_common_position').where(`state == ${REFERENCE_IN_USE}`)
   const r = await db.batch([
     categories.field('belong').distinct().orderBy('order asc').limit(1000),
     categories

@@ -1,7 +1,7 @@
 // What the earn tab and the member's pages both read: the current points and bonus, the rewards
 // object, and the content server's dynamic pictures.
 
-import { q } from '../../platform/cloud'
+import { lit, q } from '../../platform/cloud'
 import { MONEY_LOG, REWARDS_OBJECT, SCORE_LOG, ScoreType, type RewardsService } from '../../protocol/rewards'
 import { settings } from '../config/settings'
 import { currentUid, useCloud, useDb } from './cloud'
@@ -10,7 +10,7 @@ export const rewardsObject = () => useCloud().importObject<RewardsService>(REWAR
 
 /** The member's current points: the newest entry of a type that counts. */
 export const newestScoreQuery = () =>
-  useDb().collection(SCORE_LOG).where(q`user_id == ${currentUid()} && type > 0 && type <= ${ScoreType.LAST_COUNTED}`).field('balance').orderBy('create_date desc').limit(1)
+  useDb().collection(SCORE_LOG).where(q`user_id == ${currentUid()} && type > ${lit(ScoreType.NONE)} && type <= ${ScoreType.LAST_COUNTED}`).field('balance').orderBy('create_date desc').limit(1)
 
 /** The member's newest bonus entry, whose balance is the current bonus. */
 export const newestMoneyQuery = (fields?: string) => {

@@ -2,18 +2,20 @@
 
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
-import { SMS_CODE_LENGTH, SMS_SCENES, type SmsScene } from '../../protocol/account'
+import { isMobile, SMS_CODE_LENGTH, SMS_SCENES, type SmsScene } from '../../protocol/account'
 import type { Database } from '../db/database'
+import { tableOf } from '../db/ddl'
+import { namedStatement } from '../db/named'
 import { newId } from '../db/write'
 import { CallError } from '../functions/registry'
 import { exclusive } from '../db/engine'
+import smsCodesDef from '../schema/sms_codes'
 import type { Settings } from '../settings'
 import type { SmsSender } from './sms'
 
-const TABLE = '"sms_codes"'
+const TABLE = tableOf(smsCodesDef)
 const MINUTE = 60_000
 const HOUR = 3600_000
-const MOBILE = /^1[3-9]\d{9}$/
 const CODE = new RegExp(`^\\d{${SMS_CODE_LENGTH}}$`)
 
 interface CodeDoc {
@@ -40,7 +42,7 @@ interface LimitCheck {
 const j = (v: unknown) => JSON.stringify(v)
 
 export function checkMobile(mobile: unknown): string {
-  if (typeof mobile !== 'string' || !MOBILE.test(mobile)) throw new CallError('INVALID_MOBILE', '手机号码格式不正确')
+  if (!isMobile(mobile)) throw new CallError('INVALID_MOBILE', '手机号码格式不正确')
   return mobile
 }
 
@@ -54,22 +56,23 @@ const isLoopback = (ip: string) => /^(127\.|::ffff:127\.)/.test(ip) || ip === ':
 // The limits are counted and the code stored in one statement under one lock, so codes asked for at
 // once, through any of the server processes, never slip past a limit together. A limit's "oldest" is
 // the code whose hour must pass before another may go.
-const SEND_UNDER_LIMITS = `
+// `per_address` is null where addresses are not capped.
+const SEND_UNDER_LIMITS = namedStatement(`
 WITH recent AS (
-  SELECT doc->'mobile' = $1::jsonb AS same_mobile, doc->'ip' = $2::jsonb AS same_ip, (doc->>'sent_at')::float8 AS at
-    FROM ${TABLE} WHERE doc->'sent_at' > $3::jsonb AND (doc->'mobile' = $1::jsonb OR doc->'ip' = $2::jsonb)
+  SELECT doc->'mobile' = $mobile::jsonb AS same_mobile, doc->'ip' = $ip::jsonb AS same_ip, (doc->>'sent_at')::float8 AS at
+    FROM ${TABLE} WHERE doc->'sent_at' > $hour_ago::jsonb AND (doc->'mobile' = $mobile::jsonb OR doc->'ip' = $ip::jsonb)
 ), seen AS (
   SELECT
-    $7::float8 = 0 OR $6::float8 - coalesce(max(at) FILTER (WHERE same_mobile), 0) >= $7::float8 AS spaced,
-    count(*) FILTER (WHERE same_mobile) >= $8::int AS mobile_full,
-    (array_agg(at ORDER BY at) FILTER (WHERE same_mobile))[greatest(1, count(*) FILTER (WHERE same_mobile) - $8::int + 1)] AS mobile_oldest,
-    $9::int IS NOT NULL AND count(*) FILTER (WHERE same_ip) >= $9::int AS address_full,
-    (array_agg(at ORDER BY at) FILTER (WHERE same_ip))[greatest(1, count(*) FILTER (WHERE same_ip) - coalesce($9::int, 0) + 1)] AS address_oldest
+    $resend_ms::float8 = 0 OR $now::float8 - coalesce(max(at) FILTER (WHERE same_mobile), 0) >= $resend_ms::float8 AS spaced,
+    count(*) FILTER (WHERE same_mobile) >= $per_mobile::int AS mobile_full,
+    (array_agg(at ORDER BY at) FILTER (WHERE same_mobile))[greatest(1, count(*) FILTER (WHERE same_mobile) - $per_mobile::int + 1)] AS mobile_oldest,
+    $per_address::int IS NOT NULL AND count(*) FILTER (WHERE same_ip) >= $per_address::int AS address_full,
+    (array_agg(at ORDER BY at) FILTER (WHERE same_ip))[greatest(1, count(*) FILTER (WHERE same_ip) - coalesce($per_address::int, 0) + 1)] AS address_oldest
   FROM recent
 ), stored AS (
-  INSERT INTO ${TABLE} (_id, doc) SELECT $4, $5::jsonb FROM seen WHERE spaced AND NOT mobile_full AND NOT address_full RETURNING 1
+  INSERT INTO ${TABLE} (_id, doc) SELECT $id, $doc::jsonb FROM seen WHERE spaced AND NOT mobile_full AND NOT address_full RETURNING 1
 )
-SELECT (SELECT count(*) FROM stored)::int AS sent, spaced, mobile_full, mobile_oldest, address_full, address_oldest FROM seen`
+SELECT (SELECT count(*) FROM stored)::int AS sent, spaced, mobile_full, mobile_oldest, address_full, address_oldest FROM seen`)
 
 /** The refusal of a code over a limit: how long to wait, or the plain spacing between two codes. */
 function refusal(check: LimitCheck, now: number): CallError {
@@ -109,10 +112,14 @@ export class SmsCodes {
       sent_at: now, expires_at: now + s.smsCodeTtlSeconds * 1000, attempts: 0, used: false,
     }
     const id = newId()
-    const [check] = (await exclusive(this.db.engine, 'sms-code-limits', {
-      sql: SEND_UNDER_LIMITS,
-      params: [j(mobile), j(ip), j(now - HOUR), id, j(doc), String(now), String(s.smsResendSeconds * 1000), String(s.smsPerMobilePerHour), perAddress],
-    })) as unknown as LimitCheck[]
+    const [check] = (await exclusive(
+      this.db.engine,
+      'sms-code-limits',
+      SEND_UNDER_LIMITS({
+        mobile: j(mobile), ip: j(ip), hour_ago: j(now - HOUR), id, doc: j(doc), now: String(now),
+        resend_ms: String(s.smsResendSeconds * 1000), per_mobile: String(s.smsPerMobilePerHour), per_address: perAddress,
+      }),
+    )) as unknown as LimitCheck[]
     if (!check || check.sent !== 1) throw refusal(check!, now)
     try {
       await this.sender.send(mobile, code, scene)

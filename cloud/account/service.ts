@@ -1,6 +1,6 @@
 // The account service's methods: SMS login and registration, tokens, and the user's own record.
 
-import { USER_STATUS_ACTIVE, type LoginAnswer, type UserRecord } from '../../protocol/account'
+import { MOBILE_CONFIRMED, USER_STATUS_ACTIVE, type LoginAnswer, type UserRecord } from '../../protocol/account'
 import type { Database } from '../db/database'
 import type { Sessions } from '../http/sessions'
 import type { Tokens } from '../http/tokens'
@@ -65,7 +65,7 @@ export function accountService({ db, tokens, sessions, settings, secret, sender 
     return users.create(
       {
         mobile,
-        mobile_confirmed: 1,
+        mobile_confirmed: MOBILE_CONFIRMED,
         ...(nickname ? { nickname } : {}),
         ...(chain.length > 0 ? { inviter_uid: chain, invite_time: now } : {}),
         register_date: now,

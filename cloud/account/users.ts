@@ -2,7 +2,7 @@
 
 import { randomInt } from 'node:crypto'
 import { USERS } from '../../protocol/collections'
-import type { UserRecord } from '../../protocol/account'
+import { MOBILE_CONFIRMED, type UserRecord } from '../../protocol/account'
 import type { Database } from '../db/database'
 import { EngineError } from '../db/engine'
 import { newId } from '../db/write'
@@ -87,7 +87,7 @@ export class UserStore {
     const holder = await this.byMobile(mobile)
     if (holder && holder._id !== uid) return 'taken'
     try {
-      return await this.merge(uid, { mobile, mobile_confirmed: 1 })
+      return await this.merge(uid, { mobile, mobile_confirmed: MOBILE_CONFIRMED })
     } catch (e) {
       if (isDuplicate(e)) return 'taken'
       throw e

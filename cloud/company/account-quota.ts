@@ -5,12 +5,15 @@
 // own writes (a seed's replaced record too) are held to it as well. A claim sets a company's first accounts,
 // as a registration does, and is not counted against it.
 
-import { QuotaRefusal } from '../../protocol/company'
+import { QuotaRefusal, VerifyState } from '../../protocol/company'
 import type { Database } from '../db/database'
+import { installUnderLock, tableOf } from '../db/ddl'
 import { refuseWithText } from '../db/errors'
-import { boughtSql } from './packages-in-force'
+import companyDef from '../schema/work_company_info'
+import packageDef from '../schema/work_company_stage'
+import { withinBought } from './packages-in-force'
 
-const COMPANIES = '"work_company_info"'
+const COMPANIES = tableOf(companyDef)
 
 const ACCOUNTS = `
 CREATE OR REPLACE FUNCTION ruvo_company_accounts(d jsonb) RETURNS int LANGUAGE sql IMMUTABLE AS $$
@@ -27,21 +30,14 @@ DECLARE
   wanted int := ruvo_company_accounts(NEW.doc);
   bought numeric;
 BEGIN
-  IF wanted <= ruvo_company_accounts(OLD.doc) OR OLD.doc->'verify_state' = '-10'::jsonb THEN
+  IF wanted <= ruvo_company_accounts(OLD.doc) OR OLD.doc->'verify_state' = '${VerifyState.AWAITING_CLAIM}'::jsonb THEN
     RETURN NEW;
-  END IF;
-  bought := (${boughtSql('sub_account_count', 'OLD._id')});
-  IF wanted <= bought THEN
-    RETURN NEW;
-  END IF;
-  ${refuseWithText(QuotaRefusal.ACCOUNTS)}
+  END IF;${withinBought('sub_account_count', 'OLD._id', 'wanted <= bought', refuseWithText(QuotaRefusal.ACCOUNTS))}
 END $$`
 
 const TRIGGER = `CREATE OR REPLACE TRIGGER ruvo_company_account_quota BEFORE UPDATE ON ${COMPANIES} FOR EACH ROW EXECUTE FUNCTION ruvo_company_account_quota()`
 
 /** Installs the quota's functions and trigger; one process at a time, as several may start together. */
 export async function installAccountQuota(db: Database): Promise<void> {
-  if (!db.registry.get('work_company_info') || !db.registry.get('work_company_stage')) return
-  const steps = [ACCOUNTS, QUOTA, TRIGGER].map((sql) => ({ sql }))
-  await db.engine.transaction([{ sql: `SELECT pg_advisory_xact_lock(hashtext('ruvora:company-account-quota'))` }, ...steps])
+  await installUnderLock(db, 'ruvora:company-account-quota', [ACCOUNTS, QUOTA, TRIGGER], [companyDef, packageDef])
 }

@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { USERS } from '../../protocol/collections'
 import { PositionRefusal, PositionState, WorkTime } from '../../protocol/position'
-import { ShopState } from '../../protocol/shop'
+import { ShopState, shopPoint } from '../../protocol/shop'
 import { q, type Cloud } from '../../platform/cloud'
 import { startTestCloud, type TestCloud } from '../../tests/support/cloud'
 
@@ -231,6 +231,21 @@ describe('postings', () => {
     expect(await stored(added.id!)).toMatchObject({ ...BEIJING, geo_point: point(116.46, 39.91) })
     const city = (code: string) => as.seeker2.database().collection('work_position').where(q`state == ${PUBLISHED} && addr_code_choose == ${code} && _id == ${added.id!}`).count()
     expect([outcome((await city('110100')) as Answer), outcome((await city('310100')) as Answer)]).toEqual(['ok', 'refused'])
+  })
+
+  test('a posting’s point is its shop’s as the phone reckons it: the shop’s own point before its geocoded place', async () => {
+    const km = { _id: 'km', company_uid: 'c1', ...SHANGHAI, geo_point: point(121.5, 31.2), location_choose: { longitude: 121.6, latitude: 31.3 } }
+    await tc.db.insertTrusted('work_company_shop', [km])
+    for (const shop of ['k1', 'k2', 'kn', 'km']) {
+      const added = (await add('m1', 'c1', { state: DRAFT, shop_id: shop, quiz_id: '', geo_point: point(0, 0) })()) as Answer
+      const [row] = await tc.db.engine.query(`SELECT doc FROM "work_company_shop" WHERE _id = $1`, [shop])
+      expect((await stored(added.id!)).geo_point ?? null).toEqual(shopPoint(row.doc as Parameters<typeof shopPoint>[0]))
+    }
+  })
+
+  test('a refusal the user is told names its reason, by which the phone knows it', async () => {
+    expect(await add('m1', 'c1', { shop_id: 'kn' })()).toEqual({ code: 'PERMISSION_DENIED', reason: 'SHOP_WITHOUT_POINT', message: SHOP_WITHOUT_POINT })
+    expect(await update('m1', 'pd', { state: DELETED })()).toEqual({ code: 'PERMISSION_DENIED', reason: 'HAS_APPLICATIONS', message: HAS_APPLICATIONS })
   })
 
   test('a shop’s postings follow its new address, even one whose interviewer has left since', async () => {

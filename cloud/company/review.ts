@@ -3,13 +3,16 @@
 
 import { VerifyState } from '../../protocol/company'
 import type { Database } from '../db/database'
+import { tableOf } from '../db/ddl'
 import { exclusive } from '../db/engine'
+import companyDef from '../schema/work_company_info'
 
 export type Verdict =
   | { verdict: 'approve' }
   | { verdict: 'return'; reason: string }
   | { verdict: 'complete'; reason?: string }
 
+const COMPANIES = tableOf(companyDef)
 const STATE = { approve: VerifyState.VERIFIED, return: VerifyState.RETURNED, complete: VerifyState.NEEDS_COMPLETION } as const
 
 export interface ReviewRow {
@@ -22,8 +25,8 @@ export interface ReviewRow {
 /** Companies waiting for the review, oldest submission first. */
 export async function underReview(db: Database, limit = 50): Promise<ReviewRow[]> {
   const rows = await db.engine.query(
-    `SELECT _id, doc->>'name' AS name, doc->'verify_state' AS verify_state, doc->>'state_tip' AS state_tip FROM "work_company_info"
-      WHERE doc->'verify_state' = '0'::jsonb ORDER BY doc->'create_time', _id LIMIT ${Math.max(1, Math.min(1000, Math.floor(limit)))}`,
+    `SELECT _id, doc->>'name' AS name, doc->'verify_state' AS verify_state, doc->>'state_tip' AS state_tip FROM ${COMPANIES}
+      WHERE doc->'verify_state' = '${VerifyState.UNDER_REVIEW}'::jsonb ORDER BY doc->'create_time', _id LIMIT ${Math.max(1, Math.min(1000, Math.floor(limit)))}`,
   )
   return rows.map((r) => ({ _id: String(r._id), name: String(r.name ?? ''), verify_state: Number(r.verify_state), state_tip: String(r.state_tip ?? '') }))
 }
@@ -36,8 +39,8 @@ export async function reviewCompany(db: Database, companyId: string, v: Verdict)
   const reason = v.verdict === 'approve' ? '' : (v.reason ?? '').trim()
   if (v.verdict === 'return' && !reason) throw new Error('a returned company needs a reason')
   const patch = { verify_state: STATE[v.verdict], verify_tip_refuse: reason }
-  const rows = await exclusive(db.engine, 'collection:work_company_info', {
-    sql: `UPDATE "work_company_info" SET doc = doc || $2::jsonb WHERE _id = $1 AND doc->'verify_state' IS DISTINCT FROM '${VerifyState.AWAITING_CLAIM}'::jsonb RETURNING _id`,
+  const rows = await exclusive(db.engine, `collection:${companyDef.name}`, {
+    sql: `UPDATE ${COMPANIES} SET doc = doc || $2::jsonb WHERE _id = $1 AND doc->'verify_state' IS DISTINCT FROM '${VerifyState.AWAITING_CLAIM}'::jsonb RETURNING _id`,
     params: [companyId, JSON.stringify(patch)],
   })
   return rows.length > 0

@@ -3,18 +3,22 @@
 // whether a company name is taken (its first manager's masked mobile), and an account's way out. The
 // look-ups are counted per caller, so nobody tries number after number for the accounts behind them.
 
+import { isMobile } from '../../protocol/account'
 import { USERS } from '../../protocol/collections'
+import { CompanyName } from '../../protocol/company'
 import {
   MOBILE_MASK, type FindAccountAnswer, type FindCompanyAnswer, type LeaveCompanyAnswer,
 } from '../../protocol/company-service'
 import type { Database } from '../db/database'
+import { tableOf } from '../db/ddl'
 import { exclusive } from '../db/engine'
+import { namedStatement } from '../db/named'
 import { newId } from '../db/write'
 import { CallError } from '../functions/registry'
+import lookupsDef from '../schema/company_lookups'
+import companyDef from '../schema/work_company_info'
 
-const COMPANIES = '"work_company_info"'
-const MOBILE = /^\d{11}$/
-const NAME_MAX = 200
+const COMPANIES = tableOf(companyDef)
 
 /** The first three digits, "****" and the last four; a number of ten characters or fewer is not shown at all. */
 export function maskMobile(mobile: unknown): string {
@@ -28,24 +32,24 @@ function caller(uid: string | null): string {
   return uid
 }
 
-const LOOKUPS = '"company_lookups"'
+const LOOKUPS = tableOf(lookupsDef)
 const HOUR = 3600_000
 const j = (v: unknown) => JSON.stringify(v)
 
 // Counted and recorded in one statement under the caller's lock, so look-ups at once, through any server
 // process, never pass the limit together; the records of past hours go on the way.
-const LOOKUP_UNDER_LIMIT = `
+const LOOKUP_UNDER_LIMIT = namedStatement(`
 WITH recent AS (
   SELECT count(*)::int AS n, min((doc->>'at')::float8) AS oldest FROM ${LOOKUPS}
-   WHERE doc->'uid' = $1::jsonb AND doc->'kind' = $2::jsonb AND doc->'at' > $3::jsonb
+   WHERE doc->'uid' = $uid::jsonb AND doc->'kind' = $kind::jsonb AND doc->'at' > $hour_ago::jsonb
 ), added AS (
   INSERT INTO ${LOOKUPS} (_id, doc)
-  SELECT $4, jsonb_build_object('uid', $1::jsonb, 'kind', $2::jsonb, 'at', $5::jsonb, 'create_time', $5::jsonb) FROM recent WHERE n < $6::int
+  SELECT $id, jsonb_build_object('uid', $uid::jsonb, 'kind', $kind::jsonb, 'at', $now::jsonb, 'create_time', $now::jsonb) FROM recent WHERE n < $per_hour::int
   RETURNING _id
 ), gone AS (
-  DELETE FROM ${LOOKUPS} WHERE doc->'at' <= $3::jsonb
+  DELETE FROM ${LOOKUPS} WHERE doc->'at' <= $hour_ago::jsonb
 )
-SELECT (SELECT count(*) FROM added)::int AS added, (SELECT oldest FROM recent) AS oldest`
+SELECT (SELECT count(*) FROM added)::int AS added, (SELECT oldest FROM recent) AS oldest`)
 
 export interface CompanyServiceOptions {
   /** Look-ups of each kind one caller may make within any hour. */
@@ -58,10 +62,11 @@ export function companyService(db: Database, opts: CompanyServiceOptions) {
   /** Counts a look-up of the caller's; one past the hour's limit is refused, saying how long to wait. */
   async function lookUp(uid: string, kind: 'mobile' | 'name'): Promise<void> {
     const now = Date.now()
-    const [row] = await exclusive(db.engine, `company-lookups:${uid}`, {
-      sql: LOOKUP_UNDER_LIMIT,
-      params: [j(uid), j(kind), j(now - HOUR), newId(), j(now), String(opts.lookupsPerHour)],
-    })
+    const [row] = await exclusive(
+      db.engine,
+      `company-lookups:${uid}`,
+      LOOKUP_UNDER_LIMIT({ uid: j(uid), kind: j(kind), hour_ago: j(now - HOUR), id: newId(), now: j(now), per_hour: String(opts.lookupsPerHour) }),
+    )
     if (Number(row.added) > 0) return
     const minutes = Math.max(1, Math.ceil((Number(row.oldest) + HOUR - now) / 60_000))
     throw new CallError('TOO_FREQUENT', `查询次数过多，请${minutes}分钟后再试`)
@@ -70,7 +75,7 @@ export function companyService(db: Database, opts: CompanyServiceOptions) {
   return {
     async findAccount(uid: string | null, mobile: unknown): Promise<FindAccountAnswer> {
       const me = caller(uid)
-      if (typeof mobile !== 'string' || !MOBILE.test(mobile)) throw new CallError('INVALID_MOBILE', '请输入正确的11位手机号码')
+      if (!isMobile(mobile)) throw new CallError('INVALID_MOBILE', '请输入正确的11位手机号码')
       await lookUp(me, 'mobile')
       const [user] = await q(`SELECT _id, doc->>'nickname' AS nickname FROM "${USERS}" WHERE doc->'mobile' = to_jsonb($1::text) ORDER BY _id LIMIT 1`, [mobile])
       if (!user) return { state: 'unregistered' }
@@ -82,7 +87,7 @@ export function companyService(db: Database, opts: CompanyServiceOptions) {
 
     async findCompanyByName(uid: string | null, name: unknown): Promise<FindCompanyAnswer> {
       const me = caller(uid)
-      if (typeof name !== 'string' || name === '' || name.length > NAME_MAX) return { exists: false }
+      if (typeof name !== 'string' || name === '' || name.length > CompanyName.MAX) return { exists: false }
       await lookUp(me, 'name')
       const [company] = await q(`SELECT doc->'manager_id' AS managers FROM ${COMPANIES} WHERE doc->'name' = to_jsonb($1::text) ORDER BY doc->'create_time', _id LIMIT 1`, [name])
       if (!company) return { exists: false }
@@ -103,7 +108,7 @@ export function companyService(db: Database, opts: CompanyServiceOptions) {
       const without = (list: string) =>
         `coalesce((SELECT jsonb_agg(x) FROM jsonb_array_elements(CASE WHEN jsonb_typeof(doc->'${list}') = 'array' THEN doc->'${list}' ELSE '[]'::jsonb END) x WHERE x <> to_jsonb($2::text)), '[]'::jsonb)`
       // Under the collection's write lock, so the last manager is judged on the record as it is written.
-      const left = await exclusive(db.engine, 'collection:work_company_info', {
+      const left = await exclusive(db.engine, `collection:${companyDef.name}`, {
         sql: `UPDATE ${COMPANIES} SET doc = doc || jsonb_build_object('manager_id', ${without('manager_id')}, 'staff_id', ${without('staff_id')})
                WHERE _id = $1 AND jsonb_array_length(${without('manager_id')}) > 0 RETURNING _id`,
         params: [String(company._id), me],

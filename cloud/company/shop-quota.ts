@@ -8,10 +8,13 @@
 import { QuotaRefusal } from '../../protocol/company'
 import { ShopState } from '../../protocol/shop'
 import type { Database } from '../db/database'
+import { installUnderLock, tableOf } from '../db/ddl'
 import { refuseWithText } from '../db/errors'
-import { boughtSql } from './packages-in-force'
+import packageDef from '../schema/work_company_stage'
+import shopDef from '../schema/work_company_shop'
+import { withinBought } from './packages-in-force'
 
-const SHOPS = '"work_company_shop"'
+const SHOPS = tableOf(shopDef)
 
 const QUOTA = `
 CREATE OR REPLACE FUNCTION ruvo_company_shop_quota() RETURNS trigger LANGUAGE plpgsql AS $$
@@ -28,18 +31,12 @@ BEGIN
    WHERE s.doc->'company_uid' = to_jsonb(company) AND s.doc->'state' IS DISTINCT FROM '${ShopState.REMOVED}'::jsonb;
   IF kept = 0 THEN
     RETURN NEW;
-  END IF;
-  bought := (${boughtSql('shop_count', 'company')});
-  IF kept < bought THEN
-    RETURN NEW;
-  END IF;
-  ${refuseWithText(QuotaRefusal.SHOPS)}
+  END IF;${withinBought('shop_count', 'company', 'kept < bought', refuseWithText(QuotaRefusal.SHOPS))}
 END $$`
 
 const TRIGGER = `CREATE OR REPLACE TRIGGER ruvo_company_shop_quota BEFORE INSERT ON ${SHOPS} FOR EACH ROW EXECUTE FUNCTION ruvo_company_shop_quota()`
 
 /** Installs the quota's function and trigger; one process at a time, as several may start together. */
 export async function installShopQuota(db: Database): Promise<void> {
-  if (!db.registry.get('work_company_shop') || !db.registry.get('work_company_stage')) return
-  await db.engine.transaction([{ sql: `SELECT pg_advisory_xact_lock(hashtext('ruvora:company-shop-quota'))` }, { sql: QUOTA }, { sql: TRIGGER }])
+  await installUnderLock(db, 'ruvora:company-shop-quota', [QUOTA, TRIGGER], [shopDef, packageDef])
 }

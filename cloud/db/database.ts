@@ -16,7 +16,8 @@ import { runAdd, runRemove, runUpdate } from './write'
 
 /** What the caller is told of a refusal: the rule in development, the plain code otherwise. */
 export function faultAnswer(e: DbFault, explain: boolean): DbError {
-  return { code: e.code, message: explain && e.detail ? `${e.message} (${e.detail})` : e.message }
+  const answer: DbError = { code: e.code, message: explain && e.detail ? `${e.message} (${e.detail})` : e.message }
+  return e.reason ? { ...answer, reason: e.reason } : answer
 }
 
 export interface DatabaseOptions {

@@ -2,7 +2,8 @@
 
 import { createHash } from 'node:crypto'
 import { ROUNDING_SQL } from './rounded'
-import type { CollectionDef, IndexDef } from './schema'
+import type { Engine } from './engine'
+import type { CollectionDef, IndexDef, Registry } from './schema'
 import { ident, Params } from './sql'
 import { compileWhere } from './expr'
 import { pathSql, splitPath, textPathSql } from './scope'
@@ -37,6 +38,27 @@ CREATE OR REPLACE FUNCTION ruvo_begins(a jsonb, b jsonb) RETURNS boolean LANGUAG
        ELSE NOT EXISTS (SELECT 1 FROM jsonb_array_elements(b) WITH ORDINALITY e(v, i) WHERE a->(e.i::int - 1) IS DISTINCT FROM e.v)
      END $$;
 `
+
+/** A collection's table, as SQL. */
+export const tableOf = (def: CollectionDef): string => ident(def.name)
+
+/** Whether the database was opened with every one of these collections. */
+export const registered = (registry: Registry, defs: readonly CollectionDef[]): boolean => defs.every((d) => !!registry.get(d.name))
+
+/**
+ * Installs functions and triggers in one transaction under an advisory lock named for them, so that server
+ * processes starting together replace them one at a time. Nothing is installed when the database was
+ * opened without one of the collections they need.
+ */
+export async function installUnderLock(
+  db: { engine: Engine; registry: Registry },
+  lock: string,
+  statements: readonly string[],
+  needs: readonly CollectionDef[] = [],
+): Promise<void> {
+  if (!registered(db.registry, needs)) return
+  await db.engine.transaction([{ sql: 'SELECT pg_advisory_xact_lock(hashtext($1))', params: [lock] }, ...statements.map((sql) => ({ sql }))])
+}
 
 /** SQLSTATE of a record that an update would grow past its cap. */
 export const RECORD_TOO_LARGE = 'RV413'

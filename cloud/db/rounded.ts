@@ -3,9 +3,12 @@
 // whole records, projections, filters and orders alike, so no read gives the stored value away.
 
 import type { Frag, PathPart } from './expr'
-import type { CollectionDef } from './schema'
-import { pathSql, ruleSql, type RuleEnv } from './scope'
+import { pathSql } from './paths'
+import type { CollectionDef, Rule } from './schema'
 import { key } from './sql'
+
+/** A rule compiled for the caller of the statement, against the record under the alias at hand. */
+export type RuleCompiler = (rule: Rule | undefined) => string
 
 /** Rounds the numbers of a value, of its lists, and of its fields and their lists (a point, a GeoJSON point). */
 export const ROUNDING_SQL = `
@@ -36,11 +39,11 @@ function roundedOf(def: CollectionDef, name: string) {
 }
 
 /** A path into a rounded field as the caller reads it; null for any other field. */
-export function roundedField(env: RuleEnv, def: CollectionDef, alias: string, path: PathPart[]): Frag | null {
+export function roundedField(def: CollectionDef, alias: string, path: PathPart[], ruleSql: RuleCompiler): Frag | null {
   const r = roundedOf(def, String(path[0]))
   if (!r) return null
   const sql = pathSql(`${alias}.doc`, path)
-  const exact = ruleSql(env, def, r.exact, alias)
+  const exact = ruleSql(r.exact)
   return { k: 'json', sql: exact === 'true' ? sql : `(CASE WHEN ${exact} THEN ${sql} ELSE ruvo_round(${sql}, ${r.decimals}) END)` }
 }
 
@@ -53,7 +56,7 @@ function roundedValue(x: string, decimals: number): string {
 }
 
 /** The whole record (`doc`, as SQL) with its rounded fields as the caller reads them. */
-export function roundedDoc(env: RuleEnv, def: CollectionDef, doc: string, alias: string): string {
+export function roundedDoc(def: CollectionDef, doc: string, ruleSql: RuleCompiler): string {
   // A column is cheap to name again: each field is rounded in the statement. Anything else is worked out
   // once, by the function, rather than copied into the statement per field.
   const column = /^\w+\.doc$/.test(doc)
@@ -61,7 +64,7 @@ export function roundedDoc(env: RuleEnv, def: CollectionDef, doc: string, alias:
   for (const name of Object.keys(def.fields ?? {})) {
     const r = roundedOf(def, name)
     if (!r) continue
-    const exact = ruleSql(env, def, r.exact, alias)
+    const exact = ruleSql(r.exact)
     if (exact === 'true') continue
     const field = `(${doc}->${key(name)})`
     const one = column ? `jsonb_build_object(${key(name)}, ${roundedValue(field, r.decimals)})` : `jsonb_build_object(${key(name)}, ${r.decimals})`

@@ -21,7 +21,7 @@ const textArray = (names: string[]) => `ARRAY[${names.map((n) => `'${n}'`).join(
  * share one test of it, so a rule is worked out once per record however many fields it guards.
  */
 export function maskedDoc(env: RuleEnv, def: CollectionDef, alias: string): string {
-  let base = roundedDoc(env, def, `${alias}.doc`, alias)
+  let base = roundedDoc(def, `${alias}.doc`, (rule) => ruleSql(env, def, rule, alias))
   const others = def.otherFields?.read
   const hasOthers = others !== undefined && staticRule(others) !== true
   // A declared field under the rule of the undeclared ones goes with them.

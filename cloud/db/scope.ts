@@ -6,8 +6,9 @@ import { compileCondition, compileWhere, type Condition, type Frag, type PathPar
 import { denied, invalid } from './errors'
 import type { Engine } from './engine'
 import { fieldReadRule, staticRule, type CollectionDef, type LinkDef, type Registry, type Rule } from './schema'
+import { pathSql, textPathSql } from './paths'
 import { roundedField } from './rounded'
-import { ident, key, type Params } from './sql'
+import { ident, type Params } from './sql'
 import { isFieldName, listIndex } from './values'
 
 export interface Caller {
@@ -46,16 +47,7 @@ export function collectionOf(registry: Registry, name: unknown): CollectionDef {
   return def
 }
 
-/** The SQL of a field path on a document column, exactly as queries and indexes emit it, so indexes match. */
-export function pathSql(base: string, path: PathPart[]): string {
-  return base + path.map((p) => (typeof p === 'number' ? `->${listIndex(p)}` : `->${key(p)}`)).join('')
-}
-
-export function textPathSql(base: string, path: PathPart[]): string {
-  const head = path.slice(0, -1)
-  const last = path[path.length - 1]
-  return pathSql(base, head) + (typeof last === 'number' ? `->>${listIndex(last)}` : `->>${key(last)}`)
-}
+export { pathSql, textPathSql }
 
 function segment(s: string, text: string): PathPart {
   if (/^\d+$/.test(s)) return listIndex(Number(s))
@@ -221,7 +213,7 @@ export function collectionScope(env: RuleEnv, def: CollectionDef, alias: string)
     field(path: PathPart[]): Frag {
       const head = String(path[0])
       if (head === '_id' && path.length === 1) return { k: 'id', sql: `${alias}._id` }
-      const rounded = roundedField(env, def, alias, path)
+      const rounded = roundedField(def, alias, path, (rule) => ruleSql(env, def, rule, alias))
       if (rounded) return rounded
       const access = fieldAccess(def, head)
       if (access === 'closed') throw denied(`the field ${head} of ${def.name} cannot be read`, `${def.name}.${head}: read rule refuses every caller`)

@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto'
 import { DB_LIMITS, SERVER_FIELDS, type Expr, type Patch } from '../../protocol/db'
 import { RECORD_TOO_LARGE } from './ddl'
 import { compileWhere } from './expr'
-import { DbFault, denied, invalid, REFUSED_WITH_TEXT } from './errors'
+import { DbFault, denied, invalid, REFUSED_WITH_TEXT, refusedWithText } from './errors'
 import { EngineError, exclusive, type Row } from './engine'
 import { requireNotClosed } from './rules'
 import { staticRule, type CollectionDef } from './schema'
@@ -47,7 +47,7 @@ function engineFault(e: unknown): never {
   if (e instanceof EngineError && e.sqlState === '23505') {
     throw new DbFault('DUPLICATE', 'a record like this one already exists')
   }
-  if (e instanceof EngineError && e.sqlState === REFUSED_WITH_TEXT) throw new DbFault('PERMISSION_DENIED', e.message)
+  if (e instanceof EngineError && e.sqlState === REFUSED_WITH_TEXT) throw refusedWithText(e.message)
   if (e instanceof EngineError && e.sqlState === RECORD_TOO_LARGE) {
     throw tooLarge(`a record holds at most ${DB_LIMITS.maxRecordLength} characters`)
   }

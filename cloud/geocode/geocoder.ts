@@ -4,10 +4,12 @@
 
 import { GEOCODE_ADDRESS_MAX, type GeocodeMatch } from '../../protocol/geocode'
 import { REGIONS } from '../../protocol/collections'
+import { RegionType } from '../../protocol/reference'
 import type { Database } from '../db/database'
+import { tableOf } from '../db/ddl'
+import satelliteDef from '../schema/work_city_satellite'
 
-const CITY = 1
-const DISTRICT = 2
+const { CITY, DISTRICT } = RegionType
 /** Region names are short: a name is looked for among the text's first characters only. */
 const NAME_MAX = 16
 
@@ -50,7 +52,7 @@ export function offlineGeocoder(db: Database) {
   }
 
   async function centre(code: string): Promise<GeocodeMatch | null> {
-    const rows = await db.engine.query(`SELECT doc->'site' AS site FROM "work_city_satellite" WHERE doc->>'code' = $1 LIMIT 1`, [code])
+    const rows = await db.engine.query(`SELECT doc->'site' AS site FROM ${tableOf(satelliteDef)} WHERE doc->>'code' = $1 LIMIT 1`, [code])
     const site = (rows[0] as { site?: { latitude?: unknown; longitude?: unknown } } | undefined)?.site
     return site ? matchOf(site.latitude, site.longitude) : null
   }

@@ -3,13 +3,13 @@
 
 import { USER_STATUS_ACTIVE } from '../../protocol/account'
 import { USERS } from '../../protocol/collections'
-import { collectionDdl } from '../db/ddl'
+import { collectionDdl, installUnderLock, tableOf } from '../db/ddl'
 import type { Database } from '../db/database'
 import { LOGGED_OUT, type UnconfirmedLogin } from '../db/scope'
 import revokedTokens from '../schema/revoked_tokens'
 import { bearerToken, type Session, type Tokens } from './tokens'
 
-const TABLE = '"revoked_tokens"'
+const TABLE = tableOf(revokedTokens)
 const j = (v: unknown) => JSON.stringify(v)
 
 /** The mark that ends every login of a user; a token's own id never holds a ':'. */
@@ -86,9 +86,8 @@ class EndedLogins {
   async open(): Promise<void> {
     // Also when the database was opened with another set of collections.
     for (const sql of collectionDdl(revokedTokens)) await this.db.engine.exec(sql)
-    const steps = [HOLDS_FN, ...(this.db.registry.get(USERS) ? [ENDED_FN, ...ENDED_TRIGGERS] : [])].map((sql) => ({ sql }))
     // Under the lock the tables are made under: processes started at once would race to replace them.
-    await this.db.engine.transaction([{ sql: 'SELECT pg_advisory_xact_lock(hashtext($1))', params: ['ruvora:migrate'] }, ...steps])
+    await installUnderLock(this.db, 'ruvora:migrate', [HOLDS_FN, ...(this.db.registry.get(USERS) ? [ENDED_FN, ...ENDED_TRIGGERS] : [])])
     await this.forgetExpired()
     if (!this.local) return
     const local = this.local

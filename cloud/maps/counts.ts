@@ -4,18 +4,19 @@
 
 import type { DbRequest } from '../../protocol/db'
 import { REGIONS } from '../../protocol/collections'
+import { PositionState } from '../../protocol/position'
 import {
   CELL_BOX_DEGREES, CELLS_PER_DEGREE, MAX_CELLS, MIN_SEARCH_TEXT,
   type CellCount, type DistrictCount,
 } from '../../protocol/position-map'
+import { REFERENCE_IN_USE, RegionType } from '../../protocol/reference'
 import type { Database } from '../db/database'
+import { tableOf } from '../db/ddl'
 import { CallError } from '../functions/registry'
 import cellsDef from '../schema/work_position_cell_counts'
 import districtsDef from '../schema/work_position_district_counts'
 
 const CODE = /^\d{6}$/
-const DISTRICT = 2
-const IN_USE = 1
 /** Groups a searched count reads per page; it reads on while a page comes back full. */
 const GROUP_PAGE = 1000
 
@@ -43,11 +44,11 @@ const tileOf = (n: number) => Math.floor(n / CELLS_PER_DEGREE)
 export function positionMapCounts(db: Database) {
   /** The codes of the city's districts in use; `city` is the city code's parameter. */
   const districtCodes = (city: string) => `SELECT r.doc->>'code' AS code FROM "${REGIONS}" r
-    WHERE r.doc->'parent_code' = to_jsonb(${city}::text) AND r.doc->'type' = '${DISTRICT}'::jsonb AND r.doc->'state' = '${IN_USE}'::jsonb`
+    WHERE r.doc->'parent_code' = to_jsonb(${city}::text) AND r.doc->'type' = '${RegionType.DISTRICT}'::jsonb AND r.doc->'state' = '${REFERENCE_IN_USE}'::jsonb`
 
   async function kept(province: string, city: string): Promise<DistrictCount[]> {
     const rows = await db.engine.query(
-      `SELECT c.doc FROM "${districtsDef.name}" c
+      `SELECT c.doc FROM ${tableOf(districtsDef)} c
        WHERE c.doc->'addr_code_choose' @> jsonb_build_array($1::text, $2::text) AND ruvo_num(c.doc->'total') > 0
          AND c.doc->'addr_code_choose'->>2 IN (${districtCodes('$2')})
        ORDER BY c._id`,
@@ -69,7 +70,7 @@ export function positionMapCounts(db: Database) {
         op: 'get',
         collection: 'work_position',
         where: {
-          text: 'addr_code_choose == $0 && addr_code_choose == $1 && arrayElemAt(addr_code_choose, 2) in $2 && state == 1 && geo_point != null' +
+          text: `addr_code_choose == $0 && addr_code_choose == $1 && arrayElemAt(addr_code_choose, 2) in $2 && state == ${PositionState.PUBLISHED} && geo_point != null` +
             ' && (contains(position_name, $3) || contains(belong_a, $3) || contains(belong_b, $3))',
           params: [province, city, codes, text],
         },
@@ -101,7 +102,7 @@ export function positionMapCounts(db: Database) {
       const tiles: string[] = []
       for (let tx = tileOf(x0); tx <= tileOf(x1); tx++) for (let ty = tileOf(y0); ty <= tileOf(y1); ty++) tiles.push(`${tx}:${ty}`)
       const rows = await db.engine.query(
-        `SELECT c.doc FROM "${cellsDef.name}" c
+        `SELECT c.doc FROM ${tableOf(cellsDef)} c
          WHERE c.doc->'tile' IN (SELECT to_jsonb(t) FROM unnest($1::text[]) t)
            AND c.doc->'longitude' BETWEEN to_jsonb($2::int) AND to_jsonb($3::int)
            AND c.doc->'latitude' BETWEEN to_jsonb($4::int) AND to_jsonb($5::int)

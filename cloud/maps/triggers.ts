@@ -3,17 +3,19 @@
 // the positions and every server process on the database reads the same counts at once.
 
 import type { Database } from '../db/database'
+import { installUnderLock, tableOf } from '../db/ddl'
 import cellsDef from '../schema/work_position_cell_counts'
 import districtsDef from '../schema/work_position_district_counts'
 import positionDef from '../schema/work_position'
+import { PositionState } from '../../protocol/position'
 import { CELLS_PER_DEGREE } from '../../protocol/position-map'
 
-const POSITIONS = `"${positionDef.name}"`
-const DISTRICTS = `"${districtsDef.name}"`
-const CELLS = `"${cellsDef.name}"`
+const POSITIONS = tableOf(positionDef)
+const DISTRICTS = tableOf(districtsDef)
+const CELLS = tableOf(cellsDef)
 
-// What the map counts: "state == 1 && geo_point != null" as the query language reads it.
-const PUBLISHED = `r.doc->'state' = '1'::jsonb AND r.doc->'geo_point' IS NOT NULL AND r.doc->'geo_point' <> 'null'::jsonb`
+// What the map counts: "state == PUBLISHED && geo_point != null" as the query language reads it.
+const PUBLISHED = `r.doc->'state' = '${PositionState.PUBLISHED}'::jsonb AND r.doc->'geo_point' IS NOT NULL AND r.doc->'geo_point' <> 'null'::jsonb`
 const LNG = `ruvo_num(r.doc->'geo_point'->'coordinates'->0)`
 const LAT = `ruvo_num(r.doc->'geo_point'->'coordinates'->1)`
 const cell = (c: string) => `trunc(${c} * ${CELLS_PER_DEGREE})::int`
@@ -88,7 +90,7 @@ DO $$ BEGIN
   END IF;
 END $$`
   const statements = [deltaFunction('insert'), deltaFunction('update'), deltaFunction('delete'), TRUNCATED, REBUILD, firstInstall, ...(['insert', 'update', 'delete', 'truncate'] as const).map(trigger)]
-  await db.engine.transaction([{ sql: `SELECT pg_advisory_xact_lock(hashtext('ruvora:position-map'))` }, ...statements.map((sql) => ({ sql }))])
+  await installUnderLock(db, 'ruvora:position-map', statements)
 }
 
 /** Makes the counts again from the positions (the triggers keep them afterwards). */

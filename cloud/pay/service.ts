@@ -2,20 +2,23 @@
 // payment notices of the configured provider. Orders are written here alone: their amount comes from
 // the package on sale, their status from a notice the provider signed.
 
-import { OrderStatus, PAY_ORDERS, type PayGoods, type PayOrder, type PaymentStart } from '../../protocol/pay'
+import { DEFAULT_STAGE_TYPE, OrderStatus, PAY_ORDERS, type PayGoods, type PayOrder, type PaymentStart } from '../../protocol/pay'
+import { REFERENCE_IN_USE } from '../../protocol/reference'
 import type { Database } from '../db/database'
+import { tableOf } from '../db/ddl'
 import { exclusive } from '../db/engine'
 import { newId } from '../db/write'
 import { CallError } from '../functions/registry'
 import { completeOrder, type GoodsSnapshot } from './grant'
+import { packageCatalogue } from '../schema/reference'
+import companyDef from '../schema/work_company_info'
+import packageDef from '../schema/work_company_stage'
 import type { PayProvider, SandboxProvider } from './providers'
 
 const ORDERS = `"${PAY_ORDERS}"`
-const GOODS = '"work_common_company_stage"'
-const PACKAGES = '"work_company_stage"'
-const COMPANIES = '"work_company_info"'
-/** The template every company is granted at registration; never sold. */
-const DEFAULT_STAGE_TYPE = -99
+const GOODS = tableOf(packageCatalogue)
+const PACKAGES = tableOf(packageDef)
+const COMPANIES = tableOf(companyDef)
 
 type Doc = Record<string, unknown>
 
@@ -86,7 +89,7 @@ export function payService({ db, provider, log = () => {} }: PayServiceOptions) 
   async function listGoods(): Promise<PayGoods[]> {
     const rows = await db.engine.query(
       `SELECT _id, doc FROM ${GOODS}
-        WHERE doc->'stage_type' <> '${DEFAULT_STAGE_TYPE}'::jsonb AND doc->'state' = '1'::jsonb AND ruvo_num(doc->'price') > 0
+        WHERE doc->'stage_type' <> '${DEFAULT_STAGE_TYPE}'::jsonb AND doc->'state' = '${REFERENCE_IN_USE}'::jsonb AND ruvo_num(doc->'price') > 0
         ORDER BY ruvo_num(doc->'order'), _id LIMIT 100`,
     )
     return rows.map((r) => goodsOf(r._id as string, r.doc as Doc))

@@ -15,10 +15,15 @@ import { AppoType, DEFAULT_BOOKING_RULES } from '../../protocol/appointment'
 import { ProgressState } from '../../protocol/progress'
 import { FILE_ID_PREFIX, SIGNATURE_FOLDER } from '../../protocol/storage'
 import type { Database } from '../db/database'
+import { installUnderLock, registered, tableOf } from '../db/ddl'
+import storedFilesDef from '../schema/stored_files'
+import availabilityDef from '../schema/work_appointment_time'
+import applicationDef from '../schema/work_person_progress'
 
-const APPLICATIONS = '"work_person_progress"'
-const AVAILABILITY = '"work_appointment_time"'
-const FILES = '"stored_files"'
+const APPLICATIONS = tableOf(applicationDef)
+const AVAILABILITY = tableOf(availabilityDef)
+const FILES = tableOf(storedFilesDef)
+const NEEDS = [applicationDef, availabilityDef, storedFilesDef]
 
 const { BOOKED, OFFER_SENT, SIGNED, CANCELLED, FAILED } = ProgressState
 const sqlText = (s: string) => `'${s.replace(/'/g, "''")}'`
@@ -113,10 +118,9 @@ const ZONE = /^[A-Za-z][A-Za-z0-9_+\-/]{0,63}$/
 
 /** Installs the guard's functions and trigger; one process at a time, as several may start together. */
 export async function installBookingGuard(db: Database, timeZone: string): Promise<void> {
-  if (!['work_person_progress', 'work_appointment_time', 'stored_files'].every((c) => db.registry.get(c))) return
+  if (!registered(db.registry, NEEDS)) return
   if (!ZONE.test(timeZone)) throw new Error(`TIME_ZONE "${timeZone}" is not a time zone name`)
   // An unknown zone fails here, at start, not at the first booking.
   await db.engine.query('SELECT now() AT TIME ZONE $1', [timeZone])
-  const steps = [RULES_OF, OFFERED, OWN_SIGNATURE, guard(timeZone), TRIGGER].map((sql) => ({ sql }))
-  await db.engine.transaction([{ sql: `SELECT pg_advisory_xact_lock(hashtext('ruvora:progress-guard'))` }, ...steps])
+  await installUnderLock(db, 'ruvora:progress-guard', [RULES_OF, OFFERED, OWN_SIGNATURE, guard(timeZone), TRIGGER], NEEDS)
 }

@@ -11,11 +11,13 @@ import {
   POSITION_PAGE_SIZE,
 } from '../../protocol/position-pages'
 import type { DbRequest } from '../../protocol/db'
+import { PositionState } from '../../protocol/position'
 import type { Database } from '../db/database'
+import { tableOf } from '../db/ddl'
 import { CallError } from '../functions/registry'
 import pagesDef from '../schema/work_position_pages'
 
-const TABLE = `"${pagesDef.name}"`
+const TABLE = tableOf(pagesDef)
 const CITY_CODE = /^\d{6}$/
 /** Pages are read again after this long even without a write, so the feed follows slow changes too. */
 export const PAGES_TTL_MS = 5 * 60_000
@@ -42,7 +44,7 @@ function windowRead(city: string): DbRequest {
   return {
     op: 'get',
     collection: 'work_position',
-    where: { text: 'state == 1' },
+    where: { text: `state == ${PositionState.PUBLISHED}` },
     field: FEED_POSITION_FIELDS,
     links: [{ name: 'shop_id', where: { text: 'addr_code_choose == $0', params: [city] }, field: FEED_SHOP_FIELDS }],
     having: { text: 'shop_id.addr_code_choose == $0', params: [city] },

@@ -2,14 +2,17 @@
 // touches (before and after the write), inside the writing transaction. The cached pages of those codes
 // stop counting when it commits, in every server process alike.
 
+import { PositionState } from '../../protocol/position'
 import type { Database } from '../db/database'
+import { installUnderLock, tableOf } from '../db/ddl'
 import pagesDef from '../schema/work_position_pages'
 import positionDef from '../schema/work_position'
 import shopDef from '../schema/work_company_shop'
 
-const PAGES = `"${pagesDef.name}"`
-const POSITIONS = `"${positionDef.name}"`
-const SHOPS = `"${shopDef.name}"`
+const PAGES = tableOf(pagesDef)
+const POSITIONS = tableOf(positionDef)
+const SHOPS = tableOf(shopDef)
+const PUBLISHED = `'${PositionState.PUBLISHED}'::jsonb`
 
 // Codes in sorted order, so two writers of the same cities lock their counts in the same order.
 const TOUCH = `
@@ -22,9 +25,9 @@ $$`
 /** Codes of the published positions of a row set: their own copy of the shop's codes and the shop's. */
 const positionCodes = (rows: string) => `
     codes := codes
-      || ARRAY(SELECT unnest(ruvo_ids(r.doc->'addr_code_choose')) FROM ${rows} r WHERE r.doc->'state' = '1'::jsonb)
+      || ARRAY(SELECT unnest(ruvo_ids(r.doc->'addr_code_choose')) FROM ${rows} r WHERE r.doc->'state' = ${PUBLISHED})
       || ARRAY(SELECT unnest(ruvo_ids(s.doc->'addr_code_choose')) FROM ${SHOPS} s
-               WHERE s._id IN (SELECT r.doc->>'shop_id' FROM ${rows} r WHERE r.doc->'state' = '1'::jsonb));`
+               WHERE s._id IN (SELECT r.doc->>'shop_id' FROM ${rows} r WHERE r.doc->'state' = ${PUBLISHED}));`
 
 const shopCodes = (rows: string) => `
     codes := codes || ARRAY(SELECT unnest(ruvo_ids(r.doc->'addr_code_choose')) FROM ${rows} r);`
@@ -63,5 +66,5 @@ export async function installPageTriggers(db: Database): Promise<void> {
     ...triggers(POSITIONS, 'ruvo_position_pages_positions'),
     ...triggers(SHOPS, 'ruvo_position_pages_shops'),
   ]
-  await db.engine.transaction([{ sql: `SELECT pg_advisory_xact_lock(hashtext('ruvora:position-pages'))` }, ...statements.map((sql) => ({ sql }))])
+  await installUnderLock(db, 'ruvora:position-pages', statements)
 }

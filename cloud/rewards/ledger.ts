@@ -16,7 +16,7 @@ const lockKey = (kind: LedgerKind, uid: string) => `ledger:${kind}:${uid}`
 // The member's newest entry ($1 the member as JSON); for points only the types that count.
 const newest = (kind: LedgerKind) => `
   SELECT doc FROM ${TABLE[kind]} WHERE doc->'user_id' = $1::jsonb
-  ${kind === 'score' ? `AND ruvo_num(doc->'type') > 0 AND ruvo_num(doc->'type') <= ${ScoreType.LAST_COUNTED}` : ''}
+  ${kind === 'score' ? `AND ruvo_num(doc->'type') > ${ScoreType.NONE} AND ruvo_num(doc->'type') <= ${ScoreType.LAST_COUNTED}` : ''}
   ORDER BY doc->'create_date' DESC NULLS LAST LIMIT 1`
 
 // Entries of one member are stamped strictly after the newest one, so "newest by create_date" is one entry.

@@ -2,9 +2,12 @@
 // (the chain is the owner's own field): only the public profile leaves here, the mobile masked.
 
 import { USERS } from '../../protocol/collections'
+import { VerifyState } from '../../protocol/company'
 import type { Invitee, TeamMember } from '../../protocol/rewards'
 import type { Database } from '../db/database'
+import { tableOf } from '../db/ddl'
 import type { Row } from '../db/engine'
+import companyDef from '../schema/work_company_info'
 
 /** Another person's mobile: the first run of seven or more digits keeps its first three and last four. */
 export function maskMobile(mobile: unknown): string {
@@ -55,9 +58,9 @@ export async function inviteeCount(db: Database, uid: string): Promise<number> {
 export async function team(db: Database, uid: string, page: Page & { monthStart: number }): Promise<TeamMember[]> {
   const rows = await db.engine.query(
     `SELECT u._id, u.doc->'nickname' AS nickname, u.doc->'mobile' AS mobile, u.doc->'invite_time' AS invite_time,
-        (SELECT count(*)::int FROM "work_company_info" c
+        (SELECT count(*)::int FROM ${tableOf(companyDef)} c
           WHERE c.doc->'create_id' = to_jsonb(u._id) AND ruvo_num(c.doc->'create_time') >= $4::numeric
-            AND ruvo_num(c.doc->'verify_state') >= 0) AS company_count
+            AND ruvo_num(c.doc->'verify_state') >= ${VerifyState.UNDER_REVIEW}) AS company_count
        FROM ${USERS_TABLE} u WHERE u.doc->'inviter_uid' @> jsonb_build_array($1::jsonb)
       ORDER BY u.doc->'invite_time' DESC NULLS LAST, u._id LIMIT $2::int OFFSET $3::int`,
     [JSON.stringify(uid), String(page.limit), String(page.skip), String(page.monthStart)],

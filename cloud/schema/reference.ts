@@ -4,9 +4,12 @@ import { defineCollection, RICH_TEXT, type FieldDef, type IndexDef } from '../db
 
 const readOnly = (name: string, indexes: IndexDef[] = [], fields?: Record<string, FieldDef>) => defineCollection({ name, indexes, fields, rules: { read: true } })
 
+/** The packages on sale, and the default package's template. */
+export const packageCatalogue = readOnly('work_common_company_stage', [{ fields: ['stage_type'] }])
+
 export const referenceTables = [
   readOnly('work_common_position', [{ fields: ['belong'] }, { fields: ['state', 'order'] }]),
-  readOnly('work_common_company_stage', [{ fields: ['stage_type'] }]),
+  packageCatalogue,
   readOnly('work_common_user_stage'),
   readOnly('work_common_company_offer', [], { text: RICH_TEXT }),
   readOnly('work_common_data', [{ fields: ['belong'] }]),

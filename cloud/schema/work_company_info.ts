@@ -1,7 +1,10 @@
+import { isMobile, MOBILE_CONFIRMED } from '../../protocol/account'
 import { USERS } from '../../protocol/collections'
+import { VerifyState } from '../../protocol/company'
 import { defineCollection } from '../db/schema'
 
 const COMPANY = 'work_company_info'
+const { AWAITING_CLAIM, UNDER_REVIEW } = VerifyState
 
 export const isCompanyAccount = (company: string) =>
   `(auth.uid in ${company}.manager_id || auth.uid in ${company}.staff_id)`
@@ -22,18 +25,18 @@ export const fellowAccount = (user: string) =>
 export const callerMobile = `get('${USERS}', auth.uid).mobile`
 
 /** The caller confirmed their mobile by a code. */
-const callerConfirmed = `get('${USERS}', auth.uid).mobile_confirmed == 1`
+const callerConfirmed = `get('${USERS}', auth.uid).mobile_confirmed == ${MOBILE_CONFIRMED}`
 
 /** The caller holds, confirmed by a code, the mobile a proxy-filled company waits or waited for. */
 const holdsAwaitedMobile = (rec: string) =>
   `(${rec}.replace_mobile != null && ${rec}.replace_mobile != '' && ${rec}.replace_mobile == ${callerMobile} && ${callerConfirmed})`
 // A proxy-filled company waits for the owner of its mobile number.
-const awaitsCaller = (rec: string) => `(${rec}.verify_state == -10 && ${holdsAwaitedMobile(rec)})`
-// A mobile is eleven digits; no claim could ever match another text.
-const isMobileOrNone = (v: unknown) => v === null || v === '' || (typeof v === 'string' && /^\d{11}$/.test(v))
+const awaitsCaller = (rec: string) => `(${rec}.verify_state == ${AWAITING_CLAIM} && ${holdsAwaitedMobile(rec)})`
+// No claim could ever match a text that is no mobile.
+const isMobileOrNone = (v: unknown) => v === null || v === '' || isMobile(v)
 
 // Accounts see everything; before the claim, so do the proxy filler and the owner it waits for.
-const insider = `(${isCompanyAccount('doc')} || doc.verify_state == -10 && doc.create_id == auth.uid || ${awaitsCaller('doc')})`
+const insider = `(${isCompanyAccount('doc')} || doc.verify_state == ${AWAITING_CLAIM} && doc.create_id == auth.uid || ${awaitsCaller('doc')})`
 const privateField = { read: insider }
 // Who works for a company is the company's own business: the lists are for its accounts. (A company
 // awaiting its claim lists nobody.) They link to no user records, so no join gives them away either.
@@ -55,11 +58,11 @@ const sameText = (f: string) => `(data.${f} == doc.${f} || ${blank(`data.${f}`)}
 
 // Registration lists the registering user and waits for nobody; a proxy fill lists nobody and waits for a
 // mobile number.
-const registration = `data.verify_state == 0 && auth.uid in data.manager_id && ${blank('data.replace_mobile')}`
+const registration = `data.verify_state == ${UNDER_REVIEW} && auth.uid in data.manager_id && ${blank('data.replace_mobile')}`
 // Nobody fills one in for a mobile that already has an account: its user registers their company themselves.
-const proxyFill = `data.verify_state == -10 && size(data.manager_id) == 0 && size(data.staff_id) == 0 && !${blank('data.replace_mobile')} && data.replace_mobile != ${callerMobile} && !exists('${USERS}', 'mobile', data.replace_mobile)`
+const proxyFill = `data.verify_state == ${AWAITING_CLAIM} && size(data.manager_id) == 0 && size(data.staff_id) == 0 && !${blank('data.replace_mobile')} && data.replace_mobile != ${callerMobile} && !exists('${USERS}', 'mobile', data.replace_mobile)`
 // The claim makes the owner of the awaited mobile its first manager and sends it to review.
-const claim = `${awaitsCaller('doc')} && data.verify_state == 0 && data.manager_id[0] == auth.uid`
+const claim = `${awaitsCaller('doc')} && data.verify_state == ${UNDER_REVIEW} && data.manager_id[0] == auth.uid`
 
 // A name is one company's: the second registration or proxy fill under it is refused.
 const nameFree = `!exists('${COMPANY}', 'name', data.name)`
@@ -69,7 +72,7 @@ export const REVIEWED_FIELDS = ['name', 'license_no', 'license_person', 'license
 // A save keeps the review state only while it leaves the reviewed data as it was; otherwise it goes to review.
 const reviewKept = `data.verify_state == doc.verify_state && ${REVIEWED_FIELDS.map(sameText).join(' && ')}`
 
-// Companies. The review (verify_state other than 0 and -10, its refusal text) and buy_time are written
+// Companies. The review (a verify_state other than under review and awaiting its claim, its refusal text) and buy_time are written
 // outside the app; a company's licence data, files and account lists are for its accounts; everyone
 // else reads its public face (names, logo, pictures, introduction, review state).
 export default defineCollection({
@@ -105,7 +108,7 @@ export default defineCollection({
     create: `auth.uid != null && (${registration} || ${proxyFill}) && data.buy_time == null && ${blank('data.verify_tip_refuse')} && ${nameFree} && ${accountsFreeOnCreate}`,
     // The account quota of the packages in force is held by a database trigger (company/account-quota.ts):
     // a rule sees neither the clock nor a sum.
-    update: `(${isCompanyManager('doc')} || ${claim}) && size(data.manager_id) > 0 && (data.verify_state == 0 || ${reviewKept}) && ${sameText('replace_mobile')} && ${sameText('verify_tip_refuse')} && (data.buy_time == doc.buy_time || data.buy_time == null && doc.buy_time == null) && ${accountsFreeOnUpdate}`,
+    update: `(${isCompanyManager('doc')} || ${claim}) && size(data.manager_id) > 0 && (data.verify_state == ${UNDER_REVIEW} || ${reviewKept}) && ${sameText('replace_mobile')} && ${sameText('verify_tip_refuse')} && (data.buy_time == doc.buy_time || data.buy_time == null && doc.buy_time == null) && ${accountsFreeOnUpdate}`,
     delete: false,
   },
 })

@@ -1,5 +1,6 @@
 import { isPoint } from '../../protocol/account'
 import { USERS } from '../../protocol/collections'
+import { VerifyState } from '../../protocol/company'
 import { ShopState } from '../../protocol/shop'
 import { defineCollection } from '../db/schema'
 import { isCompanyManager } from './work_company_info'
@@ -12,7 +13,7 @@ const interviewerOk = `(data.quiz_id == null || data.quiz_id == '' || data.quiz_
 // An edit may keep the interviewer it had, even one who has left the company since.
 const interviewerKeptOrOk = `(data.quiz_id == doc.quiz_id || ${interviewerOk})`
 // A proxy filler gives the company they filled its first shop, before anyone claims it.
-const firstShopOfProxyFill = `${companyOf('data')}.verify_state == -10 && ${companyOf('data')}.create_id == auth.uid && !exists('work_company_shop', 'company_uid', data.company_uid)`
+const firstShopOfProxyFill = `${companyOf('data')}.verify_state == ${VerifyState.AWAITING_CLAIM} && ${companyOf('data')}.create_id == auth.uid && !exists('work_company_shop', 'company_uid', data.company_uid)`
 const kept = (rec: string) => `(${rec}.state == null || ${rec}.state != ${REMOVED})`
 // A company keeps at least one shop: another kept shop of it must remain.
 const anotherKept = `exists('work_company_shop', 'company_uid', doc.company_uid, '!_id', doc._id, '!state', ${REMOVED})`

@@ -1,9 +1,10 @@
+import { VerifyState } from '../../protocol/company'
+import { DEFAULT_STAGE_MEMO, DEFAULT_STAGE_TYPE, PayState, StageOrder } from '../../protocol/pay'
 import { defineCollection } from '../db/schema'
 import { isCompanyAccount, isCompanyManager } from './work_company_info'
 
-/** The default package's template: the one `work_common_company_stage` record with stage_type -99. */
+/** The default package's template: the one `work_common_company_stage` record of DEFAULT_STAGE_TYPE. */
 export const DEFAULT_STAGE_TEMPLATE_ID = 'stage_default'
-export const DEFAULT_STAGE_MEMO = '系统默认'
 /** How long after adding a company its creator may still add its default package. */
 export const DEFAULT_STAGE_WINDOW_MS = 10 * 60_000
 
@@ -17,7 +18,7 @@ const blank = (f: string) => `(${f} == null || ${f} == '')`
 // it only once claimed, from its manager, so that it does not run out while the company waits for its owner.
 const grantee = [
   `${blank(`${company}.replace_mobile`)} && ${company}.create_id == auth.uid && data.create_time <= add(${company}.create_time, ${DEFAULT_STAGE_WINDOW_MS})`,
-  `!${blank(`${company}.replace_mobile`)} && ${company}.verify_state != -10 && ${isCompanyManager(company)}`,
+  `!${blank(`${company}.replace_mobile`)} && ${company}.verify_state != ${VerifyState.AWAITING_CLAIM} && ${isCompanyManager(company)}`,
 ].join(' || ')
 
 // Only the grantee, only once, may add the default package, and only as the template grants it: valid to
@@ -25,11 +26,11 @@ const grantee = [
 const defaultPackage = [
   `(${grantee})`,
   `!exists('work_company_stage', 'company_uid', data.company_uid)`,
-  `${template}.stage_type == -99`,
+  `${template}.stage_type == ${DEFAULT_STAGE_TYPE}`,
   `data.name == ${template}.name`,
   ...COUNTS.map((f) => `data.${f} == ${template}.${f}`),
   `data.valid_date <= add(data.create_time, multiply(add(${template}.valid_long, 1), ${DAY_MS}))`,
-  `data.order == 1 && data.memo == '${DEFAULT_STAGE_MEMO}' && data.pay_state == 1`,
+  `data.order == ${StageOrder.DEFAULT} && data.memo == '${DEFAULT_STAGE_MEMO}' && data.pay_state == ${PayState.PAID}`,
 ].join(' && ')
 
 // Packages: granted by the payment side (pay/grant.ts); the company's accounts read their own.

@@ -1,5 +1,5 @@
 import { USERS } from '../../protocol/collections'
-import { ApplyType } from '../../protocol/position'
+import { ApplyType, PositionState } from '../../protocol/position'
 import { IDCARD_PATTERN, ProgressState, type ProgressStateValue } from '../../protocol/progress'
 import { defineCollection, RICH_TEXT } from '../db/schema'
 import { callerCompanies, isCompanyManager } from './work_company_info'
@@ -93,7 +93,7 @@ export default defineCollection({
   rules: {
     read: `doc.user_id == auth.uid || ${employerSide}`,
     // an application names the published position's own company, shop and interviewer, and the seeker's own resume
-    create: `auth.uid != null && data.user_id == auth.uid && (data.oper_state == ${APPLIED} || data.oper_state == ${BOOKED} && ${seekerBooks('')}) && ${position}.state == 1 && data.company_id == ${position}.company_uid && data.shop_id == ${position}.shop_id && data.quiz_id == ${position}.quiz_id && get('work_resume', data.resume_id).belong_id == auth.uid`,
+    create: `auth.uid != null && data.user_id == auth.uid && (data.oper_state == ${APPLIED} || data.oper_state == ${BOOKED} && ${seekerBooks('')}) && ${position}.state == ${PositionState.PUBLISHED} && data.company_id == ${position}.company_uid && data.shop_id == ${position}.shop_id && data.quiz_id == ${position}.quiz_id && get('work_resume', data.resume_id).belong_id == auth.uid`,
     update: `${fixed} && ${same('apply_time')} && ${logGrows} && (${seeker} || ${employer})`,
     delete: false,
   },

@@ -1,5 +1,5 @@
 import { USERS } from '../../protocol/collections'
-import { VerifyState } from '../../protocol/company'
+import { StaffSwitch, VerifyState } from '../../protocol/company'
 import { PositionState } from '../../protocol/position'
 import { defineCollection } from '../db/schema'
 import { callerCompanies, isCompanyManager } from './work_company_info'
@@ -22,13 +22,13 @@ const sameGroup = `(data.group_id == doc.group_id || ${blank('data.group_id')} &
 
 const mayCreate = [
   isCompanyManager(companyOf('data')),
-  `auth.uid in ${companyOf('data')}.staff_id && ${companyOf('data')}.staff_auth_create_position == 1`,
+  `auth.uid in ${companyOf('data')}.staff_id && ${companyOf('data')}.staff_auth_create_position == ${StaffSwitch.ON}`,
   // a proxy filler adds drafts to the company they filled, until it is claimed
   `${companyOf('data')}.verify_state == ${VerifyState.AWAITING_CLAIM} && ${companyOf('data')}.create_id == auth.uid && data.state == ${DRAFT}`,
 ].join(' || ')
 const mayEdit = [
   isCompanyManager(companyOf('doc')),
-  `auth.uid in ${companyOf('doc')}.staff_id && ${companyOf('doc')}.staff_auth_edit_position == 1 && doc.quiz_id == auth.uid`,
+  `auth.uid in ${companyOf('doc')}.staff_id && ${companyOf('doc')}.staff_auth_edit_position == ${StaffSwitch.ON} && doc.quiz_id == auth.uid`,
 ].join(' || ')
 
 // A posting is added as a draft, published or as a batch template. A template stays one; a draft or a

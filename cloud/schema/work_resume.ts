@@ -1,3 +1,4 @@
+import { MOBILE_CONFIRMED } from '../../protocol/account'
 import { USERS } from '../../protocol/collections'
 import { ResumeState } from '../../protocol/resume'
 import { defineCollection, type FieldDef } from '../db/schema'
@@ -8,7 +9,7 @@ const { ACTIVE, AWAITING_CLAIM } = ResumeState
 const owner = 'doc.belong_id == auth.uid'
 const blank = (f: string) => `(${f} == null || ${f} == '')`
 // The caller proved holding their mobile number by a code sent to it.
-const callerConfirmed = `get('${USERS}', auth.uid).mobile_confirmed == 1`
+const callerConfirmed = `get('${USERS}', auth.uid).mobile_confirmed == ${MOBILE_CONFIRMED}`
 // A proxy-filled resume waits, while nobody has claimed it, for the user who confirmed its mobile number.
 const awaitsCaller = `(doc.state == ${AWAITING_CLAIM} && !${blank('doc.mobile')} && doc.mobile == ${callerMobile} && ${callerConfirmed})`
 const concerned = `(${owner} || doc.invite_id == auth.uid || ${awaitsCaller})`
@@ -63,7 +64,7 @@ export default defineCollection({
     { fields: ['mobile', 'state'] },
     { fields: ['invite_id', 'create_time'] },
     // one active resume per user
-    { fields: ['belong_id'], unique: true, where: 'state == 1' },
+    { fields: ['belong_id'], unique: true, where: `state == ${ACTIVE}` },
   ],
   stampCreator: true,
   rules: {

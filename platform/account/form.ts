@@ -1,11 +1,10 @@
 // The checks the login and binding forms make before they call the account service, and the words a
 // user is shown when a call fails.
 
-import { SMS_CODE_LENGTH } from '../../protocol/account'
+import { isMobile, SMS_CODE_LENGTH } from '../../protocol/account'
 import { CloudCallError, TransportError } from '../cloud'
 import type { Account } from './index'
 
-const MOBILE = /^1\d{10}$/
 const CODE = new RegExp(`^\\d{${SMS_CODE_LENGTH}}$`)
 
 /** Refusals whose message is written for the user (the others carry a developer's English). */
@@ -17,7 +16,7 @@ const SAID_TO_USER = new Set([
 /** The mobile as typed, without spaces; "" when it is no Chinese mobile number. */
 export function mobileOf(typed: string): string {
   const m = typed.replace(/\s+/g, '')
-  return MOBILE.test(m) ? m : ''
+  return isMobile(m) ? m : ''
 }
 
 export function mobileProblem(typed: string): string | null {

@@ -1,12 +1,12 @@
 // The cloud client: the document database, and the caller as the login token names them.
 
 import type { DbBatchRequest, DbRequest } from '../../protocol/db'
-import { Collection, command, q, Query, type Sender } from './query'
+import { Collection, command, lit, q, Query, type Sender } from './query'
 import { createFunctions } from './functions'
 import { createStorage } from './storage'
 import { postJson, type TransportOptions } from './transport'
 
-export { q, command, Query, Collection }
+export { q, lit, command, Query, Collection }
 export type { ExprInput } from './query'
 export { TransportError, REQUEST_TIMEOUT_MS } from './transport'
 export { CloudCallError } from './functions'

@@ -2,13 +2,33 @@
 
 import type { DbRequest, Expr, GeoNearSpec, LinkSpec, Patch, ReadSpec, TreeSpec, UpdateOp } from '../../protocol/db'
 
-/** Tags a where-expression: every interpolated value is sent bound, never spliced into the text. */
+/** A named number of our own (a state, a kind) that a where-expression writes as it stands; see `lit`. */
+export class Literal {
+  constructor(readonly value: number) {}
+}
+
+/**
+ * Marks a named number to be written into a `q` expression's text, as a literal typed there would be, so
+ * the text stays the one a rule or an index spells: `q\`state == ${lit(PositionState.PUBLISHED)}\``. Only a
+ * finite number: outside values are always bound.
+ */
+export function lit(value: number): Literal {
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new Error(`lit() takes a finite number, not ${String(value)}`)
+  return new Literal(value)
+}
+
+/** Tags a where-expression: every interpolated value is sent bound, never spliced into the text (but a `lit`). */
 export function q(strings: TemplateStringsArray, ...values: unknown[]): Expr {
   let text = strings[0]
-  values.forEach((_, i) => {
-    text += `$${i}${strings[i + 1]}`
+  const params: unknown[] = []
+  values.forEach((v, i) => {
+    if (v instanceof Literal) text += `${v.value}${strings[i + 1]}`
+    else {
+      text += `$${params.length}${strings[i + 1]}`
+      params.push(v)
+    }
   })
-  return { text, params: values }
+  return { text, params }
 }
 
 export type ExprInput = Expr | string

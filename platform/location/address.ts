@@ -4,6 +4,7 @@
 
 import { q, type Database } from '../cloud'
 import { REGIONS } from '../../protocol/collections'
+import { RegionType } from '../../protocol/reference'
 
 export interface Address {
   province: string
@@ -20,7 +21,6 @@ export interface Point {
 const SEARCH_DEGREES = 0.5
 /** A district centre farther than this does not name the point's district, km. */
 export const MAX_DISTRICT_KM = 50
-const DISTRICT = 2
 const EARTH_KM = 6378.137
 const NAME_MAX = 40
 
@@ -50,7 +50,7 @@ export async function offlineAddress(db: Database, at: Point): Promise<Address |
   let best: { name: string; city: string; km: number } | null = null
   for (const row of r.data) {
     const region = row.code?.[0]
-    if (!region || region.type !== DISTRICT || !region.name || !region.parent_code || !isPoint(row.site)) continue
+    if (!region || region.type !== RegionType.DISTRICT || !region.name || !region.parent_code || !isPoint(row.site)) continue
     const dist = km(at, row.site)
     if (dist <= MAX_DISTRICT_KM && (!best || dist < best.km)) best = { name: region.name, city: region.parent_code, km: dist }
   }

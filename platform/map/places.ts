@@ -2,9 +2,9 @@
 // from the region centres and the region table.
 
 import { q, type Database } from '../cloud'
+import { RegionType } from '../../protocol/reference'
 import type { MapBox, MapPlace, PlaceSource } from './types'
 
-const DISTRICT = 2
 const MOST = 500
 
 interface CentreRow {
@@ -26,7 +26,7 @@ export function districtNames(db: Database): PlaceSource {
     for (const row of r.data) {
       const region = row.code?.[0]
       const { longitude, latitude } = row.site ?? {}
-      if (region?.type !== DISTRICT || !region.name || typeof longitude !== 'number' || typeof latitude !== 'number') continue
+      if (region?.type !== RegionType.DISTRICT || !region.name || typeof longitude !== 'number' || typeof latitude !== 'number') continue
       out.push({ name: region.name, longitude, latitude })
     }
     return out

@@ -3,8 +3,9 @@
 // it already holds (a cache of provinces and cities), and may head the districts with a whole-city entry.
 
 import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
-import { q, type Database } from '../cloud'
+import { lit, q, type Database } from '../cloud'
 import { REGIONS } from '../../protocol/collections'
+import { REFERENCE_IN_USE } from '../../protocol/reference'
 import type { WheelItem } from './shapes'
 
 export interface RegionEntry {
@@ -61,7 +62,7 @@ export function useRegionWheels(o: RegionWheelsOptions): RegionWheels {
     if (!p) {
       p = o.db
         .collection(REGIONS)
-        .where(q`state == 1 && type == ${depth} && parent_code == ${parent}`)
+        .where(q`state == ${lit(REFERENCE_IN_USE)} && type == ${depth} && parent_code == ${parent}`)
         .field(REGION_FIELDS)
         .orderBy('code asc')
         .limit(limit)

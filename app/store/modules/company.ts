@@ -3,10 +3,12 @@
 
 import dayjs from 'dayjs'
 import { defineStore } from 'pinia'
-import { q } from '../../../platform/cloud'
+import { lit, q } from '../../../platform/cloud'
 import { isPoint } from '../../../protocol/account'
 import { USERS } from '../../../protocol/collections'
-import { VerifyState } from '../../../protocol/company'
+import { StaffSwitch, VerifyState } from '../../../protocol/company'
+import { DEFAULT_STAGE_MEMO, DEFAULT_STAGE_TYPE, PayState, StageOrder } from '../../../protocol/pay'
+import { PositionState } from '../../../protocol/position'
 import type { Expr } from '../../../protocol/db'
 import { KEPT_SHOP } from '../../../protocol/shop'
 import { currentUid, isOk, rowsOf, useDb } from '../../common/cloud'
@@ -124,13 +126,13 @@ const byAccount = (uid: string) => q`manager_id == ${uid} || staff_id == ${uid}`
  */
 export async function addDefaultPackage(companyUid: string): Promise<boolean> {
   const db = useDb()
-  const template = rowsOf(await db.collection('work_common_company_stage').where('stage_type == -99').limit(1).get())?.[0]
+  const template = rowsOf(await db.collection('work_common_company_stage').where(`stage_type == ${DEFAULT_STAGE_TYPE}`).limit(1).get())?.[0]
   if (!template) return false
   const until = dayjs().add(count(template.valid_long), 'day').format('YYYY-MM-DD')
   const stage = await db.collection('work_company_stage').add({
     company_uid: companyUid,
     name: template.name,
-    order: 1,
+    order: StageOrder.DEFAULT,
     valid_date_str: `${until} 23:59:59`,
     valid_date: dayjs(`${until} 23:59:59`).valueOf(),
     publish_count: template.publish_count,
@@ -138,8 +140,8 @@ export async function addDefaultPackage(companyUid: string): Promise<boolean> {
     sub_account_count: template.sub_account_count,
     online_offer_count: template.online_offer_count,
     ask_count: template.ask_count,
-    memo: '系统默认',
-    pay_state: 1,
+    memo: DEFAULT_STAGE_MEMO,
+    pay_state: PayState.PAID,
   })
   if (!isOk(stage)) log.error('the default package was not added', companyUid, stage)
   return isOk(stage)
@@ -159,15 +161,15 @@ export const useCompanyStore = defineStore('company', {
     isCompanyManager: (state) => holds(state.companyInfo?.manager_id, currentUid()),
     isCompanyStaff: (state) => holds(state.companyInfo?.staff_id, currentUid()),
     isGroupCompany: (state) => state.companyInfo?.company_type === 1,
-    companyVerify: (state) => state.companyInfo?.verify_state === 1,
+    companyVerify: (state) => state.companyInfo?.verify_state === VerifyState.VERIFIED,
     authCreate(): boolean {
-      return !!this.companyInfo && (this.isCompanyManager || this.companyInfo.staff_auth_create_position === 1)
+      return !!this.companyInfo && (this.isCompanyManager || this.companyInfo.staff_auth_create_position === StaffSwitch.ON)
     },
     authEdit(): boolean {
-      return !!this.companyInfo && (this.isCompanyManager || this.companyInfo.staff_auth_edit_position === 1)
+      return !!this.companyInfo && (this.isCompanyManager || this.companyInfo.staff_auth_edit_position === StaffSwitch.ON)
     },
     authAsk(): boolean {
-      return !!this.companyInfo && (this.isCompanyManager || this.companyInfo.staff_auth_ask === 1)
+      return !!this.companyInfo && (this.isCompanyManager || this.companyInfo.staff_auth_ask === StaffSwitch.ON)
     },
     companyId: (state) => (typeof state.companyInfo?._id === 'string' ? state.companyInfo._id : ''),
     companyUsersDataPicker: (state) =>
@@ -215,7 +217,7 @@ export const useCompanyStore = defineStore('company', {
       const db = useDb()
       const batch = await db.batch([
         db.collection(USERS).where(q`_id in ${accountIdList}`).field(COMPANY_USER_FIELDS).limit(1000),
-        db.collection('work_company_stage').where(q`company_uid == ${company._id} && pay_state == 1`).orderBy('valid_date desc'),
+        db.collection('work_company_stage').where(q`company_uid == ${company._id} && pay_state == ${lit(PayState.PAID)}`).orderBy('valid_date desc'),
       ])
       if (isOk(batch)) {
         this.SET_COMPANY_USERS(batch.dataList[0].data as UserRecord[])
@@ -227,7 +229,7 @@ export const useCompanyStore = defineStore('company', {
       }
 
       const shops = await db.collection('work_company_shop').where(keptShopsOf(company._id as string)).count()
-      const published = await db.collection('work_position').where(q`company_uid == ${company._id} && state == 1`).count()
+      const published = await db.collection('work_position').where(q`company_uid == ${company._id} && state == ${lit(PositionState.PUBLISHED)}`).count()
       if (!isOk(shops) || !isOk(published)) log.error('refreshCompany: the shops and postings could not be counted', shops, published)
       this.SET_TOTAL({ totalShop: isOk(shops) ? shops.total : 0, totalPosition: isOk(published) ? published.total : 0 })
     },
@@ -240,7 +242,7 @@ export const useCompanyStore = defineStore('company', {
         log.error('addCompany: the first shop has no point', shopOne.location_choose)
         return false
       }
-      if (companyOne.verify_state === 0) {
+      if (companyOne.verify_state === VerifyState.UNDER_REVIEW) {
         const mine = await companies().where(byAccount(currentUid())).field('_id').limit(1).get()
         if (!isOk(mine) || mine.data.length > 0) {
           log.error(isOk(mine) ? 'addCompany: the user already belongs to a company' : 'addCompany: the accounts could not be read', mine)

@@ -4,6 +4,7 @@
 import dayjs from 'dayjs'
 import { defineStore } from 'pinia'
 import { command, q, type ExprInput } from '../../../platform/cloud'
+import { PositionState } from '../../../protocol/position'
 import { KEEP_VALID_DAYS, OFFER_VALID_DAYS, ProgressState } from '../../../protocol/progress'
 import { currentUid, isOk, rowsOf, useDb } from '../../common/cloud'
 import { log } from '../../common/log'
@@ -61,7 +62,7 @@ const applications = () => useDb().collection('work_person_progress')
 export function applicationJoin(filter: ExprInput, limit: number) {
   return applications()
     .where(filter)
-    .link('position_id', { where: 'state >= 0' })
+    .link('position_id', { where: `state >= ${PositionState.DRAFT}` })
     .link('company_id')
     .link('resume_id')
     .link('shop_id')

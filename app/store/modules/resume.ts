@@ -1,7 +1,8 @@
 // The current user's active resume; adds, updates and claims the user's own resume.
 
 import { defineStore } from 'pinia'
-import { q } from '../../../platform/cloud'
+import { lit, q } from '../../../platform/cloud'
+import { ResumeState } from '../../../protocol/resume'
 import { currentUid, isOk, rowsOf, useDb } from '../../common/cloud'
 import { log } from '../../common/log'
 
@@ -41,7 +42,7 @@ export const useResumeStore = defineStore('resume', {
     },
 
     async refreshResumeInfo(): Promise<void> {
-      const r = await resumes().where(q`belong_id == ${currentUid()} && state == 1`).get()
+      const r = await resumes().where(q`belong_id == ${currentUid()} && state == ${lit(ResumeState.ACTIVE)}`).get()
       const rows = rowsOf<ResumeRecord>(r)
       if (!rows) return log.error('refreshResumeInfo: the resume could not be read', r)
       this.SET_RESUME_INFO(rows[0] ? without(rows[0], STAMPS) : {})

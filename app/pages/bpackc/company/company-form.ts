@@ -3,7 +3,7 @@
 
 import dayjs from 'dayjs'
 import type { FileEntry } from '../../../../platform/widgets'
-import { VerifyState } from '../../../../protocol/company'
+import { CompanyName, nameShorterThan, VerifyState } from '../../../../protocol/company'
 import { LICENCE_FIELDS, type LicenceInfo } from '../../../../protocol/ocr'
 
 export interface CompanyForm {
@@ -83,7 +83,7 @@ export interface RegistrationFlags {
 /** The registration's required fields: the flags of the rules that failed and their messages, joined. */
 export function checkRegistration(form: CompanyForm, shop: { addr_code_choose: string[]; addr_detail: string }): { ok: boolean; flags: RegistrationFlags; warning: string } {
   const rules: [keyof RegistrationFlags, boolean, string][] = [
-    ['name', chars(form.name) < 3, '请输入完整的公司名称；'],
+    ['name', nameShorterThan(form.name, CompanyName.REGISTRATION_MIN), '请输入完整的公司名称；'],
     ['licenseNo', chars(form.license_no) < 4, '请输入完整的公司证照编号；'],
     ['person', chars(form.license_person) < 2, '请输入公司法人姓名；'],
     ['region', shop.addr_code_choose.filter(Boolean).length < 2, '请输入招聘职位的地区；'],
@@ -102,7 +102,7 @@ export function failedRules<K extends string>(rules: readonly [K, boolean, strin
 
 /** The edit and claim forms only colour their rows; nothing is blocked by it. */
 export function profileColours(form: CompanyForm): Pick<RegistrationFlags, 'name' | 'licenseNo' | 'person'> {
-  return { name: chars(form.name) < 4, licenseNo: chars(form.license_no) < 4, person: chars(form.license_person) < 2 }
+  return { name: nameShorterThan(form.name, CompanyName.PROFILE_MIN), licenseNo: chars(form.license_no) < 4, person: chars(form.license_person) < 2 }
 }
 
 /** The licence's rows of the form, with their labels. */

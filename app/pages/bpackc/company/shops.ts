@@ -2,18 +2,12 @@
 // what a card shows, and the texts the page tells.
 
 import type { GeocodeMatch } from '../../../../platform/geocode'
-import { SHOP_TYPE } from '../../../../protocol/shop'
+import { SHOP_TYPE, type GeoPoint } from '../../../../protocol/shop'
 import { GROUP_COMPANY } from './company-form'
 
 export interface ShopPoint {
   latitude: number | ''
   longitude: number | ''
-}
-
-export interface GeoPoint {
-  type: 'Point'
-  /** longitude, latitude */
-  coordinates: [number, number]
 }
 
 export interface ShopRecord {

@@ -5,6 +5,7 @@
 import { ref } from 'vue'
 import { CloudCallError } from '../../../../platform/cloud'
 import { hideLoading, modal, showLoading, toast } from '../../../../platform/shell'
+import { isMobile } from '../../../../protocol/account'
 import { COMPANY_OBJECT, type CompanyService } from '../../../../protocol/company-service'
 import { useCloud } from '../../../common/cloud'
 import { log } from '../../../common/log'
@@ -31,11 +32,17 @@ export function useCompanyAccounts(opts: CompanyAccountsOptions = {}) {
   const staffList = ref<AccountEntry[]>([])
 
   async function lookUp(mobile: string): Promise<AccountEntry | null> {
+    const unregistered = () => toast({ text: `此手机号码:${mobile}尚未注册，请注册后添加`, duration: 3000 })
+    // No account holds a number that is no mobile: the service is not asked.
+    if (!isMobile(mobile)) {
+      unregistered()
+      return null
+    }
     showLoading({ text: '请稍后...', blocking: true, safetyMs: 5000 })
     try {
       const found = await companyService().findAccount(mobile)
       hideLoading()
-      if (found.state === 'unregistered') toast({ text: `此手机号码:${mobile}尚未注册，请注册后添加`, duration: 3000 })
+      if (found.state === 'unregistered') unregistered()
       else if (found.state === 'linked') toast({ text: `此手机号码:${mobile}已关联其他公司,每手机号仅可关联一家公司`, duration: 3000 })
       else return { _id: found.user._id, nickname: found.user.nickname || '', mobile }
     } catch (e) {

@@ -4,13 +4,8 @@
 
 import type { FileEntry } from '../../../../platform/widgets'
 import { ApplyType, Education, Gender, PositionState, WagesType, WelfareEat, WelfareStay, WorkTime } from '../../../../protocol/position'
+import { shopPoint, type GeoPoint } from '../../../../protocol/shop'
 import type { CategoryOption } from '../../../common/global-data'
-
-export interface GeoPoint {
-  type: 'Point'
-  /** longitude, latitude */
-  coordinates: [number, number]
-}
 
 /**
  * An amount as a field holds it: a number the form put there (a default, the loaded posting, the
@@ -307,16 +302,8 @@ export interface ShopRecord {
   pos?: { _id?: string } | null
 }
 
-/** A point at the shop's geocoded place, or the point it keeps; null when it has neither. */
-export function shopPoint(shop: ShopRecord): GeoPoint | null {
-  const lng = shop.location_choose?.longitude
-  const lat = shop.location_choose?.latitude
-  if (typeof lng === 'number' && typeof lat === 'number') return { type: 'Point', coordinates: [lng, lat] }
-  return shop.geo_point ?? null
-}
-
-/** The shop's place, copied onto the posting. */
-export function placeOf(shop: ShopRecord): Pick<PostingFields, 'geo_point' | 'addr_code_choose' | 'addr_text_choose' | 'addr_detail'> {
+/** The shop's place, copied onto the posting (the database copies it again, by the same rule). */
+function placeOf(shop: ShopRecord): Pick<PostingFields, 'geo_point' | 'addr_code_choose' | 'addr_text_choose' | 'addr_detail'> {
   return {
     geo_point: shopPoint(shop),
     addr_code_choose: [...(shop.addr_code_choose ?? [])],
@@ -348,14 +335,12 @@ export function templateEntries(template: Record<string, unknown>): Record<strin
  */
 export function batchCopy(entries: Record<string, unknown>, templateId: string, shop: ShopRecord, me: string, myQuiz: boolean): Record<string, unknown> {
   const quiz = !myQuiz && shop.quiz_id ? shop.quiz_id : me
-  const { geo_point, ...place } = placeOf(shop)
   return {
     ...entries,
     state: PositionState.PUBLISHED,
     group_id: templateId,
     shop_id: shop._id,
-    ...place,
-    geo_point: shop.geo_point ?? geo_point,
+    ...placeOf(shop),
     quiz_id: quiz,
     service_id: quiz,
   }

@@ -24,7 +24,7 @@ export const written = (a: WriteAnswer) => isOk(a) && ('id' in a && a.id !== und
 
 /** The server's own words when it refused for a reason the user can act on; else the form's. */
 export function refusedText(reason: unknown): string {
-  if (reason && typeof reason === 'object' && 'code' in reason) return positionRefusalText(reason as { code?: unknown; message?: unknown }) ?? POSTING_TEXTS.saveFailed
+  if (reason && typeof reason === 'object' && 'code' in reason) return positionRefusalText(reason as { code?: unknown; reason?: unknown }) ?? POSTING_TEXTS.saveFailed
   return POSTING_TEXTS.saveFailed
 }
 

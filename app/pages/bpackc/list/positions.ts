@@ -81,7 +81,7 @@ export function withValidity<T extends { state?: unknown }>(list: readonly T[], 
 
 /** The text to tell when a delete was not written: the server's reason when it gave one the user can act on. */
 export function deleteFailure(reason: unknown): string {
-  const answer = reason && typeof reason === 'object' ? (reason as { code?: unknown; message?: unknown }) : {}
+  const answer = reason && typeof reason === 'object' ? (reason as { code?: unknown; reason?: unknown }) : {}
   return positionRefusalText(answer) ?? '删除失败,请稍后再试'
 }
 

@@ -2,8 +2,8 @@
 // them: the header's fields and checks, the texts an order's card shows.
 
 import dayjs from 'dayjs'
-import { q } from '../../../../platform/cloud'
-import { InvoiceState, PAY_ORDERS } from '../../../../protocol/pay'
+import { lit, q } from '../../../../platform/cloud'
+import { InvoiceState, OrderStatus, PAY_ORDERS } from '../../../../protocol/pay'
 import { rowsOf, useDb } from '../../../common/cloud'
 import { plainYuan } from '../../../common/money'
 
@@ -59,7 +59,7 @@ export interface OrderRecord {
 
 /** The user's paid orders, the latest first. */
 export const paidOrders = (uid: string) =>
-  useDb().collection(PAY_ORDERS).where(q`user_id == ${uid} && status == 1`).orderBy('pay_date desc, _id desc')
+  useDb().collection(PAY_ORDERS).where(q`user_id == ${uid} && status == ${lit(OrderStatus.PAID)}`).orderBy('pay_date desc, _id desc')
 
 const PROVIDERS: Record<string, string> = { appleiap: '苹果支付', wxpay: '微信支付' }
 

@@ -7,6 +7,8 @@ import { q, Query, type Database, type ExprInput } from '../../../../platform/cl
 import { localStore } from '../../../../platform/storage'
 import { usePagedList, type ListQuery } from '../../../../platform/widgets'
 import { USERS } from '../../../../protocol/collections'
+import { PositionState, WelfareEat, WelfareStay, WorkTime } from '../../../../protocol/position'
+import { CERTIFICATE_IN_USE, ResumeState } from '../../../../protocol/resume'
 import type { DbRequest, Expr } from '../../../../protocol/db'
 import {
   CACHED_POSITION_PAGES,
@@ -37,9 +39,9 @@ export interface FilterChip {
 /** Each chip's clause; "最新" has none: it reads the newest first instead of the cached pages. */
 const CHIP_CLAUSES: Record<ChipText, string> = {
   最新: '',
-  包餐: ' && welfare_eat == 11',
-  包住: ' && welfare_stay > 0',
-  兼职: ' && work_time == 2',
+  包餐: ` && welfare_eat == ${WelfareEat.MEALS}`,
+  包住: ` && welfare_stay > ${WelfareStay.NONE}`,
+  兼职: ` && work_time == ${WorkTime.PART_TIME}`,
 }
 
 export const newFilterChips = (): FilterChip[] => (['最新', '包餐', '包住', '兼职'] as const).map((text) => ({ text, choose: false }))
@@ -76,7 +78,7 @@ export function cachedPageRecords(answer: unknown): FeedPosition[] {
 }
 
 export function seekerCondition(chips: readonly FilterChip[]): string {
-  return chips.reduce((cond, chip) => (chip.choose ? cond + CHIP_CLAUSES[chip.text] : cond), 'state == 1 ')
+  return chips.reduce((cond, chip) => (chip.choose ? cond + CHIP_CLAUSES[chip.text] : cond), `state == ${PositionState.PUBLISHED} `)
 }
 
 /** Text a position search looks for only from this many characters (16-bit units, not trimmed). */
@@ -127,8 +129,8 @@ export function employerFeedQuery(db: Database, city: string): Query {
     .collection(USERS)
     .where(q`arrayElemAt(addr_code_satellite, 1) == ${city}`)
     .field(RESUME_CARD_USER_FIELDS)
-    .link('work_resume', { where: 'state == 1', field: RESUME_CARD_RESUME_FIELDS })
-    .link('work_resume_file', { where: 'state == 1', field: CANDIDATE_FILE_FIELDS })
+    .link('work_resume', { where: `state == ${ResumeState.ACTIVE}`, field: RESUME_CARD_RESUME_FIELDS })
+    .link('work_resume_file', { where: `state == ${CERTIFICATE_IN_USE}`, field: CANDIDATE_FILE_FIELDS })
     .having('size(_id.work_resume) > 0')
     .orderBy('last_login_date desc')
 }

@@ -3,10 +3,11 @@
 // logged-in user's record without waiting.
 
 import type { Database } from '../../../../platform/cloud'
-import { q } from '../../../../platform/cloud'
+import { lit, q } from '../../../../platform/cloud'
 import type { LocationFix } from '../../../../platform/location'
 import type { Point, UserRecord, WritableUserField } from '../../../../protocol/account'
 import { REGIONS } from '../../../../protocol/collections'
+import { RegionType } from '../../../../protocol/reference'
 import { takeChosenLocation } from '../../../common/after-login'
 import type { GlobalData } from '../../../common/global-data'
 import { log } from '../../../common/log'
@@ -40,8 +41,8 @@ export async function resolveFix(db: Database, fix: LocationFix): Promise<Resolv
   if (!city || !district) return null
   const r = await db
     .collection(REGIONS)
-    .where(q`type == 0 || name == ${city} || name == ${district}`)
-    .getTree({ startWith: 'type == 0', limitLevel: 2 })
+    .where(q`type == ${lit(RegionType.PROVINCE)} || name == ${city} || name == ${district}`)
+    .getTree({ startWith: `type == ${RegionType.PROVINCE}`, limitLevel: 2 })
     .field('code,name')
     .get<RegionNode>()
   if (r.code !== 0) {

@@ -2,9 +2,11 @@
 // spread of bubbles that stand on one point, and the map's tiles and place names.
 
 import { districtNames, type MapPoint, type PlaceSource, type TileSettings } from '../../../../platform/map'
-import { q } from '../../../../platform/cloud'
+import { lit, q } from '../../../../platform/cloud'
 import type { Expr } from '../../../../protocol/db'
 import { REGIONS } from '../../../../protocol/collections'
+import { PositionState } from '../../../../protocol/position'
+import { REFERENCE_IN_USE, RegionType } from '../../../../protocol/reference'
 import {
   CELLS_PER_DEGREE, MIN_SEARCH_TEXT, POSITION_MAP_OBJECT,
   type CellCount, type DistrictCount, type PositionMapService,
@@ -56,8 +58,8 @@ export function searchTextOf(text: string): string {
 /** Published positions with a point, and with the text in the title or a category name when one is given. */
 export function publishedWith(text: string): Expr {
   return text
-    ? q`state == 1 && geo_point != null && (contains(position_name, ${text}) || contains(belong_a, ${text}) || contains(belong_b, ${text}))`
-    : q`state == 1 && geo_point != null`
+    ? q`state == ${lit(PositionState.PUBLISHED)} && geo_point != null && (contains(position_name, ${text}) || contains(belong_a, ${text}) || contains(belong_b, ${text}))`
+    : q`state == ${lit(PositionState.PUBLISHED)} && geo_point != null`
 }
 
 // ---- districts band ----
@@ -92,7 +94,7 @@ const mapCounts = () => useCloud().importObject<PositionMapService>(POSITION_MAP
 export async function districtCounts(codes: readonly string[], text = ''): Promise<DistrictCountAt[] | null> {
   const [province = '', city = ''] = codes
   const db = useDb()
-  const regions = db.collection(REGIONS).where(q`state == 1 && type == 2 && parent_code == ${city}`).field('code,name').limit(100)
+  const regions = db.collection(REGIONS).where(q`state == ${lit(REFERENCE_IN_USE)} && type == ${lit(RegionType.DISTRICT)} && parent_code == ${city}`).field('code,name').limit(100)
   const centres = db
     .collection('work_city_satellite')
     .field('code,site')

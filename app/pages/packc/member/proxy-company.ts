@@ -1,7 +1,8 @@
 // The company a member fills in for an employer known by a mobile number: the checks of its form and the
 // company record it adds, waiting for its owner's claim. The rest is the company profile form's.
 
-import { VerifyState } from '../../../../protocol/company'
+import { isMobile } from '../../../../protocol/account'
+import { CompanyName, nameShorterThan, VerifyState } from '../../../../protocol/company'
 import { chars, companyFields, failedRules, stateTip, SUBMITTED, type CompanyForm } from '../../bpackc/company/company-form'
 
 export interface ProxyCompanyFlags {
@@ -13,9 +14,6 @@ export interface ProxyCompanyFlags {
   address: boolean
 }
 
-/** Eleven digits: the only numbers an owner can hold and claim by. */
-const MOBILE = /^\d{11}$/
-
 /**
  * The required fields, in the form's order: the flag of each rule that failed and, when any did, the
  * refusal naming them.
@@ -26,8 +24,8 @@ export function checkProxyCompany(
   shop: { addr_code_choose: string[]; addr_detail: string },
 ): { flags: ProxyCompanyFlags; warning: string } {
   const rules: [keyof ProxyCompanyFlags, boolean, string][] = [
-    ['mobile', !MOBILE.test(mobile), '手机号码'],
-    ['name', chars(form.name) < 2, '公司名称'],
+    ['mobile', !isMobile(mobile), '手机号码'],
+    ['name', nameShorterThan(form.name, CompanyName.PROXY_FILL_MIN), '公司名称'],
     ['licenseNo', chars(form.license_no) < 4, '公司证照编号'],
     ['person', chars(form.license_person) < 2, '公司法人姓名'],
     ['region', shop.addr_code_choose.filter(Boolean).length < 2, '招聘职位的地区'],

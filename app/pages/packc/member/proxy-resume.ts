@@ -2,6 +2,7 @@
 // the record it adds, waiting for the friend's claim. Its wheels, wage bands and region are those of the
 // seeker's own resume form.
 
+import { isCarrierMobile } from '../../../../protocol/account'
 import { ResumeState } from '../../../../protocol/resume'
 import { checkForm, emptyForm, type ResumeForm } from '../resume/resume-form'
 
@@ -19,9 +20,6 @@ export function emptyProxyResume(): ProxyResumeForm {
   return Object.fromEntries(FILLED.map((k) => [k, start[k]])) as unknown as ProxyResumeForm
 }
 
-/** Mainland mobile numbers of the carriers' ranges: 130-139, 141, 145, 147, 149, 150-153, 155-159, 166, 170-189, 198, 199. */
-const MOBILE_RANGES = /^1(?:3\d|4[1579]|5[0-35-9]|66|[78]\d|9[89])\d{8}$/
-
 export type ProxyResumeField = 'mobile' | 'name' | 'gender' | 'hope_salary_range'
 export type ProxyResumeProblems = Partial<Record<ProxyResumeField, string>>
 /** The fields checked, top to bottom. */
@@ -30,7 +28,7 @@ export const CHECKED_FIELDS: readonly ProxyResumeField[] = ['mobile', 'name', 'g
 export function checkProxyResume(form: Pick<ProxyResumeForm, ProxyResumeField>): ProxyResumeProblems {
   const problems: ProxyResumeProblems = {}
   if (!form.mobile) problems.mobile = '手机号码必须输入'
-  else if (!MOBILE_RANGES.test(form.mobile)) problems.mobile = '手机号码格式不正确，请重新填写'
+  else if (!isCarrierMobile(form.mobile)) problems.mobile = '手机号码格式不正确，请重新填写'
   if (!form.name.trim()) problems.name = '姓名必须输入'
   return { ...problems, ...checkForm(form) }
 }

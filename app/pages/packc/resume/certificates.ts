@@ -2,6 +2,7 @@
 
 import { q } from '../../../../platform/cloud'
 import type { FileEntry } from '../../../../platform/widgets'
+import { REFERENCE_IN_USE } from '../../../../protocol/reference'
 import { CERTIFICATE_IN_USE } from '../../../../protocol/resume'
 import { currentUid, rowsOf, useDb } from '../../../common/cloud'
 
@@ -28,7 +29,7 @@ const certificates = () => useDb().collection('work_resume_file')
 
 /** The kinds on offer, in the catalogue's order; null when the read failed. */
 export async function readKinds(): Promise<CertificateKind[] | null> {
-  const r = await useDb().collection('work_common_vocational').where('state == 1').get<CertificateKind>()
+  const r = await useDb().collection('work_common_vocational').where(`state == ${REFERENCE_IN_USE}`).get<CertificateKind>()
   return rowsOf<CertificateKind>(r)
 }
 
