@@ -178,7 +178,11 @@ test('a keyword of characters that mean something to a pattern finds exactly the
     // One character adds no text clause: every position of the city.
     const expected = kw.length < 2 ? [...names].sort() : literal(kw)
     await expect(footer(page)).toHaveText(expected.length > 10 ? '正在加载...' : '关注我们,更多职位马上知晓')
-    if (expected.length > 10) await scrollToEnd(page)
+    if (expected.length > 10) {
+      // The footer reads the same while the first page loads: scroll once its ten cards are there.
+      await expect(cards(page)).toHaveCount(10)
+      await scrollToEnd(page)
+    }
     await expect.poll(async () => (await titles(page)).sort(), { message: kw }).toEqual(expected)
     await backToSearch(page)
   }
