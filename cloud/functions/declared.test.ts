@@ -3,14 +3,15 @@
 // its door: one that needs a login refuses a caller without one with the one refusal, before anything else;
 // a parameter left out or of the wrong type is refused with INVALID_REQUEST naming it, before the method
 // runs. The cases are made from each declaration.
+import { IsOptional } from 'typebox'
 import { afterAll, beforeAll, expect, test } from 'vitest'
-import { FUNCTION_ROUTE, OBJECT_ROUTE } from '../../protocol/functions'
 import { POSITION_MAP_OBJECT } from '../../protocol/position-map'
 import { POSITION_PAGES_OBJECT } from '../../protocol/position-pages'
 import { REWARDS_OBJECT } from '../../protocol/rewards'
 import { UPLOAD_ROUTE } from '../../protocol/storage'
 import { startTestCloud, type TestCloud } from '../../tests/support/cloud'
 import { functionRegistry, NOT_LOGGED_IN, type DeclaredEntry } from './registry'
+import { callEntry as call, entryName as nameOf } from './test-kit'
 
 let tc: TestCloud
 let entries: DeclaredEntry[]
@@ -20,18 +21,7 @@ beforeAll(async () => {
 })
 afterAll(() => tc?.close())
 
-const nameOf = (e: DeclaredEntry) => (e.kind === 'function' ? e.name : `${e.name}.${e.method}`)
 const whereOf = (e: DeclaredEntry, i: number) => (e.kind === 'function' ? 'data' : `params[${i}]`)
-
-async function call(e: DeclaredEntry, params: unknown[], token: string | null): Promise<{ status: number; answer: { code?: unknown; message?: unknown } }> {
-  const path = e.kind === 'function' ? `${FUNCTION_ROUTE}/${e.name}` : `${OBJECT_ROUTE}/${e.name}/${e.method}`
-  const r = await fetch(`${tc.url}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(e.kind === 'function' ? { data: params[0] } : { params }),
-  })
-  return { status: r.status, answer: (await r.json()) as { code?: unknown; message?: unknown } }
-}
 
 // Who may call what without a login: the phone's logged-out pages, the login itself and the version check.
 const OPEN = [
@@ -49,7 +39,7 @@ test('each one that needs a login refuses a caller without one with the one refu
   const wrong: string[] = []
   for (const e of entries.filter((x) => x.login)) {
     for (const params of [[], [{ a: 1 }, 'x']]) {
-      const { status, answer } = await call(e, params, null)
+      const { status, answer } = await call(tc.url, e, params, null)
       if (status !== 200 || answer.code !== NOT_LOGGED_IN.code || answer.message !== NOT_LOGGED_IN.message) wrong.push(`${nameOf(e)}: ${status} ${JSON.stringify(answer)}`)
     }
   }
@@ -105,7 +95,7 @@ function faultsOf(e: DeclaredEntry): Fault[] {
   return shapes.flatMap((s, i) => {
     const where = whereOf(e, i)
     const faults: Fault[] = []
-    const optional = Object.prototype.hasOwnProperty.call(s, '~optional') || s.anyOf !== undefined || wrongOf(s) === undefined
+    const optional = IsOptional(s) || wrongOf(s) === undefined
     if (!optional) faults.push({ what: 'left out', params: before(i), where, must: s.description })
     if (wrongOf(s) !== undefined) faults.push({ what: 'of another type', params: [...before(i), wrongOf(s)], where, must: s.description })
     const object = s.anyOf?.find((b) => b.type === 'object') ?? (s.type === 'object' ? s : undefined)
@@ -138,7 +128,7 @@ test('a parameter left out or of the wrong type is refused by every function and
   const wrong: string[] = []
   for (const e of entries) {
     for (const f of faultsOf(e)) {
-      const { status, answer } = await call(e, f.params, token)
+      const { status, answer } = await call(tc.url, e, f.params, token)
       const said = `${f.where} must be ${f.must ?? ''}`
       const named = status === 200 && answer.code === 'INVALID_REQUEST' && (f.must ? answer.message === said : String(answer.message).startsWith(said))
       if (!named) wrong.push(`${nameOf(e)} ${f.what} (${JSON.stringify(f.params)}): ${status} ${JSON.stringify(answer)}`)
