@@ -2,7 +2,7 @@
 
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
-import { isMobile, SMS_CODE_LENGTH, SMS_SCENES, type SmsScene } from '../../protocol/account'
+import { isMobile, SMS_CODE_LENGTH, type SmsScene } from '../../protocol/account'
 import type { Database } from '../db/database'
 import { tableOf } from '../db/ddl'
 import { namedStatement } from '../db/named'
@@ -44,11 +44,6 @@ const j = (v: unknown) => JSON.stringify(v)
 export function checkMobile(mobile: unknown): string {
   if (!isMobile(mobile)) throw new CallError('INVALID_MOBILE', '手机号码格式不正确')
   return mobile
-}
-
-export function checkScene(scene: unknown): SmsScene {
-  if (!SMS_SCENES.includes(scene as SmsScene)) throw new CallError('INVALID_REQUEST', `scene must be one of ${SMS_SCENES.join(', ')}`)
-  return scene as SmsScene
 }
 
 const isLoopback = (ip: string) => /^(127\.|::ffff:127\.)/.test(ip) || ip === '::1'

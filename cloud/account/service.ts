@@ -1,28 +1,25 @@
 // The account service's methods: SMS login and registration, tokens, and the user's own record.
 
-import { MOBILE_CONFIRMED, USER_STATUS_ACTIVE, type LoginAnswer, type UserRecord } from '../../protocol/account'
+import { MOBILE_CONFIRMED, SMS_SCENES, USER_STATUS_ACTIVE, type LoginAnswer, type UserRecord } from '../../protocol/account'
 import type { Database } from '../db/database'
 import type { Sessions } from '../http/sessions'
 import type { Tokens } from '../http/tokens'
-import { CallError, type CallContext, type CloudMethod } from '../functions/registry'
+import { CallError, loggedIn, method, type CallContext, type Declared } from '../functions/registry'
+import { anything, fields, oneOf, Type } from '../functions/shapes'
 import type { Settings } from '../settings'
-import { checkMobile, checkScene, SmsCodes } from './codes'
+import { checkMobile, SmsCodes } from './codes'
 import { writableFields } from './fields'
 import { serverKey } from './keys'
 import type { SmsSender } from './sms'
 import { UserStore } from './users'
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-
-function paramsOf(p: unknown): Record<string, unknown> {
-  if (!isObject(p)) throw new CallError('INVALID_REQUEST', 'the call takes one object of parameters')
-  return p
-}
-
-function signedIn(ctx: CallContext): string {
-  if (!ctx.uid) throw new CallError('UNAUTHENTICATED', '请先登录')
-  return ctx.uid
-}
+// The mobile, the code and the nickname are judged by the service, each with a refusal of its own.
+const SMS_CODE = fields({ mobile: anything(), scene: oneOf(SMS_SCENES) })
+const LOGIN = fields({ mobile: anything(), code: anything(), inviteCode: anything() })
+const REGISTER = fields({ mobile: anything(), code: anything(), nickname: anything(), inviteCode: anything() })
+const BIND = fields({ mobile: anything(), code: anything() })
+/** Which fields the phone may write, and their shapes, the same checks as the database's own decide. */
+const USER_FIELDS = Type.Record(Type.String(), Type.Unknown(), { minProperties: 1, description: 'an object of fields' })
 
 /** The user's own view of their record. */
 function ownView(user: UserRecord): UserRecord {
@@ -42,7 +39,7 @@ export interface AccountDeps {
   sender: SmsSender
 }
 
-export function accountService({ db, tokens, sessions, settings, secret, sender }: AccountDeps): Record<string, CloudMethod> {
+export function accountService({ db, tokens, sessions, settings, secret, sender }: AccountDeps): Record<string, Declared> {
   const codes = new SmsCodes(db, settings, sender, serverKey(secret, 'sms-codes'))
   const users = new UserStore(db)
 
@@ -59,7 +56,7 @@ export function accountService({ db, tokens, sessions, settings, secret, sender 
   }
 
   /** The new user, or null when the mobile has an account by now. */
-  async function register(mobile: string, ctx: CallContext, p: Record<string, unknown>, nickname?: string): Promise<UserRecord | null> {
+  async function register(mobile: string, ctx: CallContext, p: { inviteCode?: unknown }, nickname?: string): Promise<UserRecord | null> {
     const now = Date.now()
     const chain = await users.inviterChain(p.inviteCode)
     return users.create(
@@ -77,23 +74,20 @@ export function accountService({ db, tokens, sessions, settings, secret, sender 
   }
 
   return {
-    async sendSmsCode(ctx, p) {
-      const { mobile, scene } = paramsOf(p)
-      const s = checkScene(scene)
+    sendSmsCode: method({ login: false, params: [SMS_CODE] }, async (ctx, { mobile, scene }) => {
       const m = checkMobile(mobile)
-      if (s === 'bind') {
-        const uid = signedIn(ctx)
+      if (scene === 'bind') {
+        const uid = loggedIn(ctx)
         // No code goes to a stranger's phone for a number this account cannot have.
         const holder = await users.byMobile(m)
         if (holder && holder._id !== uid) throw mobileTaken()
       }
-      await codes.send(m, s, ctx.ip, ctx.log)
+      await codes.send(m, scene, ctx.ip, ctx.log)
       return { code: 0 }
-    },
+    }),
 
     /** Logs in by a code sent for "login"; a mobile without an account gets one. */
-    async loginBySms(ctx, p) {
-      const params = paramsOf(p)
+    loginBySms: method({ login: false, params: [LOGIN] }, async (ctx, params) => {
       const mobile = checkMobile(params.mobile)
       await codes.verify(mobile, 'login', params.code, ctx.log)
       const found = await users.byMobile(mobile)
@@ -101,53 +95,48 @@ export function accountService({ db, tokens, sessions, settings, secret, sender 
       const created = await register(mobile, ctx, params)
       // Registered at the same moment by another request: that account logs in.
       return created ? signIn(created, 'register') : logIn((await users.byMobile(mobile))!, ctx)
-    },
+    }),
 
     /** Registers by a code sent for "register"; a mobile that has an account is refused. */
-    async registerUser(ctx, p) {
-      const params = paramsOf(p)
+    registerUser: method({ login: false, params: [REGISTER] }, async (ctx, params) => {
       const mobile = checkMobile(params.mobile)
       const nickname = params.nickname === undefined || params.nickname === '' ? undefined : writableFields({ nickname: params.nickname }).nickname
       await codes.verify(mobile, 'register', params.code, ctx.log)
       const created = (await users.byMobile(mobile)) ? null : await register(mobile, ctx, params, nickname as string | undefined)
       if (!created) throw new CallError('USER_EXISTS', '该手机号已注册，请直接登录')
       return signIn(created, 'register')
-    },
+    }),
 
-    async logout(ctx) {
+    logout: method({ login: false, params: [] }, async (ctx) => {
       if (ctx.session) await sessions.end(ctx.session)
       return { code: 0 }
-    },
+    }),
 
-    async refreshToken(ctx) {
-      const uid = signedIn(ctx)
-      if (!(await users.byId(uid))) throw new CallError('USER_NOT_FOUND', '账号不存在')
-      const { token, expiresAt } = await tokens.sign(uid)
+    refreshToken: method({ login: true, params: [] }, async (ctx) => {
+      if (!(await users.byId(ctx.uid))) throw new CallError('USER_NOT_FOUND', '账号不存在')
+      const { token, expiresAt } = await tokens.sign(ctx.uid)
       return { code: 0, token, expiresAt }
-    },
+    }),
 
-    async getUserInfo(ctx) {
-      const user = await users.byId(signedIn(ctx))
+    getUserInfo: method({ login: true, params: [] }, async (ctx) => {
+      const user = await users.byId(ctx.uid)
       if (!user) throw new CallError('USER_NOT_FOUND', '账号不存在')
       return { code: 0, userInfo: ownView(user) }
-    },
+    }),
 
-    async updateUserInfo(ctx, fields) {
-      const uid = signedIn(ctx)
-      const user = await users.merge(uid, writableFields(fields))
+    updateUserInfo: method({ login: true, params: [USER_FIELDS] }, async (ctx, patch) => {
+      const user = await users.merge(ctx.uid, writableFields(patch))
       if (!user) throw new CallError('USER_NOT_FOUND', '账号不存在')
       return { code: 0, updated: 1, userInfo: ownView(user) }
-    },
+    }),
 
-    async bindMobileBySms(ctx, p) {
-      const uid = signedIn(ctx)
-      const params = paramsOf(p)
+    bindMobileBySms: method({ login: true, params: [BIND] }, async (ctx, params) => {
       const mobile = checkMobile(params.mobile)
       await codes.verify(mobile, 'bind', params.code, ctx.log)
-      const user = await users.bindMobile(uid, mobile)
+      const user = await users.bindMobile(ctx.uid, mobile)
       if (user === 'taken') throw mobileTaken()
       if (!user) throw new CallError('USER_NOT_FOUND', '账号不存在')
       return { code: 0, userInfo: ownView(user) }
-    },
+    }),
   }
 }

@@ -5,36 +5,33 @@ import {
   CHAT_LIMITS, messageNote, parseConversationId, singleConversationId,
   type ChatMessageRecord, type ChatService, type ConversationPeer, type MessageType, type OpenConversationAnswer,
 } from '../../protocol/chat'
-import { CallError, type CallContext, type CloudMethod } from '../functions/registry'
+import { CallError, badParam, method, type Declared } from '../functions/registry'
+import { anything, fields, id, oneOf, Type, type ParamOf } from '../functions/shapes'
 import type { Settings } from '../settings'
 import { parseFileId } from '../storage/paths'
 import type { ChatBus } from './bus'
 import type { ChatStore, NewMessage } from './store'
 
-type Params = Record<string, unknown>
 type Limits = Pick<Settings, 'chatMessageMaxChars' | 'chatMessagesPerMinute'>
 
-const CLIENT_ID = /^[A-Za-z0-9_-]+$/
-const SEND_FIELDS = new Set(['conversation_id', 'client_id', 'type', 'text', 'file_id'])
+const ID = id(CHAT_LIMITS.maxIdLength)
+const OPEN = fields({ user_id: Type.Optional(ID), conversation_id: Type.Optional(ID) })
+// Only these: the sender is the one logged in. The text and the picture are judged with refusals of their own.
+const SEND = fields(
+  {
+    conversation_id: ID,
+    client_id: Type.String({ pattern: '^[A-Za-z0-9_-]+$', maxLength: CHAT_LIMITS.maxClientIdLength, description: `1 to ${CHAT_LIMITS.maxClientIdLength} letters, digits, "_" or "-"` }),
+    type: oneOf(['text', 'image']),
+    text: anything(),
+    file_id: anything(),
+  },
+  { closed: true },
+)
+const READ = fields({ conversation_id: ID })
 
 const fail = (code: string, message: string) => new CallError(code, message)
 const notMember = () => fail('NOT_A_MEMBER', '无权查看该会话')
 const noConversation = () => fail('CONVERSATION_NOT_FOUND', '会话不存在')
-
-function paramsOf(p: unknown): Params {
-  if (typeof p !== 'object' || p === null || Array.isArray(p)) throw fail('INVALID_REQUEST', 'the call takes one object of parameters')
-  return p as Params
-}
-
-function signedIn(ctx: CallContext): string {
-  if (!ctx.uid) throw fail('UNAUTHENTICATED', '请先登录')
-  return ctx.uid
-}
-
-function idText(v: unknown, name: string): string {
-  if (typeof v !== 'string' || v.length === 0 || v.length > CHAT_LIMITS.maxIdLength) throw fail('INVALID_REQUEST', `${name} must be an id`)
-  return v
-}
 
 interface Target {
   conversation_id: string
@@ -43,7 +40,7 @@ interface Target {
   answer: OpenConversationAnswer
 }
 
-export function chatService({ store, bus, limits }: { store: ChatStore; bus: ChatBus; limits: Limits }): Record<string, CloudMethod> {
+export function chatService({ store, bus, limits }: { store: ChatStore; bus: ChatBus; limits: Limits }): Record<keyof ChatService, Declared> {
   /** The other user of a one-to-one conversation, who must exist and be someone else. */
   async function peerOf(uid: string, other: string): Promise<ConversationPeer> {
     if (other === uid) throw fail('CHAT_WITH_SELF', '不能和自己聊天')
@@ -52,8 +49,7 @@ export function chatService({ store, bus, limits }: { store: ChatStore; bus: Cha
     return peer
   }
 
-  async function target(uid: string, conversationId: unknown): Promise<Target> {
-    const id = idText(conversationId, 'conversation_id')
+  async function target(uid: string, id: string): Promise<Target> {
     const parsed = parseConversationId(id)
     if (!parsed) throw noConversation()
     if (parsed.type === 'single') {
@@ -68,24 +64,16 @@ export function chatService({ store, bus, limits }: { store: ChatStore; bus: Cha
     return { conversation_id: id, answer: { conversation_id: id, type: 'group', group_id: group.group_id ?? parsed.groupId, ...(group.title ? { title: group.title } : {}) } }
   }
 
-  function messageOf(uid: string, p: Params, conversationId: string): NewMessage {
-    for (const k of Object.keys(p)) if (!SEND_FIELDS.has(k)) throw fail('INVALID_REQUEST', `a message has no field "${k}": its sender is the one logged in`)
-    const clientId = p.client_id
-    if (typeof clientId !== 'string' || clientId.length > CHAT_LIMITS.maxClientIdLength || !CLIENT_ID.test(clientId)) {
-      throw fail('INVALID_REQUEST', 'client_id must be 1 to 64 letters, digits, "_" or "-"')
-    }
-    const type = p.type as MessageType
-    const base = { conversation_id: conversationId, from_uid: uid, client_id: clientId }
+  function messageOf(uid: string, p: ParamOf<typeof SEND>, conversationId: string): NewMessage {
+    const type: MessageType = p.type
+    const base = { conversation_id: conversationId, from_uid: uid, client_id: p.client_id }
     if (type === 'text') {
       if (typeof p.text !== 'string' || p.text.trim() === '') throw fail('MESSAGE_EMPTY', '不能发送空白消息')
       if ([...p.text].length > limits.chatMessageMaxChars) throw fail('MESSAGE_TOO_LONG', `消息不能超过${limits.chatMessageMaxChars}个字`)
       return { ...base, type, body: { text: p.text } }
     }
-    if (type === 'image') {
-      if (typeof p.file_id !== 'string') throw fail('INVALID_PICTURE', '图片无效，请重新选择')
-      return { ...base, type, body: { file_id: p.file_id } }
-    }
-    throw fail('INVALID_REQUEST', 'type must be "text" or "image"')
+    if (typeof p.file_id !== 'string') throw fail('INVALID_PICTURE', '图片无效，请重新选择')
+    return { ...base, type, body: { file_id: p.file_id } }
   }
 
   /** A picture is one the sender uploaded to our storage; no other address is ever sent on. */
@@ -95,19 +83,16 @@ export function chatService({ store, bus, limits }: { store: ChatStore; bus: Cha
     if (!file || !(await store.ownsFile(uid, file.key, file.cloudPath))) throw fail('INVALID_PICTURE', '图片无效，请重新选择')
   }
 
-  const service: { [K in keyof ChatService]: (ctx: CallContext, p: unknown) => Promise<Awaited<ReturnType<ChatService[K]>>> } = {
-    async openConversation(ctx, p) {
-      const uid = signedIn(ctx)
-      const { user_id, conversation_id } = paramsOf(p)
-      if (conversation_id !== undefined) return (await target(uid, conversation_id)).answer
-      const other = idText(user_id, 'user_id')
-      const peer = await peerOf(uid, other)
-      return { conversation_id: singleConversationId(uid, other), type: 'single', peer }
-    },
+  return {
+    openConversation: method({ login: true, params: [OPEN] }, async (ctx, { user_id, conversation_id }): Promise<OpenConversationAnswer> => {
+      if (conversation_id !== undefined) return (await target(ctx.uid, conversation_id)).answer
+      if (user_id === undefined) throw badParam({ where: 'params[0].user_id', must: 'an id' })
+      const peer = await peerOf(ctx.uid, user_id)
+      return { conversation_id: singleConversationId(ctx.uid, user_id), type: 'single', peer }
+    }),
 
-    async sendMessage(ctx, p) {
-      const uid = signedIn(ctx)
-      const params = paramsOf(p)
+    sendMessage: method({ login: true, params: [SEND] }, async (ctx, params): Promise<{ message: ChatMessageRecord }> => {
+      const uid = ctx.uid
       const t = await target(uid, params.conversation_id)
       const m = messageOf(uid, params, t.conversation_id)
       const before = await store.sentBefore(uid, m.client_id)
@@ -120,16 +105,13 @@ export function chatService({ store, bus, limits }: { store: ChatStore; bus: Cha
         await bus.publish({ kind: 'message', conversation_id: t.conversation_id, message_id: posted.message._id, to: posted.members })
       }
       return { message: posted.message }
-    },
+    }),
 
-    async markRead(ctx, p) {
-      const uid = signedIn(ctx)
-      const id = idText(paramsOf(p).conversation_id, 'conversation_id')
-      if (await store.markRead(id, uid)) await bus.publish({ kind: 'read', conversation_id: id, uid })
-      return { unread_total: await store.unreadTotal(uid) }
-    },
+    markRead: method({ login: true, params: [READ] }, async (ctx, { conversation_id: id }): Promise<{ unread_total: number }> => {
+      if (await store.markRead(id, ctx.uid)) await bus.publish({ kind: 'read', conversation_id: id, uid: ctx.uid })
+      return { unread_total: await store.unreadTotal(ctx.uid) }
+    }),
   }
-  return service
 }
 
 /** A phone id names one message of its sender: it cannot be taken again for another conversation. */

@@ -27,11 +27,6 @@ export function maskMobile(mobile: unknown): string {
 
 const listing = (uid: string) => `(doc->'manager_id' @> jsonb_build_array(${uid}::text) OR doc->'staff_id' @> jsonb_build_array(${uid}::text))`
 
-function caller(uid: string | null): string {
-  if (!uid) throw new CallError('UNAUTHENTICATED', 'log in first')
-  return uid
-}
-
 const LOOKUPS = tableOf(lookupsDef)
 const HOUR = 3600_000
 const j = (v: unknown) => JSON.stringify(v)
@@ -73,8 +68,7 @@ export function companyService(db: Database, opts: CompanyServiceOptions) {
   }
 
   return {
-    async findAccount(uid: string | null, mobile: unknown): Promise<FindAccountAnswer> {
-      const me = caller(uid)
+    async findAccount(me: string, mobile: unknown): Promise<FindAccountAnswer> {
       if (!isMobile(mobile)) throw new CallError('INVALID_MOBILE', '请输入正确的11位手机号码')
       await lookUp(me, 'mobile')
       const [user] = await q(`SELECT _id, doc->>'nickname' AS nickname FROM "${USERS}" WHERE doc->'mobile' = to_jsonb($1::text) ORDER BY _id LIMIT 1`, [mobile])
@@ -85,8 +79,7 @@ export function companyService(db: Database, opts: CompanyServiceOptions) {
       return { state: 'free', user: { _id: id, nickname: typeof user.nickname === 'string' ? user.nickname : '', mobile: maskMobile(mobile) } }
     },
 
-    async findCompanyByName(uid: string | null, name: unknown): Promise<FindCompanyAnswer> {
-      const me = caller(uid)
+    async findCompanyByName(me: string, name: unknown): Promise<FindCompanyAnswer> {
       if (typeof name !== 'string' || name === '' || name.length > CompanyName.MAX) return { exists: false }
       await lookUp(me, 'name')
       const [company] = await q(`SELECT doc->'manager_id' AS managers FROM ${COMPANIES} WHERE doc->'name' = to_jsonb($1::text) ORDER BY doc->'create_time', _id LIMIT 1`, [name])
@@ -101,8 +94,7 @@ export function companyService(db: Database, opts: CompanyServiceOptions) {
     },
 
     /** Takes the caller off their company's lists; the only manager cannot leave, or the company would have none. */
-    async leaveCompany(uid: string | null): Promise<LeaveCompanyAnswer> {
-      const me = caller(uid)
+    async leaveCompany(me: string): Promise<LeaveCompanyAnswer> {
       const [company] = await q(`SELECT _id FROM ${COMPANIES} WHERE ${listing('$1')} ORDER BY doc->'create_time', _id LIMIT 1`, [me])
       if (!company) throw new CallError('NO_COMPANY', 'you are no account of a company')
       const without = (list: string) =>

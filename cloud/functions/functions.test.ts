@@ -5,7 +5,8 @@ import { OBJECT_ROUTE } from '../../protocol/functions'
 import { CloudCallError, type CallInfo, type Cloud } from '../../platform/cloud'
 import { postJson } from '../../platform/cloud/transport'
 import { startTestCloud, type TestCloud } from '../../tests/support/cloud'
-import { CallError, functionRegistry } from './registry'
+import { CallError, cloudFunction, functionRegistry, method } from './registry'
+import { anything } from './shapes'
 
 let tc: TestCloud
 let cloud: Cloud
@@ -14,15 +15,15 @@ const codeOf = (p: Promise<unknown>) => p.then(() => 0, (e: { code?: string }) =
 beforeAll(async () => {
   tc = await startTestCloud()
   const registry = functionRegistry(tc.app)
-  registry.addFunction('echo', (data, ctx) => ({ data, uid: ctx.uid }))
+  registry.addFunction('echo', cloudFunction({ login: false, data: anything() }, (data, ctx) => ({ data, uid: ctx.uid })))
   registry.addObject('greeter', {
-    hello: (ctx, who, punctuation = '') => `你好，${String(who)}${String(punctuation)} (${ctx.uid})`,
-    refuse: () => {
+    hello: method({ login: false, params: [anything(), anything()] }, (ctx, who, punctuation = '') => `你好，${String(who)}${String(punctuation)} (${ctx.uid})`),
+    refuse: method({ login: false, params: [] }, () => {
       throw new CallError('NOT_TODAY', '今天不行')
-    },
-    crash: () => {
+    }),
+    crash: method({ login: false, params: [] }, () => {
       throw new Error('secret detail')
-    },
+    }),
   })
   cloud = await tc.as('u1')
 })

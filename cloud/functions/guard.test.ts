@@ -3,9 +3,9 @@
 // text no stored text may hold — a zero character, half of a surrogate pair, one past its length — with
 // INVALID_REQUEST naming the parameter, as the database route refuses it; none fails with INTERNAL.
 import { afterAll, beforeAll, expect, test } from 'vitest'
-import { FUNCTION_ROUTE, OBJECT_ROUTE } from '../../protocol/functions'
 import { startTestCloud, type TestCloud } from '../../tests/support/cloud'
 import { functionRegistry, type CallEntry } from './registry'
+import { callEntry, entryName as nameOf } from './test-kit'
 
 let tc: TestCloud
 let entries: CallEntry[]
@@ -38,18 +38,8 @@ const TEXTS: [string, (e: CallEntry) => string, RegExp][] = [
   ['a text one past its length', (e) => 'x'.repeat(e.maxText + 1), /holds at most \d+ characters/],
 ]
 
-async function call(e: CallEntry, params: unknown[]): Promise<{ status: number; answer: { code?: unknown; message?: unknown } }> {
-  const path = e.kind === 'function' ? `${FUNCTION_ROUTE}/${e.name}` : `${OBJECT_ROUTE}/${e.name}/${e.method}`
-  const body = e.kind === 'function' ? { data: params.length === 1 ? params[0] : params } : { params }
-  const r = await fetch(`${tc.url}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${await tc.tokenFor('u_guard')}` },
-    body: JSON.stringify(body),
-  })
-  return { status: r.status, answer: (await r.json()) as { code?: unknown; message?: unknown } }
-}
+const call = async (e: CallEntry, params: unknown[]) => callEntry(tc.url, e, params, await tc.tokenFor('u_guard'))
 
-const nameOf = (e: CallEntry) => (e.kind === 'function' ? e.name : `${e.name}.${e.method}`)
 const placeOf = (e: CallEntry, at: string) => (e.kind === 'function' ? at.replace(/^params\[0\]/, 'data').replace(/^params(?=\[1\])/, 'data') : at)
 
 test('the table covers what the server registers: every object the phone calls and the functions', () => {

@@ -3,6 +3,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { CALL_LIMITS, CALL_NAME, FUNCTION_ROUTE, OBJECT_ROUTE, type CallAnswer, type CallFailure } from '../../protocol/functions'
 import { isUnavailable } from '../db/errors'
+import { isPlainObject } from '../db/values'
 import type { CloudPlugin } from '../http/plugin'
 import { httpStatusOf } from '../http/status'
 import { CallError, functionRegistry, type CallContext } from './registry'
@@ -26,10 +27,7 @@ async function answer(reply: FastifyReply, run: () => Promise<unknown>, where: s
   }
 }
 
-function body(req: FastifyRequest): Record<string, unknown> {
-  const b = req.body
-  return typeof b === 'object' && b !== null && !Array.isArray(b) ? (b as Record<string, unknown>) : {}
-}
+const body = (req: FastifyRequest): Record<string, unknown> => (isPlainObject(req.body) ? req.body : {})
 
 function badName(...names: string[]): CallError | null {
   const bad = names.find((n) => !CALL_NAME.test(n))

@@ -1,7 +1,9 @@
 // The geocoding plugin's cloud function: an address text to at most one point.
 
 import { GEOCODE_FUNCTION, type GeocodeAnswer } from '../../protocol/geocode'
-import { CallError, functionRegistry } from '../functions/registry'
+import { isPlainObject } from '../db/values'
+import { cloudFunction, functionRegistry } from '../functions/registry'
+import { anything } from '../functions/shapes'
 import type { CloudPlugin } from '../http/plugin'
 import { geocoder } from './geocoder'
 
@@ -11,12 +13,13 @@ export const geocodePlugin: CloudPlugin = async (app, { db, settings }) => {
     timeoutMs: settings.geocodeTimeoutMs,
     log: (message, detail) => app.log.warn({ err: detail }, message),
   })
-  functionRegistry(app).addFunction(GEOCODE_FUNCTION, async (data, ctx): Promise<GeocodeAnswer> => {
-    // An online geocoder is paid for by the look-up: only users of the app look addresses up.
-    if (!ctx.uid) throw new CallError('UNAUTHENTICATED', 'log in to look an address up')
-    const address = (data as { address?: unknown } | null)?.address
+  // An online geocoder is paid for by the look-up: only users of the app look addresses up. Anything but
+  // an address text finds nothing.
+  const lookUp = cloudFunction({ login: true, data: anything() }, async (data): Promise<GeocodeAnswer> => {
+    const address = isPlainObject(data) ? data.address : undefined
     if (typeof address !== 'string') return { result: [] }
     const match = await geocode(address)
     return { result: match ? [match] : [] }
   })
+  functionRegistry(app).addFunction(GEOCODE_FUNCTION, lookUp)
 }

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest'
 import { CloudCallError } from '../../platform/cloud'
 import { startTestCloud, type TestCloud } from '../../tests/support/cloud'
 import { defineCollection } from '../db/schema'
-import { CallError, functionRegistry } from '../functions/registry'
+import { CallError, functionRegistry, method } from '../functions/registry'
 
 let tc: TestCloud
 beforeAll(async () => {
@@ -15,12 +15,12 @@ beforeAll(async () => {
     CREATE FUNCTION notes_fail() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'a fault of the server'; END $$;
     CREATE TRIGGER notes_fail BEFORE INSERT ON "notes" FOR EACH ROW WHEN (NEW.doc->>'fail' = 'yes') EXECUTE FUNCTION notes_fail();`)
   functionRegistry(tc.app).addObject('probe', {
-    refuse: () => {
+    refuse: method({ login: false, params: [] }, () => {
       throw new CallError('NOT_YOURS', '不是你的')
-    },
-    crash: () => {
+    }),
+    crash: method({ login: false, params: [] }, () => {
       throw new Error('a fault of the server')
-    },
+    }),
   })
 })
 afterAll(() => tc?.close())

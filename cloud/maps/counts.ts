@@ -16,24 +16,11 @@ import { CallError } from '../functions/registry'
 import cellsDef from '../schema/work_position_cell_counts'
 import districtsDef from '../schema/work_position_district_counts'
 
-const CODE = /^\d{6}$/
 /** Groups a searched count reads per page; it reads on while a page comes back full. */
 const GROUP_PAGE = 1000
 
-function codeOf(v: unknown, what: string): string {
-  if (typeof v !== 'string' || !CODE.test(v)) throw new CallError('INVALID_REQUEST', `the ${what} code must be six digits`)
-  return v
-}
-
-function degreesOf(v: unknown, max: number, what: string): number {
-  if (typeof v !== 'number' || !Number.isFinite(v) || Math.abs(v) > max) throw new CallError('INVALID_REQUEST', `the ${what} must be degrees from -${max} to ${max}`)
-  return v
-}
-
-function searchTextOf(v: unknown): string {
-  if (v === undefined || v === null) return ''
-  if (typeof v !== 'string') throw new CallError('INVALID_REQUEST', 'the search text must be text')
-  const text = v.trim()
+function searchTextOf(v: string | null | undefined): string {
+  const text = (v ?? '').trim()
   return [...text].length >= MIN_SEARCH_TEXT ? text : ''
 }
 
@@ -87,16 +74,12 @@ export function positionMapCounts(db: Database) {
   }
 
   return {
-    async districtCounts(provinceCode: unknown, cityCode: unknown, text: unknown, uid: string | null = null): Promise<DistrictCount[]> {
-      const province = codeOf(provinceCode, 'province')
-      const city = codeOf(cityCode, 'city')
+    async districtCounts(province: string, city: string, text: string | null | undefined, uid: string | null = null): Promise<DistrictCount[]> {
       const search = searchTextOf(text)
       return search ? searched(province, city, search, uid) : kept(province, city)
     },
 
-    async cellCounts(longitude: unknown, latitude: unknown): Promise<CellCount[]> {
-      const lng = degreesOf(longitude, 180, 'longitude')
-      const lat = degreesOf(latitude, 90, 'latitude')
+    async cellCounts(lng: number, lat: number): Promise<CellCount[]> {
       const [x0, x1] = cellSpan(lng)
       const [y0, y1] = cellSpan(lat)
       const tiles: string[] = []

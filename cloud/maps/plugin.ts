@@ -2,7 +2,8 @@
 
 import { POSITION_MAP_OBJECT } from '../../protocol/position-map'
 import { collectionDdl } from '../db/ddl'
-import { functionRegistry } from '../functions/registry'
+import { functionRegistry, method } from '../functions/registry'
+import { maybe, regionCode, Type } from '../functions/shapes'
 import type { CloudPlugin } from '../http/plugin'
 import cellsDef from '../schema/work_position_cell_counts'
 import districtsDef from '../schema/work_position_district_counts'
@@ -15,8 +16,11 @@ export const positionMapPlugin: CloudPlugin = async (app, { db }) => {
   for (const sql of [...collectionDdl(districtsDef), ...collectionDdl(cellsDef)]) await db.engine.exec(sql)
   await installMapCounts(db)
   const counts = positionMapCounts(db)
+  const degrees = (max: number) => Type.Number({ minimum: -max, maximum: max, description: `degrees from -${max} to ${max}` })
   functionRegistry(app).addObject(POSITION_MAP_OBJECT, {
-    districtCounts: (ctx, province, city, text) => counts.districtCounts(province, city, text, ctx.uid),
-    cellCounts: (_ctx, longitude, latitude) => counts.cellCounts(longitude, latitude),
+    districtCounts: method({ login: false, params: [regionCode('province'), regionCode('city'), maybe(Type.String({ description: 'text' }))] }, (ctx, province, city, text) =>
+      counts.districtCounts(province, city, text, ctx.uid),
+    ),
+    cellCounts: method({ login: false, params: [degrees(180), degrees(90)] }, (_ctx, longitude, latitude) => counts.cellCounts(longitude, latitude)),
   })
 }

@@ -3,7 +3,9 @@
 
 import { randomUUID } from 'node:crypto'
 import { LICENCE_OCR_CALL, OCR_FUNCTION, type LicenceAnswer } from '../../protocol/ocr'
-import { CallError, functionRegistry } from '../functions/registry'
+import { isPlainObject } from '../db/values'
+import { CallError, cloudFunction, functionRegistry } from '../functions/registry'
+import { anything, Type } from '../functions/shapes'
 import type { CloudPlugin } from '../http/plugin'
 import type { Settings } from '../settings'
 import { readLicenceOffline, shrink } from './local-engine'
@@ -21,27 +23,29 @@ function readerFor(settings: Settings): Reader {
   return async (picture) => ({ EnterpriseLicenseInfos: await readLicenceOffline(picture), RequestId: randomUUID() })
 }
 
-function callOf(data: unknown): { payload: Record<string, unknown> } {
-  const d = (typeof data === 'object' && data !== null ? data : {}) as Record<string, unknown>
-  const known = d.module === LICENCE_OCR_CALL.module && d.action === LICENCE_OCR_CALL.action && d.name === LICENCE_OCR_CALL.name
-  if (!known) throw new CallError('INVALID_REQUEST', 'this function reads enterprise licences only (OCR, getOcrResult, EnterpriseLicenseOCR)')
-  const payload = typeof d.payload === 'object' && d.payload !== null ? (d.payload as Record<string, unknown>) : {}
-  return { payload }
-}
+/** This function reads enterprise licences only; what the payload holds the picture's reader judges. */
+const LICENCE_CALL = Type.Object(
+  {
+    module: Type.Literal(LICENCE_OCR_CALL.module, { description: `"${LICENCE_OCR_CALL.module}"` }),
+    action: Type.Literal(LICENCE_OCR_CALL.action, { description: `"${LICENCE_OCR_CALL.action}"` }),
+    name: Type.Literal(LICENCE_OCR_CALL.name, { description: `"${LICENCE_OCR_CALL.name}": this function reads enterprise licences only` }),
+    payload: anything(),
+  },
+  { description: 'a licence reading call' },
+)
 
 export const ocrPlugin: CloudPlugin = async (app, { db, settings, secret }) => {
   const pictureOf = pictureSource(db, settings, secret, settings.uploadMaxBytes)
   const read = readerFor(settings)
-  // A picture may come as base64 text, as long as a request may be.
-  functionRegistry(app).addFunction(OCR_FUNCTION, async (data, ctx): Promise<LicenceAnswer> => {
-    if (!ctx.uid) throw new CallError('UNAUTHENTICATED', 'log in to read a licence')
-    const { payload } = callOf(data)
-    const picture = await pictureOf(payload)
+  const readLicence = cloudFunction({ login: true, data: LICENCE_CALL }, async ({ payload }, ctx): Promise<LicenceAnswer> => {
+    const picture = await pictureOf(isPlainObject(payload) ? payload : {})
     try {
       return await read(picture)
     } catch (e) {
       ctx.log.error({ err: e }, 'the licence could not be read')
       throw new CallError('OCR_FAILED', 'the licence could not be read')
     }
-  }, { maxText: settings.bodyLimitBytes })
+  })
+  // A picture may come as base64 text, as long as a request may be.
+  functionRegistry(app).addFunction(OCR_FUNCTION, readLicence, { maxText: settings.bodyLimitBytes })
 }

@@ -3,7 +3,8 @@
 
 import { PAY_NOTICE_ROUTE, PAY_OBJECT, SANDBOX_PROVIDER } from '../../protocol/pay'
 import { serverKey } from '../account/keys'
-import { CallError, functionRegistry } from '../functions/registry'
+import { CallError, functionRegistry, method } from '../functions/registry'
+import { fields, id } from '../functions/shapes'
 import type { CloudPlugin } from '../http/plugin'
 import { sandboxProvider, type PayProvider } from './providers'
 import { payService } from './service'
@@ -17,11 +18,12 @@ export function providerNamed(name: string, secret: string): PayProvider | null 
 
 export const payPlugin: CloudPlugin = async (app, { db, settings, secret }) => {
   const service = payService({ db, provider: providerNamed(settings.payProvider, secret), log: (level, message, detail) => app.log[level]({ detail }, message) })
+  const order = fields({ order_id: id(100) })
   functionRegistry(app).addObject(PAY_OBJECT, {
-    listGoods: () => service.listGoods(),
-    createOrder: (ctx, p) => service.createOrder(ctx.uid, p),
-    sandboxPay: (ctx, p) => service.sandboxPay(ctx.uid, p),
-    getOrder: (ctx, p) => service.getOrder(ctx.uid, p),
+    listGoods: method({ login: false, params: [] }, () => service.listGoods()),
+    createOrder: method({ login: true, params: [fields({ goods_id: id(100) })] }, (ctx, p) => service.createOrder(ctx.uid, p)),
+    sandboxPay: method({ login: true, params: [order] }, (ctx, p) => service.sandboxPay(ctx.uid, p)),
+    getOrder: method({ login: true, params: [order] }, (ctx, p) => service.getOrder(ctx.uid, p)),
   })
   // Providers repeat a notice until it is answered; one already taken is answered the same, granting nothing.
   app.post<{ Params: { provider: string } }>(`${PAY_NOTICE_ROUTE}/:provider`, async (req, reply) => {

@@ -4,6 +4,7 @@
 
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { SANDBOX_PROVIDER } from '../../protocol/pay'
+import { isPlainObject } from '../db/values'
 
 /** A payment a provider reports: which order, the provider's serial number, the amount paid in cents. */
 export interface PaymentNotice {
@@ -25,7 +26,6 @@ export interface SandboxProvider extends PayProvider {
   notice(order: { _id: string; total_fee: number }): Record<string, unknown>
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const isText = (v: unknown, max: number): v is string => typeof v === 'string' && v.length > 0 && v.length <= max
 
 export function sandboxProvider(key: Buffer): SandboxProvider {
@@ -38,7 +38,7 @@ export function sandboxProvider(key: Buffer): SandboxProvider {
       return { ...n, sign: signOf(n) }
     },
     verify(body) {
-      if (!isObject(body) || !isText(body.order_id, 100) || !isText(body.transaction_id, 100) || !isText(body.sign, 200)) return null
+      if (!isPlainObject(body) || !isText(body.order_id, 100) || !isText(body.transaction_id, 100) || !isText(body.sign, 200)) return null
       if (typeof body.total_fee !== 'number' || !Number.isSafeInteger(body.total_fee)) return null
       const n: PaymentNotice = { order_id: body.order_id, transaction_id: body.transaction_id, total_fee: body.total_fee }
       const want = Buffer.from(signOf(n))

@@ -38,11 +38,6 @@ SELECT _id, doc FROM found UNION ALL SELECT _id, doc FROM added`
 
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0)
 const text = (v: unknown) => (typeof v === 'string' ? v : '')
-const idOf = (p: unknown, field: string): string => {
-  const v = (p as Doc | null)?.[field]
-  if (typeof v !== 'string' || v.length === 0 || v.length > 100) throw new CallError('INVALID_REQUEST', `${field} must be an id`)
-  return v
-}
 
 function goodsOf(id: string, d: Doc): PayGoods {
   return {
@@ -81,11 +76,6 @@ export interface PayServiceOptions {
 }
 
 export function payService({ db, provider, log = () => {} }: PayServiceOptions) {
-  const signedIn = (uid: string | null): string => {
-    if (!uid) throw new CallError('UNAUTHENTICATED', '请先登录')
-    return uid
-  }
-
   async function listGoods(): Promise<PayGoods[]> {
     const rows = await db.engine.query(
       `SELECT _id, doc FROM ${GOODS}
@@ -103,11 +93,9 @@ export function payService({ db, provider, log = () => {} }: PayServiceOptions) 
     return orderOf(row._id as string, doc, stage?.doc as Doc | undefined)
   }
 
-  async function createOrder(uid: string | null, p: unknown): Promise<PaymentStart> {
-    const payer = signedIn(uid)
+  async function createOrder(payer: string, p: { goods_id: string }): Promise<PaymentStart> {
     if (!provider) throw new CallError('PAY_UNAVAILABLE', '暂未开通在线支付')
-    const goodsId = idOf(p, 'goods_id')
-    const goods = (await listGoods()).find((g) => g._id === goodsId)
+    const goods = (await listGoods()).find((g) => g._id === p.goods_id)
     if (!goods) throw new CallError('NO_GOODS', '该套餐已下架')
     const [company] = await db.engine.query(
       `SELECT _id FROM ${COMPANIES} WHERE doc->'manager_id' @> jsonb_build_array($1::text) OR doc->'staff_id' @> jsonb_build_array($1::text) LIMIT 1`,
@@ -146,11 +134,10 @@ export function payService({ db, provider, log = () => {} }: PayServiceOptions) 
     return granted
   }
 
-  async function sandboxPay(uid: string | null, p: unknown): Promise<PayOrder> {
-    const payer = signedIn(uid)
+  async function sandboxPay(payer: string, p: { order_id: string }): Promise<PayOrder> {
     const sandbox = provider && 'notice' in provider ? (provider as SandboxProvider) : null
     if (!sandbox) throw new CallError('PAY_UNAVAILABLE', '暂未开通在线支付')
-    const order = await mine(payer, idOf(p, 'order_id'))
+    const order = await mine(payer, p.order_id)
     if (order.status === OrderStatus.UNPAID) await acceptNotice(sandbox.name, sandbox.notice(order))
     return mine(payer, order._id)
   }
@@ -160,7 +147,7 @@ export function payService({ db, provider, log = () => {} }: PayServiceOptions) 
     createOrder,
     acceptNotice,
     sandboxPay,
-    getOrder: (uid: string | null, p: unknown) => mine(signedIn(uid), idOf(p, 'order_id')),
+    getOrder: (payer: string, p: { order_id: string }) => mine(payer, p.order_id),
   }
 }
 

@@ -14,29 +14,15 @@ import type { DbRequest } from '../../protocol/db'
 import { PositionState } from '../../protocol/position'
 import type { Database } from '../db/database'
 import { tableOf } from '../db/ddl'
-import { CallError } from '../functions/registry'
 import pagesDef from '../schema/work_position_pages'
 
 const TABLE = tableOf(pagesDef)
-const CITY_CODE = /^\d{6}$/
 /** Pages are read again after this long even without a write, so the feed follows slow changes too. */
 export const PAGES_TTL_MS = 5 * 60_000
 
 export interface PositionPagesOptions {
   ttlMs?: number
   now?: () => number
-}
-
-function cityOf(v: unknown): string {
-  if (typeof v !== 'string' || !CITY_CODE.test(v)) throw new CallError('INVALID_REQUEST', 'the city code must be six digits')
-  return v
-}
-
-function skipOf(v: unknown): number {
-  if (typeof v !== 'number' || !Number.isInteger(v) || v < 0 || v % POSITION_PAGE_SIZE !== 0) {
-    throw new CallError('INVALID_REQUEST', `the skip count must be a whole multiple of ${POSITION_PAGE_SIZE} from 0`)
-  }
-  return v
 }
 
 /** The city's open positions, newest first, as any logged-out reader may see them: public fields only. */
@@ -90,10 +76,9 @@ export function positionPages(db: Database, opts: PositionPagesOptions = {}) {
   }
 
   return {
-    /** The page of `city` after `skip` positions as JSON text; "" when there is none. */
-    async positionRedisGet(cityCode: unknown, skip: unknown): Promise<string> {
-      const city = cityOf(cityCode)
-      const index = skipOf(skip) / POSITION_PAGE_SIZE
+    /** The page of `city` after `skip` positions (a multiple of the page size) as JSON text; "" when there is none. */
+    async positionRedisGet(city: string, skip: number): Promise<string> {
+      const index = skip / POSITION_PAGE_SIZE
       if (index >= CACHED_POSITION_PAGES) return ''
       const hit = await cached(city, index)
       if (hit !== null) return hit

@@ -5,27 +5,16 @@ import {
   type Invitee, type PeopleAnswer, type TakeMoneyAnswer, type TeamMember,
 } from '../../protocol/rewards'
 import type { Database } from '../db/database'
-import { CallError, type CallContext, type CloudMethod } from '../functions/registry'
+import { CallError, method, type Declared } from '../functions/registry'
+import { anything, fields, maybe, whole, type ParamOf } from '../functions/shapes'
 import { withdraw } from './ledger'
 import { invitees, inviteeCount, team, type Page } from './people'
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+const PAGE = { skip: maybe(whole(0, 1_000_000)), limit: maybe(whole(1, PEOPLE_PAGE_MAX)) }
+const PAGE_PARAMS = maybe(fields(PAGE))
+const TEAM_PARAMS = maybe(fields({ ...PAGE, monthStart: maybe(whole(0, Number.MAX_SAFE_INTEGER)) }))
 
-function callerOf(ctx: CallContext): string {
-  if (!ctx.uid) throw new CallError(RewardsError.UNAUTHENTICATED, '请先登录')
-  return ctx.uid
-}
-
-function whole(v: unknown, fallback: number, min: number, max: number, what: string): number {
-  if (v === undefined || v === null) return fallback
-  if (typeof v !== 'number' || !Number.isSafeInteger(v) || v < min || v > max) throw new CallError(RewardsError.INVALID_REQUEST, `${what} must be a whole number from ${min} to ${max}`)
-  return v
-}
-
-function pageOf(p: unknown): Page {
-  const o = isObject(p) ? p : {}
-  return { skip: whole(o.skip, 0, 0, 1_000_000, 'skip'), limit: whole(o.limit, 20, 1, PEOPLE_PAGE_MAX, 'limit') }
-}
+const pageOf = (p: ParamOf<typeof PAGE_PARAMS>): Page => ({ skip: p?.skip ?? 0, limit: p?.limit ?? 20 })
 
 async function hasCardNumber(db: Database, uid: string): Promise<boolean> {
   const [row] = await db.engine.query(
@@ -35,30 +24,30 @@ async function hasCardNumber(db: Database, uid: string): Promise<boolean> {
   return !!row
 }
 
-export function rewardsService(db: Database): Record<string, CloudMethod> {
+export function rewardsService(db: Database): Record<string, Declared> {
   return {
-    async takeMoney(ctx, p): Promise<TakeMoneyAnswer> {
-      const uid = callerOf(ctx)
-      const reward = isObject(p) ? p.reward : undefined
+    // The amount is judged here: any wrong one is "choose an amount".
+    takeMoney: method({ login: true, params: [fields({ reward: anything() })] }, async (ctx, p): Promise<TakeMoneyAnswer> => {
+      const { uid } = ctx
+      const { reward } = p
       if (typeof reward !== 'number' || !onWithdrawalGrid(reward)) throw new CallError(RewardsError.INVALID_AMOUNT, '请选择提现金额')
       if (!(await hasCardNumber(db, uid))) throw new CallError(RewardsError.NO_BANK_CARD, '请先设置银行信息')
       const entry = await withdraw(db, uid, reward)
       if (!entry) throw new CallError(RewardsError.BALANCE_TOO_LOW, '可提现奖金不足')
       ctx.log.info({ uid, reward, entry: entry._id }, 'withdrawal asked for')
       return { code: 0, id: entry._id, balance: Number(entry.balance) }
-    },
+    }),
 
-    async inviteList(ctx, p): Promise<PeopleAnswer<Invitee>> {
-      return { code: 0, data: await invitees(db, callerOf(ctx), pageOf(p)) }
-    },
+    inviteList: method({ login: true, params: [PAGE_PARAMS] }, async (ctx, p): Promise<PeopleAnswer<Invitee>> => ({
+      code: 0,
+      data: await invitees(db, ctx.uid, pageOf(p)),
+    })),
 
-    async inviteCount(ctx): Promise<{ code: 0; total: number }> {
-      return { code: 0, total: await inviteeCount(db, callerOf(ctx)) }
-    },
+    inviteCount: method({ login: true, params: [] }, async (ctx): Promise<{ code: 0; total: number }> => ({ code: 0, total: await inviteeCount(db, ctx.uid) })),
 
-    async teamList(ctx, p): Promise<PeopleAnswer<TeamMember>> {
-      const monthStart = whole(isObject(p) ? p.monthStart : undefined, 0, 0, Number.MAX_SAFE_INTEGER, 'monthStart')
-      return { code: 0, data: await team(db, callerOf(ctx), { ...pageOf(p), monthStart }) }
-    },
+    teamList: method({ login: true, params: [TEAM_PARAMS] }, async (ctx, p): Promise<PeopleAnswer<TeamMember>> => ({
+      code: 0,
+      data: await team(db, ctx.uid, { ...pageOf(p), monthStart: p?.monthStart ?? 0 }),
+    })),
   }
 }

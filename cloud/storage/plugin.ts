@@ -9,6 +9,7 @@ import {
 } from '../../protocol/storage'
 import { serverKey } from '../account/keys'
 import { collectionDdl } from '../db/ddl'
+import { NOT_LOGGED_IN } from '../functions/registry'
 import type { CloudPlugin } from '../http/plugin'
 import storedFiles from '../schema/stored_files'
 import { imageType } from './images'
@@ -33,7 +34,7 @@ export const storagePlugin: CloudPlugin = async (app, { db, settings, secret }) 
   const baseUrl = (req: FastifyRequest) => settings.publicUrl ?? `${req.protocol}://${req.host}`
 
   app.post(UPLOAD_ROUTE, async (req, reply): Promise<UploadAnswer | StorageError> => {
-    if (!req.uid) return fail(reply, 401, 'UNAUTHENTICATED', 'log in to upload files')
+    if (!req.uid) return fail(reply, 401, NOT_LOGGED_IN.code, NOT_LOGGED_IN.message)
     if (!req.isMultipart()) return fail(reply, 400, 'INVALID_REQUEST', 'an upload is multipart/form-data with cloudPath and file')
     let cloudPath: unknown
     let data: Buffer | undefined

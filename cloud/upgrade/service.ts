@@ -3,22 +3,15 @@
 import { APP_VERSIONS } from '../../protocol/collections'
 import type { ReleaseInfo, VersionCheckAnswer } from '../../protocol/upgrade'
 import type { Database } from '../db/database'
-import { CallError, type CloudMethod } from '../functions/registry'
+import { method, type Declared } from '../functions/registry'
+import { fields, Type } from '../functions/shapes'
 
 const TABLE = `"${APP_VERSIONS}"`
 const MAX_VERSION_CODE = 2 ** 31 - 1
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const text = (v: unknown, max: number) => (typeof v === 'string' ? v.slice(0, max) : '')
 
-function versionCodeOf(p: unknown): number {
-  if (!isObject(p)) throw new CallError('INVALID_REQUEST', 'checkVersion takes one object of parameters')
-  const code = p.versionCode
-  if (typeof code !== 'number' || !Number.isInteger(code) || code < 0 || code > MAX_VERSION_CODE) {
-    throw new CallError('INVALID_REQUEST', 'versionCode must be a whole number from 0')
-  }
-  return code
-}
+const CHECK = fields({ versionCode: Type.Integer({ minimum: 0, maximum: MAX_VERSION_CODE, description: 'a whole number from 0' }) })
 
 /** Only an address the phone may safely go to; anything else means "reload the app". */
 function downloadUrl(v: unknown): string | undefined {
@@ -42,10 +35,9 @@ function release(doc: Record<string, unknown>): ReleaseInfo {
   }
 }
 
-export function upgradeService(db: Database): Record<string, CloudMethod> {
+export function upgradeService(db: Database): Record<string, Declared> {
   return {
-    async checkVersion(_ctx, p): Promise<VersionCheckAnswer> {
-      const current = versionCodeOf(p)
+    checkVersion: method({ login: false, params: [CHECK] }, async (_ctx, { versionCode: current }): Promise<VersionCheckAnswer> => {
       const [row] = await db.engine.query(
         `SELECT doc FROM ${TABLE}
          WHERE jsonb_typeof(doc->'version_code') = 'number' AND doc->'version_code' > $1::jsonb
@@ -54,6 +46,6 @@ export function upgradeService(db: Database): Record<string, CloudMethod> {
       )
       if (!row) return { code: 0 }
       return { code: 1, ...release(row.doc as Record<string, unknown>) }
-    },
+    }),
   }
 }
