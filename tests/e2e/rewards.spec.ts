@@ -1,11 +1,11 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { BrowserContext, Page } from '@playwright/test'
-import { lastSmsCodeFor } from '../../cloud/account/sms'
 import { runOperatorCommand } from '../../cloud/rewards/operator'
 import { USERS } from '../../protocol/collections'
 import { MONEY_LOG, PERSON_BANK, USER_STAGE } from '../../protocol/rewards'
 import type { TestCloud } from '../support/cloud'
+import { smsLogin } from '../support/phone-login'
 import { expect, test } from './fixtures'
 import { shot as screenshot } from './screens'
 
@@ -94,13 +94,7 @@ test('an invited registration appears in the inviter’s invitations and team', 
   await shown(page).locator('.grid__login-button').click()
   await expect(bar(page)).toHaveText('登录')
   const mobile = '13912345678'
-  const login = shown(page)
-  await login.getByPlaceholder('请输入手机号').fill(mobile)
-  await login.getByRole('button', { name: '获取验证码' }).click()
-  await expect.poll(() => lastSmsCodeFor(mobile)).toMatch(/^\d{6}$/)
-  await login.getByPlaceholder('请输入验证码').fill(lastSmsCodeFor(mobile)!)
-  await login.locator('.van-checkbox').click()
-  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await smsLogin(page, mobile)
   await expect(shown(page)).toHaveAttribute('data-route', GRID.slice(1))
   // A new member: no entries yet.
   await expect(figures(page)).toHaveText(['0', '0.00', '0'])
