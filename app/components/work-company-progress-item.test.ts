@@ -10,7 +10,7 @@ const { told } = await import('../../tests/support/toasts')
 
 const { USERS } = await import('../../protocol/collections')
 const { ProgressState } = await import('../../protocol/progress')
-const { mountShell, settle, TEST_ROUTE, usePageCloud } = await import('../../tests/support/page')
+const { cardParts, mountAsPage, settle, usePageCloud } = await import('../../tests/support/page')
 const { createRuvoraApp } = await import('../common/app')
 const { configureCloud } = await import('../common/cloud')
 const { settings } = await import('../config/settings')
@@ -47,25 +47,11 @@ async function card(item: ProgressRecord | null): Promise<MountedShell> {
       return () => (shown.value ? h(WorkCompanyProgressItem, { item: shown.value }) : null)
     },
   })
-  mounted = await mountShell({
-    appName: 'Ruvora',
-    entryPage: TEST_ROUTE,
-    routes: [{ route: TEST_ROUTE, title: '', bar: 'shell', package: 'main', load: async () => page }, ...PAGES.map((route) => ({ route, title: '', bar: 'shell' as const, package: 'bpackc' }))],
-    tabBar: [],
-    preload: {},
-    loginGuard: { loginPage: TEST_ROUTE, needLogin: [] },
-  })
+  mounted = await mountAsPage(page, { routes: PAGES })
   await settle()
   return mounted
 }
-const root = () => document.querySelector<HTMLElement>('.ruvo-company-progress')
-const text = () => (root()?.textContent ?? '').replace(/\s+/g, '')
-const buttons = () => [...(root()?.querySelectorAll('button') ?? [])].map((b) => b.textContent?.trim())
-async function tap(label: string): Promise<void> {
-  ;[...root()!.querySelectorAll('button')].find((b) => b.textContent?.trim() === label)!.click()
-  await flushPromises()
-  await settle()
-}
+const { root, text, buttons, tap } = cardParts('.ruvo-company-progress')
 const top = (m: MountedShell) => m.shell.getCurrentPages().at(-1)!
 
 describe('what the card shows', () => {

@@ -5,7 +5,7 @@ import { expect, test } from 'vitest'
 import { createCloud } from '../../platform/cloud'
 import { localStore } from '../../platform/storage'
 import { USERS } from '../../protocol/collections'
-import { mountShell, settle, TEST_ROUTE, usePageCloud, type MountedShell } from '../../tests/support/page'
+import { mountAsPage, settle, usePageCloud, type MountedShell } from '../../tests/support/page'
 import { createRuvoraApp } from '../common/app'
 import { configureCloud } from '../common/cloud'
 import { CARD_CACHE_MS, companyKey, interviewerKey } from './card-lookup'
@@ -59,17 +59,7 @@ usePageCloud({
 
 async function cards(rows: PositionCardData[]): Promise<MountedShell> {
   const list = defineComponent({ setup: () => () => h('div', rows.map((posData) => h(WorkPositionItem, { posData }))) })
-  return mountShell({
-    appName: 'Ruvora',
-    entryPage: TEST_ROUTE,
-    routes: [
-      { route: TEST_ROUTE, title: '', bar: 'shell', package: 'main', load: async () => list },
-      { route: 'pages/packb/list/detail_position', title: '职位详情', bar: 'shell', package: 'packb' },
-    ],
-    tabBar: [],
-    preload: {},
-    loginGuard: { loginPage: TEST_ROUTE, needLogin: [] },
-  })
+  return mountAsPage(list, { routes: ['pages/packb/list/detail_position'] })
 }
 const texts = (m: MountedShell) => m.wrapper.findAll('.ruvo-position-item').map((c) => c.text().replace(/\s+/g, ' '))
 /** Until the look-ups (at most 300 ms apart) have been sent; their answers come later. */

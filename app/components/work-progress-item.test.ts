@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 // The seeker's application card: what it shows of the position, and what its buttons do by state.
-import { flushPromises } from '@vue/test-utils'
 import { computed, defineComponent, h } from 'vue'
 import { describe, expect, test, vi } from 'vitest'
 
@@ -10,7 +9,7 @@ const { told } = await import('../../tests/support/toasts')
 
 const { USERS } = await import('../../protocol/collections')
 const { ProgressState } = await import('../../protocol/progress')
-const { settle, usePageCloud } = await import('../../tests/support/page')
+const { cardParts, settle, usePageCloud } = await import('../../tests/support/page')
 const { mountPages } = await import('../../tests/support/offer-pages')
 const { createRuvoraApp } = await import('../common/app')
 const { configureCloud } = await import('../common/cloud')
@@ -47,14 +46,7 @@ async function card(item: ProgressRecord | null): Promise<MountedShell> {
   await settle()
   return mounted
 }
-const root = () => document.querySelector<HTMLElement>('.ruvo-progress-item')
-const text = () => (root()?.textContent ?? '').replace(/\s+/g, '')
-const buttons = () => [...(root()?.querySelectorAll('button') ?? [])].map((b) => b.textContent?.trim())
-async function tap(label: string): Promise<void> {
-  ;[...root()!.querySelectorAll('button')].find((b) => b.textContent?.trim() === label)!.click()
-  await flushPromises()
-  await settle()
-}
+const { text, buttons, tap } = cardParts('.ruvo-progress-item')
 const top = (m: MountedShell) => m.shell.getCurrentPages().at(-1)!
 
 describe('what the card shows', () => {

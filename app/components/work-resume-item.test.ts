@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import dayjs from 'dayjs'
 import { defineComponent, h } from 'vue'
 import { expect, test } from 'vitest'
-import { mountShell, settle, TEST_ROUTE, usePageCloud, type MountedShell } from '../../tests/support/page'
+import { mountAsPage, settle, usePageCloud, type MountedShell } from '../../tests/support/page'
 import { createRuvoraApp } from '../common/app'
 import { configureCloud } from '../common/cloud'
 import { settings } from '../config/settings'
@@ -30,17 +30,7 @@ const candidate = (over: Partial<CandidateData> = {}, resume: Record<string, unk
 async function card(item: CandidateData): Promise<MountedShell> {
   createRuvoraApp()
   const page = defineComponent({ setup: () => () => h(WorkResumeItem, { item }) })
-  const mounted = await mountShell({
-    appName: 'Ruvora',
-    entryPage: TEST_ROUTE,
-    routes: [
-      { route: TEST_ROUTE, title: '', bar: 'shell', package: 'main', load: async () => page },
-      { route: 'pages/bpackc/resume/resume', title: '', bar: 'shell', package: 'bpackc' },
-    ],
-    tabBar: [],
-    preload: {},
-    loginGuard: { loginPage: TEST_ROUTE, needLogin: [] },
-  })
+  const mounted = await mountAsPage(page, { routes: ['pages/bpackc/resume/resume'] })
   await settle()
   return mounted
 }

@@ -1,6 +1,6 @@
 // Component and page tests under the browser-like test window: a real shell around the page, so its
 // page hooks run, and the real local cloud at the window's origin.
-import { enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { closeDialog, closeToast } from 'vant'
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest'
 import { nextTick, type Component } from 'vue'
@@ -33,16 +33,32 @@ export async function mountShell(config: PagesConfig, address = '/'): Promise<Mo
   return { wrapper, shell, body }
 }
 
-/** A component shown as the one page of a shell. */
-export function mountAsPage(page: Component, opts: { pullDown?: boolean } = {}): Promise<MountedShell> {
+/** A component shown as the first page of a shell; `routes` are the pages it may open, each opening empty. */
+export function mountAsPage(page: Component, opts: { pullDown?: boolean; routes?: readonly string[] } = {}): Promise<MountedShell> {
+  const opened = (opts.routes ?? []).map((route) => ({ route, title: '', bar: 'shell' as const, package: 'main' }))
   return mountShell({
     appName: 'Ruvora',
     entryPage: TEST_ROUTE,
-    routes: [{ route: TEST_ROUTE, title: '', bar: 'shell', package: 'main', pullDown: opts.pullDown, load: async () => page }],
+    routes: [{ route: TEST_ROUTE, title: '', bar: 'shell', package: 'main', pullDown: opts.pullDown, load: async () => page }, ...opened],
     tabBar: [],
     preload: {},
     loginGuard: { loginPage: TEST_ROUTE, needLogin: [] },
   })
+}
+
+/** What a card test reads of the one element `selector` finds: the element, its text without white space, its buttons' captions, and a tap on one of them. */
+export function cardParts(selector: string) {
+  const root = () => document.querySelector<HTMLElement>(selector)
+  return {
+    root,
+    text: () => (root()?.textContent ?? '').replace(/\s+/g, ''),
+    buttons: () => [...(root()?.querySelectorAll('button') ?? [])].map((b) => b.textContent?.trim()),
+    async tap(label: string): Promise<void> {
+      ;[...root()!.querySelectorAll('button')].find((b) => b.textContent?.trim() === label)!.click()
+      await flushPromises()
+      await settle()
+    },
+  }
 }
 
 /** The real local cloud, with the test window at its origin, as the app is when the cloud serves it. */

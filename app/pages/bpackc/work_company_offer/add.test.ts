@@ -10,10 +10,7 @@ vi.mock('../../../../platform/shell/toast', async (original) => (await import('.
 const { told } = await import('../../../../tests/support/toasts')
 
 const { settle, usePageCloud } = await import('../../../../tests/support/page')
-const { mountOfferPages, seedTemplates } = await import('../../../../tests/support/offer-pages')
-const { createRuvoraApp } = await import('../../../common/app')
-const { configureCloud } = await import('../../../common/cloud')
-const { createAppStore } = await import('../../../store')
+const { mountOfferPages, runAppAs, seedTemplates } = await import('../../../../tests/support/offer-pages')
 import type { MountedShell } from '../../../../tests/support/page'
 
 let mounted: MountedShell | null = null
@@ -23,9 +20,7 @@ const tc = usePageCloud({
   each: async (tc) => {
     await seedTemplates(tc)
     await tc.db.insertTrusted('work_common_company_offer', [{ _id: 'pub1', name: '公共模板', text: '<p>公共的合同正文</p>' }])
-    configureCloud(await tc.as('m1'))
-    createRuvoraApp()
-    createAppStore()
+    await runAppAs(tc, 'm1')
   },
 })
 

@@ -4,10 +4,7 @@ import { expect, test, vi } from 'vitest'
 
 const { USERS } = await import('../../../../protocol/collections')
 const { settle, usePageCloud } = await import('../../../../tests/support/page')
-const { mountOfferPages } = await import('../../../../tests/support/offer-pages')
-const { createRuvoraApp } = await import('../../../common/app')
-const { configureCloud } = await import('../../../common/cloud')
-const { createAppStore } = await import('../../../store')
+const { mountOfferPages, runAppAs } = await import('../../../../tests/support/offer-pages')
 
 const tc = usePageCloud({
   once: async (tc) => {
@@ -27,9 +24,7 @@ const tc = usePageCloud({
 const rows = () => [...document.querySelectorAll('[data-route="pages/bpackc/work_company_offer/list"] .template-row')].map((r) => r.textContent?.replace(/\s+/g, ''))
 
 test('the company’s templates only; one saved meanwhile shows on coming back', async () => {
-  configureCloud(await tc.as('m1'))
-  createRuvoraApp()
-  createAppStore()
+  await runAppAs(tc, 'm1')
   const { shell, wrapper } = await mountOfferPages('/pages/bpackc/work_company_offer/list')
   await vi.waitFor(() => expect(rows()).toEqual(['模板:店员合同编辑']), { timeout: 10_000 })
 

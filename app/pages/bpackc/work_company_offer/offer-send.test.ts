@@ -10,10 +10,7 @@ const { told } = await import('../../../../tests/support/toasts')
 const { USERS } = await import('../../../../protocol/collections')
 const { ProgressState } = await import('../../../../protocol/progress')
 const { settle, usePageCloud } = await import('../../../../tests/support/page')
-const { mountOfferPages } = await import('../../../../tests/support/offer-pages')
-const { createRuvoraApp } = await import('../../../common/app')
-const { configureCloud } = await import('../../../common/cloud')
-const { createAppStore } = await import('../../../store')
+const { mountOfferPages, runAppAs } = await import('../../../../tests/support/offer-pages')
 import type { MountedShell } from '../../../../tests/support/page'
 
 const DAY = 86_400_000
@@ -44,9 +41,7 @@ const tc = usePageCloud({
       application('a3', 3, ProgressState.OFFER_SENT, { offer_name: '店员合同', offer_text: '<p>已发的合同</p>', offer_keep_time: Date.now() + DAY, offer_keep_time_str: '' }),
       application('a4', 4, ProgressState.PASSED),
     ])
-    configureCloud(await tc.as('m1'))
-    createRuvoraApp()
-    createAppStore()
+    await runAppAs(tc, 'm1')
   },
 })
 

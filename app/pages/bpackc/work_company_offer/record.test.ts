@@ -9,10 +9,7 @@ vi.mock('../../../../platform/shell/toast', async (original) => (await import('.
 const { told } = await import('../../../../tests/support/toasts')
 
 const { settle, usePageCloud } = await import('../../../../tests/support/page')
-const { mountOfferPages, seedTemplates } = await import('../../../../tests/support/offer-pages')
-const { createRuvoraApp } = await import('../../../common/app')
-const { configureCloud } = await import('../../../common/cloud')
-const { createAppStore } = await import('../../../store')
+const { mountOfferPages, runAppAs, seedTemplates } = await import('../../../../tests/support/offer-pages')
 const { validateTemplate } = await import('./validator')
 import type { MountedShell } from '../../../../tests/support/page'
 
@@ -22,9 +19,7 @@ const tc = usePageCloud({
   reset: true,
   each: async (tc) => {
     await seedTemplates(tc)
-    configureCloud(await tc.as('m1'))
-    createRuvoraApp()
-    createAppStore()
+    await runAppAs(tc, 'm1')
   },
 })
 

@@ -11,10 +11,7 @@ const { told } = await import('../../../../tests/support/toasts')
 const { USERS } = await import('../../../../protocol/collections')
 const { ProgressState } = await import('../../../../protocol/progress')
 const { settle, usePageCloud } = await import('../../../../tests/support/page')
-const { mountOfferPages } = await import('../../../../tests/support/offer-pages')
-const { createRuvoraApp } = await import('../../../common/app')
-const { configureCloud } = await import('../../../common/cloud')
-const { createAppStore } = await import('../../../store')
+const { mountOfferPages, runAppAs } = await import('../../../../tests/support/offer-pages')
 
 const HOUR = 3_600_000
 const { APPLIED, BOOKED, PASSED, OFFER_SENT, SIGNED, CANCELLED } = ProgressState
@@ -48,9 +45,7 @@ const tc = usePageCloud({
     )
   },
   each: async (tc) => {
-    configureCloud(await tc.as('s1'))
-    createRuvoraApp()
-    createAppStore()
+    await runAppAs(tc, 's1')
   },
 })
 
