@@ -5,7 +5,7 @@ import { runOperatorCommand } from '../../cloud/rewards/operator'
 import { USERS } from '../../protocol/collections'
 import { MONEY_LOG, PERSON_BANK, USER_STAGE } from '../../protocol/rewards'
 import type { TestCloud } from '../support/cloud'
-import { smsLogin } from '../support/phone-login'
+import { keepSession, smsLogin } from '../support/phone-login'
 import { expect, test } from './fixtures'
 import { shot as screenshot } from './screens'
 
@@ -51,13 +51,8 @@ test.beforeEach(async ({ context, cloud }) => {
 
 /** Opens an address as a job seeker, logged in as `uid` when given. */
 async function openAs(cloud: TestCloud, page: Page, url: string, uid: string | null): Promise<void> {
-  await page.goto('/pages/packd/about/about')
-  const session = uid ? { token: await cloud.tokenFor(uid), expiresAt: Date.now() + 3_600_000, userInfo: { _id: uid } } : null
-  await page.evaluate((s) => {
-    localStorage.setItem('appMode', '1')
-    if (s) localStorage.setItem('ruvora_account_session', JSON.stringify(s))
-    else localStorage.removeItem('ruvora_account_session')
-  }, session)
+  await keepSession(page, cloud, uid === null ? null : { _id: uid }, { at: '/pages/packd/about/about' })
+  await page.evaluate(() => localStorage.setItem('appMode', '1'))
   await page.goto(url)
 }
 
