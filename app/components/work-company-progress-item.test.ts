@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
 import { flushPromises } from '@vue/test-utils'
 import dayjs from 'dayjs'
-import { closeDialog } from 'vant'
 import { computed, defineComponent, h } from 'vue'
-import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest'
+import { describe, expect, test, vi } from 'vitest'
 
 // What the card tells the user, as it tells it.
 vi.mock('../../platform/shell/toast', async (original) => (await import('../../tests/support/toasts')).recordToasts(await original()))
@@ -11,30 +10,17 @@ const { told } = await import('../../tests/support/toasts')
 
 const { USERS } = await import('../../protocol/collections')
 const { ProgressState } = await import('../../protocol/progress')
-const { mountShell, settle, startCloudForWindow, TEST_ROUTE } = await import('../../tests/support/page')
+const { cardParts, mountAsPage, settle, usePageCloud } = await import('../../tests/support/page')
 const { createRuvoraApp } = await import('../common/app')
 const { configureCloud } = await import('../common/cloud')
 const { settings } = await import('../config/settings')
 const { createAppStore, useProgressStore } = await import('../store')
 const { default: WorkCompanyProgressItem } = await import('./work-company-progress-item.vue')
 import type { MountedShell } from '../../tests/support/page'
-import type { TestCloud } from '../../tests/support/cloud'
 import type { ProgressRecord } from '../store/modules/progress'
 
-let tc: TestCloud
+const tc = usePageCloud({ once: async (tc) => configureCloud(await tc.as(null)) })
 let mounted: MountedShell | null = null
-
-beforeAll(async () => {
-  tc = await startCloudForWindow()
-  configureCloud(await tc.as(null))
-})
-afterAll(() => tc?.close())
-afterEach(() => {
-  closeDialog()
-  mounted?.wrapper.unmount()
-  mounted = null
-  told.toasts.length = 0
-})
 
 const now = Date.now()
 const HERE = { latitude: 31.22, longitude: 121.54 }
@@ -61,25 +47,11 @@ async function card(item: ProgressRecord | null): Promise<MountedShell> {
       return () => (shown.value ? h(WorkCompanyProgressItem, { item: shown.value }) : null)
     },
   })
-  mounted = await mountShell({
-    appName: 'Ruvora',
-    entryPage: TEST_ROUTE,
-    routes: [{ route: TEST_ROUTE, title: '', bar: 'shell', package: 'main', load: async () => page }, ...PAGES.map((route) => ({ route, title: '', bar: 'shell' as const, package: 'bpackc' }))],
-    tabBar: [],
-    preload: {},
-    loginGuard: { loginPage: TEST_ROUTE, needLogin: [] },
-  })
+  mounted = await mountAsPage(page, { routes: PAGES })
   await settle()
   return mounted
 }
-const root = () => document.querySelector<HTMLElement>('.ruvo-company-progress')
-const text = () => (root()?.textContent ?? '').replace(/\s+/g, '')
-const buttons = () => [...(root()?.querySelectorAll('button') ?? [])].map((b) => b.textContent?.trim())
-async function tap(label: string): Promise<void> {
-  ;[...root()!.querySelectorAll('button')].find((b) => b.textContent?.trim() === label)!.click()
-  await flushPromises()
-  await settle()
-}
+const { root, text, buttons, tap } = cardParts('.ruvo-company-progress')
 const top = (m: MountedShell) => m.shell.getCurrentPages().at(-1)!
 
 describe('what the card shows', () => {

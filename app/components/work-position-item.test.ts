@@ -1,22 +1,19 @@
 // @vitest-environment happy-dom
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest'
+import { expect, test } from 'vitest'
 import { createCloud } from '../../platform/cloud'
 import { localStore } from '../../platform/storage'
 import { USERS } from '../../protocol/collections'
-import type { TestCloud } from '../../tests/support/cloud'
-import { mountShell, settle, startCloudForWindow, TEST_ROUTE, type MountedShell } from '../../tests/support/page'
+import { mountAsPage, settle, usePageCloud, type MountedShell } from '../../tests/support/page'
 import { createRuvoraApp } from '../common/app'
 import { configureCloud } from '../common/cloud'
 import { CARD_CACHE_MS, companyKey, interviewerKey } from './card-lookup'
 import type { PositionCardData } from './cards'
 import WorkPositionItem from './work-position-item.vue'
 
-let tc: TestCloud
 /** The collections the cards read, one entry per request. */
 const reads: string[] = []
-let mounted: MountedShell | null = null
 
 const SHOP = { _id: 'shop1', addr_text_choose: ['上海市', '上海市', '浦东新区'], addr_detail: '张杨路500号', location_choose: { latitude: 31.225, longitude: 121.54 } }
 const row = (over: Partial<PositionCardData> = {}): PositionCardData => ({
@@ -33,51 +30,36 @@ const row = (over: Partial<PositionCardData> = {}): PositionCardData => ({
   ...over,
 })
 
-beforeAll(async () => {
-  tc = await startCloudForWindow()
-  const counting: typeof fetch = (input, init) => {
+usePageCloud({
+  once: (tc) => {
+    const counting: typeof fetch = (input, init) => {
     const body = JSON.parse(String(init?.body ?? '{}')) as { collection?: string }
-    if (body.collection) reads.push(body.collection)
-    return fetch(input, init)
-  }
-  configureCloud(createCloud({ baseUrl: tc.url, getToken: () => null, fetch: counting }))
-})
-afterAll(() => tc?.close())
-beforeEach(async () => {
-  await tc.reset()
-  await tc.db.insertTrusted(USERS, [{ _id: 'hr1', nickname: '王经理', mobile: '13800000001', avatar_file: null }])
-  await tc.db.insertTrusted('work_company_info', [
-    { _id: 'co1', name: '上海鲜果连锁有限公司', short_name: '', verify_state: 1, manager_id: ['hr1'], staff_id: [], license_no: 'L1' },
-    { _id: 'co2', name: '待审核公司', short_name: '审核中', verify_state: 0 },
-    { _id: 'co3', name: '退回公司', verify_state: -1 },
-    { _id: 'co4', name: '待补充公司', verify_state: -2 },
-    { _id: 'co5', name: '代填公司', verify_state: -10 },
-    { _id: 'co6', name: '老公司' },
-    { _id: 'co7', name: '上海浦东新区连锁餐饮管理有限公司', verify_state: 1 },
-  ])
-  localStore.clear()
-  reads.length = 0
-  createRuvoraApp()
-})
-afterEach(() => {
-  mounted?.wrapper.unmount()
-  mounted = null
+      if (body.collection) reads.push(body.collection)
+      return fetch(input, init)
+    }
+    configureCloud(createCloud({ baseUrl: tc.url, getToken: () => null, fetch: counting }))
+  },
+  reset: true,
+  each: async (tc) => {
+    await tc.db.insertTrusted(USERS, [{ _id: 'hr1', nickname: '王经理', mobile: '13800000001', avatar_file: null }])
+    await tc.db.insertTrusted('work_company_info', [
+      { _id: 'co1', name: '上海鲜果连锁有限公司', short_name: '', verify_state: 1, manager_id: ['hr1'], staff_id: [], license_no: 'L1' },
+      { _id: 'co2', name: '待审核公司', short_name: '审核中', verify_state: 0 },
+      { _id: 'co3', name: '退回公司', verify_state: -1 },
+      { _id: 'co4', name: '待补充公司', verify_state: -2 },
+      { _id: 'co5', name: '代填公司', verify_state: -10 },
+      { _id: 'co6', name: '老公司' },
+      { _id: 'co7', name: '上海浦东新区连锁餐饮管理有限公司', verify_state: 1 },
+    ])
+    localStore.clear()
+    reads.length = 0
+    createRuvoraApp()
+  },
 })
 
 async function cards(rows: PositionCardData[]): Promise<MountedShell> {
   const list = defineComponent({ setup: () => () => h('div', rows.map((posData) => h(WorkPositionItem, { posData }))) })
-  mounted = await mountShell({
-    appName: 'Ruvora',
-    entryPage: TEST_ROUTE,
-    routes: [
-      { route: TEST_ROUTE, title: '', bar: 'shell', package: 'main', load: async () => list },
-      { route: 'pages/packb/list/detail_position', title: '职位详情', bar: 'shell', package: 'packb' },
-    ],
-    tabBar: [],
-    preload: {},
-    loginGuard: { loginPage: TEST_ROUTE, needLogin: [] },
-  })
-  return mounted
+  return mountAsPage(list, { routes: ['pages/packb/list/detail_position'] })
 }
 const texts = (m: MountedShell) => m.wrapper.findAll('.ruvo-position-item').map((c) => c.text().replace(/\s+/g, ' '))
 /** Until the look-ups (at most 300 ms apart) have been sent; their answers come later. */

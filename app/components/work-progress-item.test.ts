@@ -1,9 +1,7 @@
 // @vitest-environment happy-dom
 // The seeker's application card: what it shows of the position, and what its buttons do by state.
-import { flushPromises } from '@vue/test-utils'
-import { closeDialog } from 'vant'
 import { computed, defineComponent, h } from 'vue'
-import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest'
+import { describe, expect, test, vi } from 'vitest'
 
 vi.mock('../../platform/shell/toast', async (original) => (await import('../../tests/support/toasts')).recordToasts(await original()))
 
@@ -11,30 +9,16 @@ const { told } = await import('../../tests/support/toasts')
 
 const { USERS } = await import('../../protocol/collections')
 const { ProgressState } = await import('../../protocol/progress')
-const { settle, startCloudForWindow } = await import('../../tests/support/page')
+const { cardParts, settle, usePageCloud } = await import('../../tests/support/page')
 const { mountPages } = await import('../../tests/support/offer-pages')
 const { createRuvoraApp } = await import('../common/app')
 const { configureCloud } = await import('../common/cloud')
 const { createAppStore, useProgressStore } = await import('../store')
 const { default: WorkProgressItem } = await import('./work-progress-item.vue')
 import type { MountedShell } from '../../tests/support/page'
-import type { TestCloud } from '../../tests/support/cloud'
 import type { ProgressRecord } from '../store/modules/progress'
 
-let tc: TestCloud
-let mounted: MountedShell | null = null
-
-beforeAll(async () => {
-  tc = await startCloudForWindow()
-  configureCloud(await tc.as(null))
-})
-afterAll(() => tc?.close())
-afterEach(() => {
-  closeDialog()
-  mounted?.wrapper.unmount()
-  mounted = null
-  told.toasts.length = 0
-})
+const tc = usePageCloud({ once: async (tc) => configureCloud(await tc.as(null)) })
 
 const SHOP = { latitude: 31.25, longitude: 121.54 }
 const application = (oper_state: number, position: Record<string, unknown> = {}, seekerAt: object | null = { latitude: 31.22, longitude: 121.54 }): ProgressRecord => ({
@@ -58,18 +42,11 @@ async function card(item: ProgressRecord | null): Promise<MountedShell> {
       return () => (shown.value ? h(WorkProgressItem, { progress: shown.value }) : null)
     },
   })
-  mounted = await mountPages(PAGES, page)
+  const mounted = await mountPages(PAGES, page)
   await settle()
   return mounted
 }
-const root = () => document.querySelector<HTMLElement>('.ruvo-progress-item')
-const text = () => (root()?.textContent ?? '').replace(/\s+/g, '')
-const buttons = () => [...(root()?.querySelectorAll('button') ?? [])].map((b) => b.textContent?.trim())
-async function tap(label: string): Promise<void> {
-  ;[...root()!.querySelectorAll('button')].find((b) => b.textContent?.trim() === label)!.click()
-  await flushPromises()
-  await settle()
-}
+const { text, buttons, tap } = cardParts('.ruvo-progress-item')
 const top = (m: MountedShell) => m.shell.getCurrentPages().at(-1)!
 
 describe('what the card shows', () => {

@@ -2,27 +2,15 @@
 import { flushPromises } from '@vue/test-utils'
 import dayjs from 'dayjs'
 import { defineComponent, h } from 'vue'
-import { afterAll, afterEach, beforeAll, expect, test } from 'vitest'
-import { mountShell, settle, startCloudForWindow, TEST_ROUTE, type MountedShell } from '../../tests/support/page'
-import type { TestCloud } from '../../tests/support/cloud'
+import { expect, test } from 'vitest'
+import { mountAsPage, settle, usePageCloud, type MountedShell } from '../../tests/support/page'
 import { createRuvoraApp } from '../common/app'
 import { configureCloud } from '../common/cloud'
 import { settings } from '../config/settings'
 import type { CandidateData } from './cards'
 import WorkResumeItem from './work-resume-item.vue'
 
-let tc: TestCloud
-let mounted: MountedShell | null = null
-
-beforeAll(async () => {
-  tc = await startCloudForWindow()
-  configureCloud(await tc.as(null))
-})
-afterAll(() => tc?.close())
-afterEach(() => {
-  mounted?.wrapper.unmount()
-  mounted = null
-})
+usePageCloud({ once: async (tc) => configureCloud(await tc.as(null)) })
 
 const now = Date.now()
 const candidate = (over: Partial<CandidateData> = {}, resume: Record<string, unknown> = {}): CandidateData => ({
@@ -42,17 +30,7 @@ const candidate = (over: Partial<CandidateData> = {}, resume: Record<string, unk
 async function card(item: CandidateData): Promise<MountedShell> {
   createRuvoraApp()
   const page = defineComponent({ setup: () => () => h(WorkResumeItem, { item }) })
-  mounted = await mountShell({
-    appName: 'Ruvora',
-    entryPage: TEST_ROUTE,
-    routes: [
-      { route: TEST_ROUTE, title: '', bar: 'shell', package: 'main', load: async () => page },
-      { route: 'pages/bpackc/resume/resume', title: '', bar: 'shell', package: 'bpackc' },
-    ],
-    tabBar: [],
-    preload: {},
-    loginGuard: { loginPage: TEST_ROUTE, needLogin: [] },
-  })
+  const mounted = await mountAsPage(page, { routes: ['pages/bpackc/resume/resume'] })
   await settle()
   return mounted
 }

@@ -1,18 +1,16 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, beforeAll, expect, test } from 'vitest'
+import { expect, test } from 'vitest'
 import { defineComponent, effectScope, h, ref, shallowRef, type Component, type EffectScope } from 'vue'
 import { NEWS_ARTICLES } from '../../protocol/collections'
-import type { TestCloud } from '../../tests/support/cloud'
 import { createCloud, q, type Database, type Query } from '../cloud'
 import CloudListGeneric from './cloud-list.vue'
 import { usePagedList, type LoadInfo, type PagedListOptions } from './paged-list'
-import { mountAsPage, startCloudForWindow } from '../../tests/support/page'
+import { mountAsPage, usePageCloud } from '../../tests/support/page'
 
 type Article = { _id: string; title: string }
 // A generic component, drawn by h() as any component.
 const CloudList = CloudListGeneric as Component
 
-let tc: TestCloud
 let db: Database
 const ids = (rows: readonly { _id: string }[]) => rows.map((r) => r._id)
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `n${String(from + i).padStart(2, '0')}`)
@@ -25,32 +23,31 @@ function holdNextAnswer(): () => void {
   return release
 }
 
-beforeAll(async () => {
-  tc = await startCloudForWindow()
-  await tc.db.insertTrusted(
-    NEWS_ARTICLES,
-    range(1, 25).map((_id, i) => ({ _id, title: `第${i + 1}条`, mode: i % 2 ? 6 : 1 })),
-  )
-  const cloud = createCloud({
-    baseUrl: tc.url,
-    getToken: () => null,
-    fetch: async (...args) => {
-      if (net.offline) throw new TypeError('Failed to fetch')
-      const hold = net.holds.shift()
-      const res = await fetch(...args)
-      if (hold) await hold
-      return res
-    },
-  })
-  db = cloud.database()
-})
-afterAll(() => tc?.close())
-
 let scope: EffectScope | undefined
-afterEach(() => {
-  scope?.stop()
-  net.offline = false
-  net.holds.length = 0
+usePageCloud({
+  once: async (tc) => {
+    await tc.db.insertTrusted(
+      NEWS_ARTICLES,
+      range(1, 25).map((_id, i) => ({ _id, title: `第${i + 1}条`, mode: i % 2 ? 6 : 1 })),
+    )
+    const cloud = createCloud({
+      baseUrl: tc.url,
+      getToken: () => null,
+      fetch: async (...args) => {
+        if (net.offline) throw new TypeError('Failed to fetch')
+        const hold = net.holds.shift()
+        const res = await fetch(...args)
+        if (hold) await hold
+        return res
+      },
+    })
+    db = cloud.database()
+  },
+  after: () => {
+    scope?.stop()
+    net.offline = false
+    net.holds.length = 0
+  },
 })
 
 const articles = () => db.collection(NEWS_ARTICLES).field('title').orderBy('_id asc')

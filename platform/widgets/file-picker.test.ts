@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
 // The file picker uploads to the real local cloud's storage by itself.
-import { mount, type VueWrapper } from '@vue/test-utils'
-import { afterAll, afterEach, beforeAll, expect, test } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { expect, test } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
-import type { TestCloud } from '../../tests/support/cloud'
-import { settle, startCloudForWindow } from '../../tests/support/page'
+import { settle, usePageCloud } from '../../tests/support/page'
 import type { Cloud } from '../cloud'
 import FilePicker from './file-picker.vue'
 import type { FileEntry } from './file-picker'
@@ -12,19 +11,14 @@ import type { FileEntry } from './file-picker'
 const PNG = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg=='), (c) => c.charCodeAt(0))
 const picture = (name: string, type = 'image/png', bytes: BlobPart = PNG) => new File([bytes], name, { type })
 
-let tc: TestCloud
 let cloud: Cloud
-beforeAll(async () => {
-  tc = await startCloudForWindow()
-  cloud = await tc.as('u_picker')
-})
-afterAll(() => tc?.close())
-
-let wrapper: VueWrapper | undefined
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  tc.settings.uploadFilesPerDay = 100
+const tc = usePageCloud({
+  once: async (tc) => {
+    cloud = await tc.as('u_picker')
+  },
+  after: () => {
+    tc.settings.uploadFilesPerDay = 100
+  },
 })
 
 type Events = Record<string, unknown[]>
@@ -32,7 +26,7 @@ type Events = Record<string, unknown[]>
 function picker(props: Record<string, unknown> = {}, start: FileEntry[] = []) {
   const value = ref<FileEntry[]>(start)
   const events: Events = { select: [], success: [], fail: [], delete: [] }
-  wrapper = mount(
+  const w = mount(
     defineComponent({
       setup: () => () =>
         h(FilePicker, {
@@ -46,7 +40,6 @@ function picker(props: Record<string, unknown> = {}, start: FileEntry[] = []) {
     }),
     { attachTo: document.body },
   )
-  const w = wrapper
   async function choose(...files: File[]) {
     const input = w.find('input[type="file"]')
     Object.defineProperty(input.element, 'files', { value: files, configurable: true })

@@ -1,25 +1,23 @@
 // @vitest-environment happy-dom
-import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest'
+import { expect, test } from 'vitest'
 import { nextTick } from 'vue'
 import { hideLoading, hideToast } from '../shell'
 import { TransportError, type Cloud } from '../cloud'
-import type { TestCloud } from '../../tests/support/cloud'
 import { refuse, useSubmit } from './submit'
-import { startCloudForWindow } from '../../tests/support/page'
+import { usePageCloud } from '../../tests/support/page'
 import '../shell/vant-style'
 
-let tc: TestCloud
 let u1: Cloud
-beforeAll(async () => {
-  tc = await startCloudForWindow()
-  u1 = await tc.as('u1')
-  await tc.db.insertTrusted('work_person_fav_position', [{ user_id: 'u1', position_id: 'p0' }])
-})
-afterAll(() => tc?.close())
-beforeEach(async () => {
-  hideLoading()
-  hideToast()
-  await nextTick()
+usePageCloud({
+  once: async (tc) => {
+    u1 = await tc.as('u1')
+    await tc.db.insertTrusted('work_person_fav_position', [{ user_id: 'u1', position_id: 'p0' }])
+  },
+  each: async () => {
+    hideLoading()
+    hideToast()
+    await nextTick()
+  },
 })
 
 /** What the one toast place shows: a loading layer, a toast's text, or nothing. */

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import { SESSION_KEY } from '../../platform/account'
 import { USERS } from '../../protocol/collections'
 import type { TestCloud } from '../support/cloud'
+import { keepSession } from '../support/phone-login'
 import { expect, test } from './fixtures'
 import { contentServer, seedJobs, shot, shown } from './search-kit'
 
@@ -113,9 +114,7 @@ test.describe('the settings page', () => {
   async function loggedIn(page: Page, cloud: TestCloud): Promise<void> {
     await seedJobs(cloud, [])
     await cloud.db.insertTrusted(USERS, [{ _id: 'e2e_settings', nickname: '小周', mobile: '17355550201' }])
-    const session = { token: await cloud.tokenFor('e2e_settings'), expiresAt: Date.now() + 3600_000, userInfo: { _id: 'e2e_settings', nickname: '小周' } }
-    await page.goto('/')
-    await page.evaluate(([key, value]) => localStorage.setItem(key, value), [SESSION_KEY, JSON.stringify(session)])
+    await keepSession(page, cloud, { _id: 'e2e_settings', nickname: '小周' }, { at: '/' })
   }
   const pushSwitch = (page: Page) => shown(page).getByRole('switch', { name: '推送功能' })
   const permission = (page: Page) => page.evaluate(() => Notification.permission)

@@ -3,9 +3,9 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { Page } from '@playwright/test'
 import dayjs from 'dayjs'
-import { SESSION_KEY } from '../../platform/account'
 import { USERS } from '../../protocol/collections'
 import type { TestCloud } from '../support/cloud'
+import { keepSession } from '../support/phone-login'
 import { CARDS_DIR } from './cards/vite.config'
 import { expect, test } from './fixtures'
 
@@ -57,8 +57,7 @@ async function seed(cloud: TestCloud): Promise<void> {
 test('the cards show what they are given and open their pages; a stranger reads no more than they show', async ({ page, cloud }) => {
   await seed(cloud)
   await serveCards(page)
-  const session = { token: await cloud.tokenFor('e2e_employer'), expiresAt: Date.now() + 24 * 60 * MINUTE, userInfo: { _id: 'e2e_employer' } }
-  await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [SESSION_KEY, JSON.stringify(session)] as const)
+  await keepSession(page, cloud, { _id: 'e2e_employer' })
   const answers: unknown[] = []
   page.on('response', async (r) => {
     if (new URL(r.url()).pathname === '/db') answers.push(await r.json().catch(() => null))

@@ -1,9 +1,8 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test'
-import { SESSION_KEY } from '../../platform/account'
-import { lastSmsCodeFor } from '../../cloud/account/sms'
 import { CHAT_MEMBERS, CHAT_MESSAGES, CHAT_OBJECT, singleConversationId, type ChatService } from '../../protocol/chat'
 import { USERS } from '../../protocol/collections'
 import type { TestCloud } from '../support/cloud'
+import { keepSession, smsLogin } from '../support/phone-login'
 import { expect, test } from './fixtures'
 import { shot } from './screens'
 
@@ -19,10 +18,7 @@ const bubbles = (page: Page) => shown(page).locator('.ruvo-chat__bubble')
 /** A phone of its own where the user is logged in, before any page loads. */
 async function phoneOf(browser: Browser, cloud: TestCloud, uid: string | null): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext()
-  if (uid) {
-    const session = { token: await cloud.tokenFor(uid), expiresAt: Date.now() + 3600_000, userInfo: { _id: uid, nickname: uid === 'u_e2e_seeker' ? '小王' : '李店长' } }
-    await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [SESSION_KEY, JSON.stringify(session)] as const)
-  }
+  if (uid) await keepSession(context, cloud, { _id: uid, nickname: uid === 'u_e2e_seeker' ? '小王' : '李店长' })
   return { context, page: await context.newPage() }
 }
 
@@ -162,13 +158,7 @@ test('logged out, the messages tab asks for a login, and after it shows the conv
   await expect(title(page)).toHaveText('登录')
   expect(new URL(page.url()).searchParams.get('returnTo')).toBe('/pages/packa/msg/msg')
 
-  const login = shown(page)
-  await login.getByPlaceholder('请输入手机号').fill('17300000102')
-  await login.getByRole('button', { name: '获取验证码' }).click()
-  await expect.poll(() => lastSmsCodeFor('17300000102')).toMatch(/^\d{6}$/)
-  await login.getByPlaceholder('请输入验证码').fill(lastSmsCodeFor('17300000102')!)
-  await login.locator('.van-checkbox').click()
-  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await smsLogin(page, '17300000102')
   await expect(title(page)).toHaveText('我的消息')
   await expect(rows(page)).toHaveCount(1)
   await expect(rows(page).first()).toContainText('登录前发来的')
@@ -179,8 +169,7 @@ test('logged out, the messages tab asks for a login, and after it shows the conv
 test('a user without a nickname is asked for one, with no way around it but to set it', async ({ browser, cloud }) => {
   await cloud.db.insertTrusted(USERS, [{ _id: 'u_e2e_nameless', mobile: '17300000103', my_invite_code: 'E2ECHAT3' }], { replace: true })
   const context = await browser.newContext()
-  const session = { token: await cloud.tokenFor('u_e2e_nameless'), expiresAt: Date.now() + 3600_000, userInfo: { _id: 'u_e2e_nameless' } }
-  await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [SESSION_KEY, JSON.stringify(session)] as const)
+  await keepSession(context, cloud, { _id: 'u_e2e_nameless' })
   const page = await context.newPage()
   await page.goto('/pages/packa/msg/msg')
   const dialog = page.locator('.van-dialog')

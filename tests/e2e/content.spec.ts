@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test'
 import { loadReference } from '../../cloud/seed/load'
-import { SESSION_KEY } from '../../platform/account'
 import { USERS } from '../../protocol/collections'
 import type { TestCloud } from '../support/cloud'
+import { keepSession } from '../support/phone-login'
 import { expect, test } from './fixtures'
 import { shot } from './screens'
 
@@ -40,13 +40,8 @@ const pictureCount = (page: Page) => shown(page).locator('img[src*="/staticdynam
 
 /** Opens an address as a job seeker, logged in as `user` when given. */
 async function openAs(cloud: TestCloud, page: Page, url: string, user: { _id: string } | null): Promise<void> {
-  await page.goto('/pages/packd/about/about')
-  const session = user ? { token: await cloud.tokenFor(user._id), expiresAt: Date.now() + 3_600_000, userInfo: user } : null
-  await page.evaluate(([key, s]) => {
-    localStorage.setItem('appMode', '1')
-    if (s) localStorage.setItem(key, s)
-    else localStorage.removeItem(key)
-  }, [SESSION_KEY, session && JSON.stringify(session)] as const)
+  await keepSession(page, cloud, user, { at: '/pages/packd/about/about' })
+  await page.evaluate(() => localStorage.setItem('appMode', '1'))
   await page.goto(url)
 }
 

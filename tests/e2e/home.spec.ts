@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test'
 import { loadReference } from '../../cloud/seed/load'
-import { SESSION_KEY } from '../../platform/account'
 import { REGIONS, USERS } from '../../protocol/collections'
 import type { TestCloud } from '../support/cloud'
+import { keepSession } from '../support/phone-login'
 import { expect, test } from './fixtures'
 import { shot } from './screens'
 
@@ -191,13 +191,6 @@ test.describe('a job seeker whose phone refuses the location', () => {
   })
 })
 
-/** Logs the user in on the phone the way a kept session does. */
-async function keepSession(page: Page, cloud: TestCloud, uid: string, userInfo: Record<string, unknown>): Promise<void> {
-  const session = { token: await cloud.tokenFor(uid), expiresAt: Date.now() + 3600_000, userInfo: { _id: uid, ...userInfo } }
-  await page.goto('/')
-  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [SESSION_KEY, JSON.stringify(session)])
-}
-
 test.describe('an employer whose phone gives a fix in Nanshan', () => {
   test.use({ geolocation: NANSHAN, permissions: ['geolocation'] })
 
@@ -226,7 +219,7 @@ test.describe('an employer whose phone gives a fix in Nanshan', () => {
     await cloud.db.insertTrusted('work_company_info', [{ _id: 'e2e_home_co2', name: '待补充公司', verify_state: -2, manager_id: ['e2e_home_emp'], staff_id: [] }])
 
     await contentServer(page)
-    await keepSession(page, cloud, 'e2e_home_emp', { nickname: '老板', mobile: '17355550009' })
+    await keepSession(page, cloud, { _id: 'e2e_home_emp', nickname: '老板', mobile: '17355550009' }, { at: '/' })
     await page.evaluate(() => localStorage.setItem('appMode', '2'))
     await page.reload()
     await expect(page.locator('.van-dialog')).toContainText('您的公司资料需补充')

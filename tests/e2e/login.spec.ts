@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
-import { lastSmsCodeFor } from '../../cloud/account/sms'
 import { SESSION_KEY } from '../../platform/account'
+import { typeSmsCode } from '../support/phone-login'
 import { expect, test } from './fixtures'
 
 const shown = (page: Page) => page.locator('.ruvo-shell-page:not(.ruvo-shell-page--hidden)')
@@ -13,11 +13,8 @@ test('a logged-out opening of a packc route shows the login page and, after an S
   expect(new URL(page.url()).searchParams.get('returnTo')).toBe('/pages/packc/my/myfavourite')
 
   const login = shown(page)
-  await login.getByPlaceholder('请输入手机号').fill(mobile)
-  await login.getByRole('button', { name: '获取验证码' }).click()
+  await typeSmsCode(page, mobile)
   await expect(login.getByRole('button', { name: /秒后重新获取$/ })).toBeDisabled()
-  await expect.poll(() => lastSmsCodeFor(mobile)).toMatch(/^\d{6}$/)
-  await login.getByPlaceholder('请输入验证码').fill(lastSmsCodeFor(mobile)!)
 
   // The agreements come first.
   await login.getByRole('button', { name: '登录', exact: true }).click()

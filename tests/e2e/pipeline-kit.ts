@@ -1,10 +1,10 @@
 // What the browser tests of the application pipeline share: a company with its interviewer, a shop and
 // positions, a seeker with a resume, phones of their own for each side, and the board's controls.
 import type { Browser, BrowserContext, Page } from '@playwright/test'
-import { SESSION_KEY } from '../../platform/account'
 import { USERS } from '../../protocol/collections'
 import { ApplyType } from '../../protocol/position'
 import type { TestCloud } from '../support/cloud'
+import { keepSession } from '../support/phone-login'
 import { expect } from './fixtures'
 export { shot } from './screens'
 
@@ -34,14 +34,8 @@ export async function confirm(page: Page): Promise<void> {
 /** A phone of its own, on one side, where the user is logged in before any page loads. */
 export async function phoneOf(browser: Browser, cloud: TestCloud, user: { _id: string } & Record<string, unknown>, side: 1 | 2): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext()
-  const session = { token: await cloud.tokenFor(user._id), expiresAt: Date.now() + DAY, userInfo: user }
-  await context.addInitScript(
-    ([key, value, mode]) => {
-      if (!localStorage.getItem(key)) localStorage.setItem(key, value)
-      localStorage.setItem('appMode', mode)
-    },
-    [SESSION_KEY, JSON.stringify(session), String(side)] as const,
-  )
+  await keepSession(context, cloud, user)
+  await context.addInitScript((mode) => localStorage.setItem('appMode', mode), String(side))
   const page = await context.newPage()
   await page.route(/\/staticdynamic\//, (route) => route.fulfill({ body: PICTURE, contentType: 'image/png' }))
   return { context, page }

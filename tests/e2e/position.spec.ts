@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
-import { SESSION_KEY } from '../../platform/account'
 import { USERS } from '../../protocol/collections'
 import type { TestCloud } from '../support/cloud'
+import { keepSession } from '../support/phone-login'
 import { expect, test } from './fixtures'
 
 const shown = (page: Page) => page.locator('.ruvo-shell-page:not(.ruvo-shell-page--hidden)')
@@ -11,7 +11,6 @@ const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ 
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
 
 const PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGO4eWIHAATXAlp+hCYlAAAAAElFTkSuQmCC', 'base64')
-const HOUR = 3600_000
 // The shop stands 0.52 km north of the app's default place (Pudong, 31.22 N 121.54 E).
 const SHOP_POINT = { latitude: 31.2247, longitude: 121.54 }
 const SEEKER = { _id: 'e2e_seeker', nickname: '小李', mobile: '17311110001', mobile_confirmed: 1, my_invite_code: 'E2EINVIT' }
@@ -43,14 +42,6 @@ async function seed(cloud: TestCloud): Promise<void> {
     { _id: 'e2e_r1', belong_id: SEEKER._id, state: 1, name: '李小明', gender: 1 },
     { _id: 'e2e_r2', belong_id: 'e2e_nonick', state: 1, name: '张三' },
   ])
-}
-
-/** The phone keeps this user's login, as after an SMS login. */
-async function loggedIn(page: Page, cloud: TestCloud, user: Record<string, unknown> & { _id: string }): Promise<void> {
-  const session = { token: await cloud.tokenFor(user._id), expiresAt: Date.now() + 24 * HOUR, userInfo: user }
-  await page.addInitScript(([key, value]) => {
-    if (!localStorage.getItem(key)) localStorage.setItem(key, value)
-  }, [SESSION_KEY, JSON.stringify(session)] as const)
 }
 
 async function openPosition(page: Page, posid: string): Promise<void> {
@@ -97,7 +88,7 @@ for (const [where, options] of LOCATION) {
 }
 
 test('a seeker applies once: state 1 in the cloud; another tap does nothing', async ({ page, cloud }) => {
-  await loggedIn(page, cloud, SEEKER)
+  await keepSession(page, cloud, SEEKER)
   await openPosition(page, 'e2e_p1')
   await page.screenshot({ path: 'test-results/screens/position-logged-in.png' })
   await mainButton(page).click()
@@ -125,7 +116,7 @@ test('a seeker applies once: state 1 in the cloud; another tap does nothing', as
 })
 
 test('a position whose seeker books the slot opens the booking page', async ({ page, cloud }) => {
-  await loggedIn(page, cloud, SEEKER)
+  await keepSession(page, cloud, SEEKER)
   await openPosition(page, 'e2e_book')
   await expect(mainButton(page)).toHaveText('预约面试')
   await mainButton(page).click()
@@ -135,7 +126,7 @@ test('a position whose seeker books the slot opens the booking page', async ({ p
 })
 
 test('the favourite goes on and off', async ({ page, cloud }) => {
-  await loggedIn(page, cloud, SEEKER)
+  await keepSession(page, cloud, SEEKER)
   await openPosition(page, 'e2e_p1')
   const fav = shown(page).locator('.detail-position__item').first()
   await expect(fav).toHaveText('收藏')
@@ -150,7 +141,7 @@ test('the favourite goes on and off', async ({ page, cloud }) => {
 })
 
 test('"聊一聊" opens the chat with the interviewer', async ({ page, cloud }) => {
-  await loggedIn(page, cloud, SEEKER)
+  await keepSession(page, cloud, SEEKER)
   await openPosition(page, 'e2e_p1')
   await shown(page).getByRole('button', { name: '聊一聊' }).click()
   await expect(shown(page)).toHaveAttribute('data-route', 'pages/chat/chat')
@@ -158,7 +149,7 @@ test('"聊一聊" opens the chat with the interviewer', async ({ page, cloud }) 
 })
 
 test('"聊一聊" without a nickname asks for one and leads to the user-info page', async ({ page, cloud }) => {
-  await loggedIn(page, cloud, { _id: 'e2e_nonick', mobile: '17311110002' })
+  await keepSession(page, cloud, { _id: 'e2e_nonick', mobile: '17311110002' })
   await openPosition(page, 'e2e_p1')
   await shown(page).getByRole('button', { name: '聊一聊' }).click()
   await expect(dialog(page)).toContainText('您尚未设置称呼')

@@ -2,9 +2,9 @@
 // numbers; each friend registers with that number, claims what was filled in, and the member's record list
 // shows it claimed.
 import type { BrowserContext, Page } from '@playwright/test'
-import { lastSmsCodeFor } from '../../cloud/account/sms'
 import { reviewCompany } from '../../cloud/company/review'
 import type { TestCloud } from '../support/cloud'
+import { smsLogin } from '../support/phone-login'
 import { expect, test } from './fixtures'
 import { loginAs, openPage, records, route, shown, toast, wheelTo, withReference } from './resume-kit'
 import { shot } from './screens'
@@ -32,13 +32,7 @@ async function registerAt(page: Page, url: string, mobile: string): Promise<void
   await page.evaluate(() => localStorage.clear())
   await page.goto(url)
   await expect(bar(page)).toHaveText('登录')
-  const login = shown(page)
-  await login.getByPlaceholder('请输入手机号').fill(mobile)
-  await login.getByRole('button', { name: '获取验证码' }).click()
-  await expect.poll(() => lastSmsCodeFor(mobile)).toMatch(/^\d{6}$/)
-  await login.getByPlaceholder('请输入验证码').fill(lastSmsCodeFor(mobile)!)
-  await login.locator('.van-checkbox').click()
-  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await smsLogin(page, mobile)
   await expect(shown(page)).toHaveAttribute('data-route', url.slice(1).replace(/\?.*$/, ''))
 }
 

@@ -2,10 +2,10 @@
 // opening pages on the app's stack, reading records straight from the cloud's database.
 import type { Locator, Page } from '@playwright/test'
 import { loadReference } from '../../cloud/seed/load'
-import { SESSION_KEY } from '../../platform/account'
 import { REGIONS, USERS } from '../../protocol/collections'
 import type { UserRecord } from '../../protocol/account'
 import type { TestCloud } from '../support/cloud'
+import { keepSession } from '../support/phone-login'
 import { expect } from './fixtures'
 
 export const shown = (page: Page) => page.locator('.ruvo-shell-page:not(.ruvo-shell-page--hidden)')
@@ -21,11 +21,9 @@ export async function withReference(cloud: TestCloud): Promise<void> {
 /** A user record in the cloud, and the phone logged in as that user, on the home page. */
 export async function loginAs(page: Page, cloud: TestCloud, user: UserRecord): Promise<void> {
   await cloud.db.insertTrusted(USERS, [{ nickname: user._id, app_mode: 1, ...user }], { replace: true })
-  const session = { token: await cloud.tokenFor(user._id), expiresAt: Date.now() + 3600_000, userInfo: user }
   // Put the session in place where no app runs: an app still running as the previous user could write
   // its own session back over this one before it unloads.
-  await page.goto('/health')
-  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [SESSION_KEY, JSON.stringify(session)])
+  await keepSession(page, cloud, user, { at: '/health' })
   await page.goto('/')
   await page.waitForFunction(() => (window as unknown as { ruvoraApp?: { globalData: { comPosBel: unknown[] } } }).ruvoraApp?.globalData.comPosBel.length)
 }

@@ -1,11 +1,11 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { BrowserContext, Page } from '@playwright/test'
-import { lastSmsCodeFor } from '../../cloud/account/sms'
 import { runOperatorCommand } from '../../cloud/rewards/operator'
 import { USERS } from '../../protocol/collections'
 import { MONEY_LOG, PERSON_BANK, USER_STAGE } from '../../protocol/rewards'
 import type { TestCloud } from '../support/cloud'
+import { keepSession, smsLogin } from '../support/phone-login'
 import { expect, test } from './fixtures'
 import { shot as screenshot } from './screens'
 
@@ -51,13 +51,8 @@ test.beforeEach(async ({ context, cloud }) => {
 
 /** Opens an address as a job seeker, logged in as `uid` when given. */
 async function openAs(cloud: TestCloud, page: Page, url: string, uid: string | null): Promise<void> {
-  await page.goto('/pages/packd/about/about')
-  const session = uid ? { token: await cloud.tokenFor(uid), expiresAt: Date.now() + 3_600_000, userInfo: { _id: uid } } : null
-  await page.evaluate((s) => {
-    localStorage.setItem('appMode', '1')
-    if (s) localStorage.setItem('ruvora_account_session', JSON.stringify(s))
-    else localStorage.removeItem('ruvora_account_session')
-  }, session)
+  await keepSession(page, cloud, uid === null ? null : { _id: uid }, { at: '/pages/packd/about/about' })
+  await page.evaluate(() => localStorage.setItem('appMode', '1'))
   await page.goto(url)
 }
 
@@ -94,13 +89,7 @@ test('an invited registration appears in the inviter’s invitations and team', 
   await shown(page).locator('.grid__login-button').click()
   await expect(bar(page)).toHaveText('登录')
   const mobile = '13912345678'
-  const login = shown(page)
-  await login.getByPlaceholder('请输入手机号').fill(mobile)
-  await login.getByRole('button', { name: '获取验证码' }).click()
-  await expect.poll(() => lastSmsCodeFor(mobile)).toMatch(/^\d{6}$/)
-  await login.getByPlaceholder('请输入验证码').fill(lastSmsCodeFor(mobile)!)
-  await login.locator('.van-checkbox').click()
-  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await smsLogin(page, mobile)
   await expect(shown(page)).toHaveAttribute('data-route', GRID.slice(1))
   // A new member: no entries yet.
   await expect(figures(page)).toHaveText(['0', '0.00', '0'])

@@ -8,10 +8,10 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Browser, Page } from '@playwright/test'
-import { lastSmsCodeFor } from '../../cloud/account/sms'
 import { reviewCompany } from '../../cloud/company/review'
 import { ProgressState } from '../../protocol/progress'
 import type { TestCloud } from '../support/cloud'
+import { smsLogin } from '../support/phone-login'
 import { expect, test } from './fixtures'
 import { dialog } from './employer-kit'
 import { boardTab, cards, confirm, PICTURE } from './pipeline-kit'
@@ -34,20 +34,6 @@ async function phone(browser: Browser, side: 1 | 2): Promise<Page> {
   await context.addInitScript((mode) => localStorage.setItem('appMode', mode), String(side))
   await context.route(/\/staticdynamic\//, (r) => r.fulfill({ body: PICTURE, contentType: 'image/png' }))
   return context.newPage()
-}
-
-/** The login page a guarded route opened: an SMS code, the agreements, and back to the route. */
-async function smsLogin(page: Page, mobile: string): Promise<void> {
-  const login = shown(page)
-  await expect(login).toHaveAttribute('data-route', 'pages/account/login')
-  await login.getByPlaceholder('请输入手机号').fill(mobile)
-  await login.getByRole('button', { name: '获取验证码' }).click()
-  await expect.poll(() => lastSmsCodeFor(mobile)).toMatch(/^\d{6}$/)
-  await login.getByPlaceholder('请输入验证码').fill(lastSmsCodeFor(mobile)!)
-  await login.locator('.van-checkbox').click()
-  await login.getByRole('button', { name: '登录', exact: true }).click()
-  await expect(shown(page)).not.toHaveAttribute('data-route', 'pages/account/login')
-  await expect(toast(page, '登录成功')).toBeHidden()
 }
 
 /** Draws a stroke across the signature pad with the mouse. */

@@ -1,7 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
-import { SESSION_KEY } from '../../platform/account'
 import { USERS } from '../../protocol/collections'
-import type { TestCloud } from '../support/cloud'
+import { keepSession } from '../support/phone-login'
 import { expect, test } from './fixtures'
 
 const bar = (page: Page) => page.locator('.ruvo-shell-page:not(.ruvo-shell-page--hidden) .ruvo-shell-bar__title')
@@ -65,7 +64,6 @@ test('a tab switch closes the pushed pages, back and the browser back go down th
 })
 
 test.describe('the back button with a sheet, a popup or a picker open', () => {
-  const HOUR = 3600_000
   const MEMBER = { _id: 'e2e_back', nickname: '小周', mobile: '17311112222', mobile_confirmed: 1, my_invite_code: 'E2EBACK' }
   const NAMELESS = { _id: 'e2e_back_nonick', mobile: '17311112223', mobile_confirmed: 1 }
   const POSITION = '/pages/packb/list/detail_position?posid=e2e_back_p'
@@ -86,11 +84,6 @@ test.describe('the back button with a sheet, a popup or a picker open', () => {
     ])
   })
 
-  async function loggedIn(page: Page, cloud: TestCloud, user: { _id: string }): Promise<void> {
-    const session = { token: await cloud.tokenFor(user._id), expiresAt: Date.now() + 24 * HOUR, userInfo: user }
-    await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [SESSION_KEY, JSON.stringify(session)] as const)
-  }
-
   /** A back press closes what is open; the page and its address stay, and the app is not left. */
   async function backCloses(page: Page, open: Locator, route: string): Promise<void> {
     await expect(open).toBeVisible()
@@ -102,7 +95,7 @@ test.describe('the back button with a sheet, a popup or a picker open', () => {
   }
 
   test("the invitation's share sheet on the earn tab", async ({ page, cloud }) => {
-    await loggedIn(page, cloud, MEMBER)
+    await keepSession(page, cloud, MEMBER)
     await page.goto('/pages/packa/grid/grid')
     await shown(page).locator('[data-mission="mission1"]').click()
     const sheet = page.locator('.van-action-sheet').filter({ hasText: '取消分享' })
@@ -127,7 +120,7 @@ test.describe('the back button with a sheet, a popup or a picker open', () => {
   })
 
   test('a dialog, answered as its cancel button', async ({ page, cloud }) => {
-    await loggedIn(page, cloud, NAMELESS)
+    await keepSession(page, cloud, NAMELESS)
     await page.goto(POSITION)
     await shown(page).getByRole('button', { name: '聊一聊' }).click()
     const dialog = page.locator('.van-dialog').filter({ hasText: '您尚未设置称呼' })

@@ -1,9 +1,8 @@
 import type { Page } from '@playwright/test'
-import { lastSmsCodeFor } from '../../cloud/account/sms'
 import { loadReference } from '../../cloud/seed/load'
-import { SESSION_KEY } from '../../platform/account'
 import { REGIONS, USERS } from '../../protocol/collections'
 import type { TestCloud } from '../support/cloud'
+import { keepSession, smsCodeFor } from '../support/phone-login'
 import { expect, test } from './fixtures'
 
 const CACHE_KEYS = ['opendb_city_china_prov', 'opendb_city_china_city', 'work_common_position_belong', 'work_common_position_name', 'work_common_position_tree']
@@ -74,10 +73,9 @@ test('a logged-in launch takes the user record; a login writes last_open_date an
   const chosen = { location_choose: { longitude: 120.16, latitude: 30.27 }, addr_text_choose: ['浙江省', '杭州市', '西湖区'], addr_code_choose: ['330000', '330100', '330106'] }
   await cloud.db.insertTrusted(USERS, [{ _id: uid, mobile, mobile_confirmed: 1, nickname: '杭州', my_invite_code: 'E2ESTART', app_mode: 1, ...chosen }])
   // The copy kept beside the token names the employer side; the record on the server still says seeker.
-  const session = { token: await cloud.tokenFor(uid), expiresAt: Date.now() + 3600_000, userInfo: { _id: uid, app_mode: 2 } }
-  await page.goto('/')
+  await keepSession(page, cloud, { _id: uid, app_mode: 2 }, { at: '/' })
   // No side kept on the phone: the record's decides.
-  await page.evaluate(([key, value]) => (localStorage.setItem(key, value), localStorage.removeItem('appMode')), [SESSION_KEY, JSON.stringify(session)])
+  await page.evaluate(() => localStorage.removeItem('appMode'))
   await page.reload()
   await cachesFilled(page)
   const g = await globalData(page)
@@ -88,7 +86,7 @@ test('a logged-in launch takes the user record; a login writes last_open_date an
   await page.evaluate((m) => (window as unknown as { ruvoraAccount: { sendSmsCode(m: string, s: string): Promise<unknown> } }).ruvoraAccount.sendSmsCode(m, 'login'), mobile)
   await page.evaluate(
     ([m, code]) => (window as unknown as { ruvoraAccount: { loginBySms(p: object): Promise<unknown> } }).ruvoraAccount.loginBySms({ mobile: m, code }),
-    [mobile, lastSmsCodeFor(mobile)!],
+    [mobile, await smsCodeFor(mobile)],
   )
   await expect
     .poll(async () => (await cloud.db.engine.query(`SELECT doc FROM "${USERS}" WHERE _id = $1`, [uid]))[0].doc as Record<string, unknown>)

@@ -1,10 +1,10 @@
 import type { Page } from '@playwright/test'
-import { lastSmsCodeFor } from '../../cloud/account/sms'
 import { CHAT_OBJECT, singleConversationId, type ChatService } from '../../protocol/chat'
 import { APP_VERSIONS, USERS } from '../../protocol/collections'
 import { ProgressState } from '../../protocol/progress'
 import { CURRENT_RELEASE } from '../../protocol/upgrade'
 import type { TestCloud } from '../support/cloud'
+import { smsLogin } from '../support/phone-login'
 import { expect, test } from './fixtures'
 import { loginAs, withReference } from './resume-kit'
 import { shot } from './screens'
@@ -37,15 +37,8 @@ async function openWithSide(page: Page, side: 1 | 2 | null): Promise<void> {
 async function logInFromHeader(page: Page, mobile: string): Promise<void> {
   await header(page).click()
   await expect(bar(page)).toHaveText('登录')
-  const login = shown(page)
-  await login.getByPlaceholder('请输入手机号').fill(mobile)
-  await login.getByRole('button', { name: '获取验证码' }).click()
-  await expect.poll(() => lastSmsCodeFor(mobile)).toMatch(/^\d{6}$/)
-  await login.getByPlaceholder('请输入验证码').fill(lastSmsCodeFor(mobile)!)
-  await login.locator('.van-checkbox').click()
-  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await smsLogin(page, mobile)
   await expect(shown(page)).toHaveAttribute('data-route', UCENTER.slice(1))
-  await expect(toastText(page, '登录成功')).toBeHidden()
 }
 
 const userRecord = async (cloud: TestCloud, uid: string) =>

@@ -1,6 +1,9 @@
 // Page tests of the contract pages and their cards: a shell of the named pages alone, with no login
 // guard, against the real cloud, its first page under the opened ones so "back" has somewhere to go.
 import type { Component } from 'vue'
+import { createRuvoraApp } from '../../app/common/app'
+import { configureCloud } from '../../app/common/cloud'
+import { createAppStore } from '../../app/store'
 import type { PagesConfig } from '../../platform/shell'
 import { USERS } from '../../protocol/collections'
 import type { TestCloud } from './cloud'
@@ -9,6 +12,13 @@ import { mountShell, settle, TEST_ROUTE, type MountedShell } from './page'
 const files = import.meta.glob('../../app/pages/{bpackc/work_company_offer,packc/my}/*.vue') as Record<string, () => Promise<{ default: Component }>>
 /** The contract pages' routes. */
 const OFFER_ROUTES = Object.keys(files).map((f) => f.replace('../../app/', '').replace(/\.vue$/, ''))
+
+/** The app run as `uid` (null: logged out) against the test cloud, with a fresh store. */
+export async function runAppAs(tc: TestCloud, uid: string | null): Promise<void> {
+  configureCloud(await tc.as(uid))
+  createRuvoraApp()
+  createAppStore()
+}
 
 /** A shell whose first page is `first` (an empty page when absent), with `routes` to open; a contract page's route opens the page itself. */
 export function mountPages(routes: string[], first?: Component): Promise<MountedShell> {

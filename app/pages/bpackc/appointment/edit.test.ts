@@ -1,26 +1,14 @@
 // @vitest-environment happy-dom
-import { mount } from '@vue/test-utils'
-import { afterAll, afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest'
+import { expect, test, vi } from 'vitest'
 
 // What the page tells the user, as it tells it.
 vi.mock('../../../../platform/shell/toast', async (original) => (await import('../../../../tests/support/toasts')).recordToasts(await original()))
 const { told } = await import('../../../../tests/support/toasts')
 
-const { configureAccount, createAccount, memoryStorage, TokenKeeper } = await import('../../../../platform/account')
-const { createCloud } = await import('../../../../platform/cloud')
-const { createShell, memoryAddressBar, ShellView } = await import('../../../../platform/shell')
 const { AppoType } = await import('../../../../protocol/appointment')
 const { USERS } = await import('../../../../protocol/collections')
-const { settle, startCloudForWindow } = await import('../../../../tests/support/page')
-const { createRuvoraApp } = await import('../../../common/app')
-const { configureCloud } = await import('../../../common/cloud')
-const { pagesConfig } = await import('../../../pages.config')
-const { createAppStore } = await import('../../../store')
-import type { TestCloud } from '../../../../tests/support/cloud'
-
-let tc: TestCloud
-let wrapper: ReturnType<typeof mount> | null = null
-const keeper = new TokenKeeper(memoryStorage())
+const { settle, usePageCloud } = await import('../../../../tests/support/page')
+const { openAppAs } = await import('../../../../tests/support/app-page')
 
 const DAILY = {
   belong_id: 'm1', day_begin: 1, day_end: 5, day_of_week: [1, 3, 5], exclude_holidays: 0, appo_type: AppoType.DAILY,
@@ -28,32 +16,17 @@ const DAILY = {
 }
 const records = async () => (await tc.db.engine.query(`SELECT _id, doc FROM work_appointment_time WHERE doc->>'belong_id' = 'm1'`)).map((r) => ({ _id: r._id, ...(r.doc as object) }))
 
-beforeAll(async () => {
-  tc = await startCloudForWindow()
-})
-afterAll(() => tc?.close())
-beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-  told.toasts.length = 0
-  await tc.reset()
-  await tc.db.insertTrusted(USERS, [{ _id: 'm1', nickname: '王经理', mobile: '17300000009' }])
-  await tc.db.insertTrusted('work_company_info', [{ _id: 'c1', name: '一号', manager_id: ['m1'], staff_id: [], verify_state: 1 }])
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  vi.restoreAllMocks()
+const tc = usePageCloud({
+  quiet: true,
+  reset: true,
+  each: async (tc) => {
+    await tc.db.insertTrusted(USERS, [{ _id: 'm1', nickname: '王经理', mobile: '17300000009' }])
+    await tc.db.insertTrusted('work_company_info', [{ _id: 'c1', name: '一号', manager_id: ['m1'], staff_id: [], verify_state: 1 }])
+  },
 })
 
 async function open(): Promise<void> {
-  keeper.save({ token: await tc.tokenFor('m1'), expiresAt: Date.now() + 3_600_000, userInfo: { _id: 'm1' } })
-  const cloud = createCloud({ baseUrl: tc.url, getToken: keeper.token })
-  configureCloud(cloud)
-  configureAccount(createAccount({ cloud, keeper }))
-  createAppStore()
-  createRuvoraApp().globalData.appMode = 2
-  const shell = createShell(pagesConfig, { addressBar: memoryAddressBar('/pages/bpackc/appointment/edit'), hasLogin: () => keeper.session() !== null })
-  wrapper = mount(ShellView, { global: { plugins: [shell] }, attachTo: document.body })
+  await openAppAs(tc, 'm1', '/pages/bpackc/appointment/edit', { guarded: true })
   await expect.poll(() => document.querySelector('.appointment-edit')).not.toBeNull()
   await settle(10)
 }

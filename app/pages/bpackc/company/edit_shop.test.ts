@@ -3,31 +3,17 @@
 // (an add another phone beat to the last place is refused by the server, and the quota read again says
 // so); an address the geocoder does not find writes nothing and keeps the form; an ordinary company's
 // form names no interviewer, and an edit keeps the stored one; ten shops fill the first page.
-import { mount } from '@vue/test-utils'
-import { closeDialog, closeToast } from 'vant'
-import { afterAll, afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest'
+import { expect, test, vi } from 'vitest'
 
 vi.mock('../../../../platform/shell/toast', async (original) => (await import('../../../../tests/support/toasts')).recordToasts(await original()))
 const { told } = await import('../../../../tests/support/toasts')
 
-const { configureAccount, createAccount, memoryStorage, TokenKeeper } = await import('../../../../platform/account')
-const { createCloud } = await import('../../../../platform/cloud')
-const { createShell, memoryAddressBar, ShellView } = await import('../../../../platform/shell')
 import { REGIONS, USERS } from '../../../../protocol/collections'
-import type { TestCloud } from '../../../../tests/support/cloud'
-import { settle, startCloudForWindow } from '../../../../tests/support/page'
-const { createRuvoraApp } = await import('../../../common/app')
-const { configureCloud } = await import('../../../common/cloud')
-const { pagesConfig } = await import('../../../pages.config')
-const { createAppStore } = await import('../../../store')
+import { settle, usePageCloud } from '../../../../tests/support/page'
+const { openAppAs, shownPage: shown } = await import('../../../../tests/support/app-page')
 
 const DAY = 86_400_000
 const PUDONG = { addr_code_choose: ['310000', '310100', '310115'], addr_text_choose: ['上海市', '上海市', '浦东新区'] }
-let tc: TestCloud
-let wrapper: ReturnType<typeof mount> | null = null
-const keeper = new TokenKeeper(memoryStorage())
-
-const shown = () => document.querySelector<HTMLElement>('.ruvo-shell-page:not(.ruvo-shell-page--hidden)')!
 const cards = () => [...shown().querySelectorAll<HTMLElement>('.shop-card')]
 const quota = () => shown().querySelector('.edit-shop__quota')?.textContent?.trim() ?? ''
 const formInput = (label: string) => document.querySelector<HTMLInputElement>(`.shop-form input[aria-label="${label}"]`)
@@ -46,45 +32,28 @@ async function type(label: string, value: string): Promise<void> {
 }
 
 async function openAs(uid: string): Promise<void> {
-  keeper.clear()
-  keeper.save({ token: await tc.tokenFor(uid), expiresAt: Date.now() + DAY, userInfo: { _id: uid } })
-  const cloud = createCloud({ baseUrl: tc.url, getToken: keeper.token })
-  configureCloud(cloud)
-  configureAccount(createAccount({ cloud, keeper }))
-  createAppStore()
-  createRuvoraApp().globalData.appMode = 2
-  const shell = createShell(pagesConfig, { addressBar: memoryAddressBar('/pages/bpackc/company/edit_shop'), hasLogin: () => keeper.session() !== null })
-  wrapper = mount(ShellView, { global: { plugins: [shell] }, attachTo: document.body })
+  await openAppAs(tc, uid, '/pages/bpackc/company/edit_shop', { guarded: true })
   await poll(() => shown()?.querySelector('.shop-card, .van-empty') ?? null).not.toBeNull()
   await settle(10)
 }
 
-beforeAll(async () => {
-  tc = await startCloudForWindow()
-  await tc.db.insertTrusted(REGIONS, [
-    { code: '310000', name: '上海市', parent_code: '', type: 0, state: 1 },
-    { code: '310100', name: '上海市', parent_code: '310000', type: 1, state: 1 },
-    { code: '310115', name: '浦东新区', parent_code: '310100', type: 2, state: 1 },
-  ])
-  await placePudong()
-})
-afterAll(() => tc?.close())
-beforeEach(async () => {
-  told.toasts.length = 0
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-  for (const t of ['work_company_info', 'work_company_shop', 'work_company_stage', USERS]) await tc.db.engine.query(`TRUNCATE "${t}"`)
-  await tc.db.insertTrusted(USERS, [{ _id: 'boss', nickname: '老板', mobile: '17300000001' }, { _id: 'helper', nickname: '店长甲', mobile: '17300000002' }])
-  await tc.db.insertTrusted('work_company_info', [{ _id: 'co', name: '一号公司', company_type: 0, verify_state: 1, manager_id: ['boss'], staff_id: ['helper'] }])
-  await tc.db.insertTrusted('work_company_stage', [{ _id: 'k', company_uid: 'co', pay_state: 1, shop_count: 2, valid_date: Date.now() + 30 * DAY }])
-  await tc.db.insertTrusted('work_company_shop', [{ _id: 'first', company_uid: 'co', shop_type: 0, quiz_id: 'helper', ...PUDONG, addr_detail: '张杨路500号', create_time: Date.now() - DAY }])
-})
-afterEach(async () => {
-  closeDialog()
-  closeToast(true)
-  wrapper?.unmount()
-  wrapper = null
-  vi.restoreAllMocks()
-  await settle()
+const tc = usePageCloud({
+  once: async (tc) => {
+    await tc.db.insertTrusted(REGIONS, [
+      { code: '310000', name: '上海市', parent_code: '', type: 0, state: 1 },
+      { code: '310100', name: '上海市', parent_code: '310000', type: 1, state: 1 },
+      { code: '310115', name: '浦东新区', parent_code: '310100', type: 2, state: 1 },
+    ])
+    await placePudong()
+  },
+  quiet: true,
+  reset: ['work_company_info', 'work_company_shop', 'work_company_stage', USERS],
+  each: async (tc) => {
+    await tc.db.insertTrusted(USERS, [{ _id: 'boss', nickname: '老板', mobile: '17300000001' }, { _id: 'helper', nickname: '店长甲', mobile: '17300000002' }])
+    await tc.db.insertTrusted('work_company_info', [{ _id: 'co', name: '一号公司', company_type: 0, verify_state: 1, manager_id: ['boss'], staff_id: ['helper'] }])
+    await tc.db.insertTrusted('work_company_stage', [{ _id: 'k', company_uid: 'co', pay_state: 1, shop_count: 2, valid_date: Date.now() + 30 * DAY }])
+    await tc.db.insertTrusted('work_company_shop', [{ _id: 'first', company_uid: 'co', shop_type: 0, quiz_id: 'helper', ...PUDONG, addr_detail: '张杨路500号', create_time: Date.now() - DAY }])
+  },
 })
 
 test('an add another phone beat to the last place tells no success: the form stays, the quota read again says it is used up', async () => {

@@ -3,34 +3,22 @@
 // filled, with no interviewer and no quota; a refusal of the server is told in its words and nothing is
 // reported saved, and a second tap while a save runs writes nothing more; the older form deletes an
 // edited posting and keeps typed ages as typed; batch step A updates its template on a second pass.
-import { mount } from '@vue/test-utils'
-import { closeDialog, closeToast } from 'vant'
-import { afterAll, afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest'
+import { expect, test, vi } from 'vitest'
 
 vi.mock('../../../../platform/shell/toast', async (original) => (await import('../../../../tests/support/toasts')).recordToasts(await original()))
 const { told } = await import('../../../../tests/support/toasts')
 
-const { configureAccount, createAccount, memoryStorage, TokenKeeper } = await import('../../../../platform/account')
-const { createCloud } = await import('../../../../platform/cloud')
-const { createShell, memoryAddressBar, ShellView } = await import('../../../../platform/shell')
+import type { Shell } from '../../../../platform/shell'
 import { USERS } from '../../../../protocol/collections'
 import { PositionRefusal } from '../../../../protocol/position'
-import type { TestCloud } from '../../../../tests/support/cloud'
-import { settle, startCloudForWindow } from '../../../../tests/support/page'
-const { createRuvoraApp } = await import('../../../common/app')
-const { configureCloud } = await import('../../../common/cloud')
-const { pagesConfig } = await import('../../../pages.config')
-const { createAppStore } = await import('../../../store')
+import { settle, usePageCloud } from '../../../../tests/support/page'
+const { openAppAs, shownPage: shown } = await import('../../../../tests/support/app-page')
 
 const DAY = 86_400_000
 const PUDONG = { addr_code_choose: ['310000', '310100', '310115'], addr_text_choose: ['上海市', '上海市', '浦东新区'] }
 const CATEGORY = { value: 'cat1', text: '服务员', belong: '餐饮', content: '', vocationalida: '', vocationalidb: '', vocationalidc: '', vocationalidd: '', vocationalforce: '' }
-let tc: TestCloud
-let wrapper: ReturnType<typeof mount> | null = null
-let shell: ReturnType<typeof createShell>
-const keeper = new TokenKeeper(memoryStorage())
+let shell: Shell
 
-const shown = () => document.querySelector<HTMLElement>('.ruvo-shell-page:not(.ruvo-shell-page--hidden)')!
 const field = (label: string) => shown().querySelector<HTMLInputElement>(`[aria-label="${label}"]`)
 const row = (name: string) => shown().querySelector<HTMLElement>(`.posting-row[data-row="${name}"]`)
 const barButton = () => shown().querySelector<HTMLButtonElement>('.posting-bar__button')!
@@ -57,49 +45,28 @@ async function confirmWheel(label: string): Promise<void> {
 }
 
 async function openAs(uid: string, address: string, user: Record<string, unknown> = { nickname: uid }): Promise<void> {
-  keeper.clear()
-  keeper.save({ token: await tc.tokenFor(uid), expiresAt: Date.now() + DAY, userInfo: { _id: uid, ...user } })
-  const cloud = createCloud({ baseUrl: tc.url, getToken: keeper.token })
-  configureCloud(cloud)
-  configureAccount(createAccount({ cloud, keeper }))
-  createAppStore()
-  const app = createRuvoraApp()
-  app.globalData.appMode = 2
-  app.globalData.comPosData = [CATEGORY]
-  app.globalData.comPosTree = [{ text: '餐饮', value: '餐饮', children: [{ text: '服务员', value: 'cat1' }] }]
-  shell = createShell(pagesConfig, { addressBar: memoryAddressBar(address), hasLogin: () => keeper.session() !== null })
-  wrapper = mount(ShellView, { global: { plugins: [shell] }, attachTo: document.body })
+  const comPosTree = [{ text: '餐饮', value: '餐饮', children: [{ text: '服务员', value: 'cat1' }] }]
+  ;({ shell } = await openAppAs(tc, uid, address, { userInfo: user, globalData: { comPosData: [CATEGORY], comPosTree }, guarded: true }))
   await poll(() => shown()?.querySelector('.posting-rows, .van-empty, .batch-shops__head') ?? null).not.toBeNull()
   await settle(10)
 }
 
-beforeAll(async () => {
-  tc = await startCloudForWindow()
-})
-afterAll(() => tc?.close())
-beforeEach(async () => {
-  told.toasts.length = 0
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-  for (const t of ['work_company_info', 'work_company_shop', 'work_company_stage', 'work_position', USERS]) await tc.db.engine.query(`TRUNCATE "${t}"`)
-  await tc.db.insertTrusted(USERS, [{ _id: 'boss', nickname: '老板', mobile: '17300000001' }, { _id: 'filler', nickname: '代填人', mobile: '17300000009' }])
-  await tc.db.insertTrusted('work_company_info', [
-    { _id: 'co', name: '一号公司', company_type: 1, verify_state: 1, manager_id: ['boss'], staff_id: [] },
-    { _id: 'proxy', name: '代填公司', verify_state: -10, manager_id: [], staff_id: [], create_id: 'filler', mobile: '17300000005' },
-  ])
-  await tc.db.insertTrusted('work_company_stage', [{ _id: 'k', company_uid: 'co', pay_state: 1, publish_count: 3, valid_date: Date.now() + 30 * DAY }])
-  await tc.db.insertTrusted('work_company_shop', [
-    // the first shop of a registration whose address the geocoder did not find
-    { _id: 'unplaced', company_uid: 'co', ...PUDONG, addr_detail: '张杨路500号', create_time: Date.now() - DAY },
-    { _id: 'proxyshop', company_uid: 'proxy', ...PUDONG, addr_detail: '世纪大道1号', location_choose: { longitude: 121.5, latitude: 31.2 }, create_time: Date.now() - DAY },
-  ])
-})
-afterEach(async () => {
-  closeDialog()
-  closeToast(true)
-  wrapper?.unmount()
-  wrapper = null
-  vi.restoreAllMocks()
-  await settle()
+const tc = usePageCloud({
+  quiet: true,
+  reset: ['work_company_info', 'work_company_shop', 'work_company_stage', 'work_position', USERS],
+  each: async (tc) => {
+    await tc.db.insertTrusted(USERS, [{ _id: 'boss', nickname: '老板', mobile: '17300000001' }, { _id: 'filler', nickname: '代填人', mobile: '17300000009' }])
+    await tc.db.insertTrusted('work_company_info', [
+      { _id: 'co', name: '一号公司', company_type: 1, verify_state: 1, manager_id: ['boss'], staff_id: [] },
+      { _id: 'proxy', name: '代填公司', verify_state: -10, manager_id: [], staff_id: [], create_id: 'filler', mobile: '17300000005' },
+    ])
+    await tc.db.insertTrusted('work_company_stage', [{ _id: 'k', company_uid: 'co', pay_state: 1, publish_count: 3, valid_date: Date.now() + 30 * DAY }])
+    await tc.db.insertTrusted('work_company_shop', [
+      // the first shop of a registration whose address the geocoder did not find
+      { _id: 'unplaced', company_uid: 'co', ...PUDONG, addr_detail: '张杨路500号', create_time: Date.now() - DAY },
+      { _id: 'proxyshop', company_uid: 'proxy', ...PUDONG, addr_detail: '世纪大道1号', location_choose: { longitude: 121.5, latitude: 31.2 }, create_time: Date.now() - DAY },
+    ])
+  },
 })
 
 test('a proxy filler adds a draft for the company they filled: no interviewer, no quota, the state fixed on draft', async () => {

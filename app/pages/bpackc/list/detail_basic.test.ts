@@ -3,20 +3,17 @@
 // texts it derives from the record; opened without an id it draws nothing and says so; a draft of another
 // company is not shown.
 import type { VueWrapper } from '@vue/test-utils'
-import { closeToast } from 'vant'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
+import { describe, expect, test, vi } from 'vitest'
 
 vi.mock('../../../../platform/shell/toast', async (original) => (await import('../../../../tests/support/toasts')).recordToasts(await original()))
 const { told } = await import('../../../../tests/support/toasts')
 
 import { USERS } from '../../../../protocol/collections'
-import type { TestCloud } from '../../../../tests/support/cloud'
-import { settle, startCloudForWindow } from '../../../../tests/support/page'
+import { settle, usePageCloud } from '../../../../tests/support/page'
 const { openAppAs, shownPage: shown } = await import('../../../../tests/support/app-page')
 import { genderAgeText, previewWage, readPreview, type PreviewRecord } from './basic'
 
-let tc: TestCloud
-let wrapper: VueWrapper | null = null
+let wrapper: VueWrapper
 const drawn = () => expect.poll(() => shown().querySelector('.detail-basic__box'), { timeout: 5000 }).not.toBeNull()
 const text = () => shown().querySelector('.detail-basic')!.textContent!.replace(/\s+/g, '')
 
@@ -26,29 +23,20 @@ async function openAs(uid: string, address: string): Promise<void> {
   await settle(20)
 }
 
-beforeAll(async () => {
-  tc = await startCloudForWindow()
-  await tc.db.insertTrusted(USERS, [{ _id: 'boss', nickname: '陈经理', recruit_call: '人事主管' }, { _id: 'seeker', nickname: '小王' }])
-  await tc.db.insertTrusted('work_company_info', [{ _id: 'co', name: '上海陈记餐饮有限公司', short_name: '陈记', manager_id: ['boss'], staff_id: [], verify_state: 1 }])
-  await tc.db.insertTrusted('work_common_position', [{ _id: 'cat', belong: '餐饮', name: '服务员', state: 1, order: 1 }])
-  await tc.db.insertTrusted('work_position', [
-    {
-      _id: 'p1', position_name: '前厅服务员', company_uid: 'co', create_id: 'boss', state: 1, wages_a: 0, wages_b: 3000, inter_view: 11, belong: 'cat',
-      work_type: 0, welfare_rest: 21, work_time: 1, welfare_stay: 52, welfare_eat: 11, wages_bonus: '全勤奖200', addr_detail: '张杨路500号二楼',
-      site: { latitude: 31.22, longitude: 121.54 }, tag_list: ['包吃'], introduce: '负责点餐', gender: 0, age_m1: 18, age_m2: 45, ai_face: 2, education: 0, work_year: 2,
-    },
-    { _id: 'draft', position_name: '厨师', company_uid: 'co', create_id: 'boss', state: 0 },
-  ])
-})
-afterAll(() => tc?.close())
-beforeEach(() => {
-  told.toasts.length = 0
-})
-afterEach(async () => {
-  closeToast(true)
-  wrapper?.unmount()
-  wrapper = null
-  await settle()
+const tc = usePageCloud({
+  once: async (tc) => {
+    await tc.db.insertTrusted(USERS, [{ _id: 'boss', nickname: '陈经理', recruit_call: '人事主管' }, { _id: 'seeker', nickname: '小王' }])
+    await tc.db.insertTrusted('work_company_info', [{ _id: 'co', name: '上海陈记餐饮有限公司', short_name: '陈记', manager_id: ['boss'], staff_id: [], verify_state: 1 }])
+    await tc.db.insertTrusted('work_common_position', [{ _id: 'cat', belong: '餐饮', name: '服务员', state: 1, order: 1 }])
+    await tc.db.insertTrusted('work_position', [
+      {
+        _id: 'p1', position_name: '前厅服务员', company_uid: 'co', create_id: 'boss', state: 1, wages_a: 0, wages_b: 3000, inter_view: 11, belong: 'cat',
+        work_type: 0, welfare_rest: 21, work_time: 1, welfare_stay: 52, welfare_eat: 11, wages_bonus: '全勤奖200', addr_detail: '张杨路500号二楼',
+        site: { latitude: 31.22, longitude: 121.54 }, tag_list: ['包吃'], introduce: '负责点餐', gender: 0, age_m1: 18, age_m2: 45, ai_face: 2, education: 0, work_year: 2,
+      },
+      { _id: 'draft', position_name: '厨师', company_uid: 'co', create_id: 'boss', state: 0 },
+    ])
+  },
 })
 
 test('a posting is drawn with its wage, tags, company, creator, place and asks; the main button books an interview', async () => {

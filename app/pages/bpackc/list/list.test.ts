@@ -4,8 +4,7 @@
 // the reload on "refresh-position", the publish entry, and the states without a login, without a
 // company and under review.
 import type { VueWrapper } from '@vue/test-utils'
-import { closeDialog, closeToast } from 'vant'
-import { afterAll, afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest'
+import { expect, test, vi } from 'vitest'
 
 vi.mock('../../../../platform/shell/toast', async (original) => (await import('../../../../tests/support/toasts')).recordToasts(await original()))
 const { told } = await import('../../../../tests/support/toasts')
@@ -14,15 +13,13 @@ const { $emit } = await import('../../../../platform/shell')
 import type { Shell } from '../../../../platform/shell'
 import { USERS } from '../../../../protocol/collections'
 import { PositionRefusal } from '../../../../protocol/position'
-import type { TestCloud } from '../../../../tests/support/cloud'
-import { settle, startCloudForWindow } from '../../../../tests/support/page'
+import { settle, usePageCloud } from '../../../../tests/support/page'
 const { openAppAs, shownPage: shown } = await import('../../../../tests/support/app-page')
 const { REFRESH_POSITION } = await import('./positions')
 
 const HOME = '/pages/bpackc/list/list'
 const PUDONG = { addr_code_choose: ['310000', '310100', '310115'], addr_text_choose: ['上海市', '上海市', '浦东新区'] }
-let tc: TestCloud
-let wrapper: VueWrapper | null = null
+let wrapper: VueWrapper
 let shell: Shell
 const route = () => shown().dataset.route
 const cards = () => [...shown().querySelectorAll<HTMLElement>('.company-position-item')]
@@ -50,37 +47,26 @@ async function openAs(uid: string | null, address = HOME): Promise<void> {
   await settle(10)
 }
 
-beforeAll(async () => {
-  tc = await startCloudForWindow()
-})
-afterAll(() => tc?.close())
-beforeEach(async () => {
-  told.toasts.length = 0
-  made = 0
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-  for (const t of ['work_company_info', 'work_company_shop', 'work_company_stage', 'work_position', 'work_person_progress', USERS]) await tc.db.engine.query(`TRUNCATE "${t}"`)
-  await tc.db.insertTrusted(USERS, [{ _id: 'boss', nickname: '老板' }, { _id: 'helper', nickname: '店长甲' }, { _id: 'other', nickname: '别家' }, { _id: 'seeker', nickname: '小王' }])
-  await tc.db.insertTrusted('work_company_info', [
-    { _id: 'co', name: '一号餐饮', company_type: 0, verify_state: 1, manager_id: ['boss'], staff_id: ['helper'] },
-    { _id: 'co2', name: '二号餐饮', company_type: 0, verify_state: 1, manager_id: ['other'], staff_id: ['helper'] },
-  ])
-  await tc.db.insertTrusted('work_company_shop', [
-    { _id: 'shop', company_uid: 'co', ...PUDONG, addr_detail: '张杨路500号', location_choose: { longitude: 121.54, latitude: 31.22 } },
-    { _id: 'shop2', company_uid: 'co2', ...PUDONG, addr_detail: '世纪大道1号', location_choose: { longitude: 121.54, latitude: 31.22 } },
-  ])
-  // One package ending later with two publish slots, one ending earlier with one.
-  await tc.db.insertTrusted('work_company_stage', [
-    { _id: 'later', company_uid: 'co', pay_state: 1, publish_count: 2, valid_date: Date.UTC(2099, 5, 30, 12) },
-    { _id: 'earlier', company_uid: 'co', pay_state: 1, publish_count: 1, valid_date: Date.UTC(2099, 2, 31, 12) },
-  ])
-})
-afterEach(async () => {
-  closeDialog()
-  closeToast(true)
-  wrapper?.unmount()
-  wrapper = null
-  vi.restoreAllMocks()
-  await settle()
+const tc = usePageCloud({
+  quiet: true,
+  reset: ['work_company_info', 'work_company_shop', 'work_company_stage', 'work_position', 'work_person_progress', USERS],
+  each: async (tc) => {
+    made = 0
+    await tc.db.insertTrusted(USERS, [{ _id: 'boss', nickname: '老板' }, { _id: 'helper', nickname: '店长甲' }, { _id: 'other', nickname: '别家' }, { _id: 'seeker', nickname: '小王' }])
+    await tc.db.insertTrusted('work_company_info', [
+      { _id: 'co', name: '一号餐饮', company_type: 0, verify_state: 1, manager_id: ['boss'], staff_id: ['helper'] },
+      { _id: 'co2', name: '二号餐饮', company_type: 0, verify_state: 1, manager_id: ['other'], staff_id: ['helper'] },
+    ])
+    await tc.db.insertTrusted('work_company_shop', [
+      { _id: 'shop', company_uid: 'co', ...PUDONG, addr_detail: '张杨路500号', location_choose: { longitude: 121.54, latitude: 31.22 } },
+      { _id: 'shop2', company_uid: 'co2', ...PUDONG, addr_detail: '世纪大道1号', location_choose: { longitude: 121.54, latitude: 31.22 } },
+    ])
+    // One package ending later with two publish slots, one ending earlier with one.
+    await tc.db.insertTrusted('work_company_stage', [
+      { _id: 'later', company_uid: 'co', pay_state: 1, publish_count: 2, valid_date: Date.UTC(2099, 5, 30, 12) },
+      { _id: 'earlier', company_uid: 'co', pay_state: 1, publish_count: 1, valid_date: Date.UTC(2099, 2, 31, 12) },
+    ])
+  },
 })
 
 test('a manager sees every draft and published posting of the company, newest first; the newest published take the latest package end dates', async () => {

@@ -3,40 +3,25 @@
 // own template, and someone else's template, which the page neither shows nor saves nor deletes.
 import { flushPromises } from '@vue/test-utils'
 import { closeDialog } from 'vant'
-import { afterAll, afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest'
+import { expect, test, vi } from 'vitest'
 
 vi.mock('../../../../platform/shell/toast', async (original) => (await import('../../../../tests/support/toasts')).recordToasts(await original()))
 
 const { told } = await import('../../../../tests/support/toasts')
 
-const { settle, startCloudForWindow } = await import('../../../../tests/support/page')
-const { mountOfferPages, seedTemplates } = await import('../../../../tests/support/offer-pages')
-const { createRuvoraApp } = await import('../../../common/app')
-const { configureCloud } = await import('../../../common/cloud')
-const { createAppStore } = await import('../../../store')
+const { settle, usePageCloud } = await import('../../../../tests/support/page')
+const { mountOfferPages, runAppAs, seedTemplates } = await import('../../../../tests/support/offer-pages')
 import type { MountedShell } from '../../../../tests/support/page'
-import type { TestCloud } from '../../../../tests/support/cloud'
 
-let tc: TestCloud
 let mounted: MountedShell | null = null
 
-beforeAll(async () => {
-  tc = await startCloudForWindow()
-})
-afterAll(() => tc?.close())
-beforeEach(async () => {
-  await tc.reset()
-  await seedTemplates(tc)
-  await tc.db.insertTrusted('work_common_company_offer', [{ _id: 'pub1', name: '公共模板', text: '<p>公共的合同正文</p>' }])
-  configureCloud(await tc.as('m1'))
-  createRuvoraApp()
-  createAppStore()
-})
-afterEach(() => {
-  closeDialog()
-  mounted?.wrapper.unmount()
-  mounted = null
-  told.toasts.length = 0
+const tc = usePageCloud({
+  reset: true,
+  each: async (tc) => {
+    await seedTemplates(tc)
+    await tc.db.insertTrusted('work_common_company_offer', [{ _id: 'pub1', name: '公共模板', text: '<p>公共的合同正文</p>' }])
+    await runAppAs(tc, 'm1')
+  },
 })
 
 const page = () => document.querySelector<HTMLElement>('[data-route="pages/bpackc/work_company_offer/add"]')!

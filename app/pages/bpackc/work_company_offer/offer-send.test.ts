@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // Sending an offer: the template filled for the candidate, sent only for an application of the caller's
 // company that passed its interview; the re-edit of a sent one restarts its seven days.
-import { afterAll, afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest'
+import { expect, test, vi } from 'vitest'
 
 vi.mock('../../../../platform/shell/toast', async (original) => (await import('../../../../tests/support/toasts')).recordToasts(await original()))
 
@@ -9,54 +9,40 @@ const { told } = await import('../../../../tests/support/toasts')
 
 const { USERS } = await import('../../../../protocol/collections')
 const { ProgressState } = await import('../../../../protocol/progress')
-const { settle, startCloudForWindow } = await import('../../../../tests/support/page')
-const { mountOfferPages } = await import('../../../../tests/support/offer-pages')
-const { createRuvoraApp } = await import('../../../common/app')
-const { configureCloud } = await import('../../../common/cloud')
-const { createAppStore } = await import('../../../store')
+const { settle, usePageCloud } = await import('../../../../tests/support/page')
+const { mountOfferPages, runAppAs } = await import('../../../../tests/support/offer-pages')
 import type { MountedShell } from '../../../../tests/support/page'
-import type { TestCloud } from '../../../../tests/support/cloud'
 
 const DAY = 86_400_000
-let tc: TestCloud
 let mounted: MountedShell | null = null
 
-beforeAll(async () => {
-  tc = await startCloudForWindow()
-})
-afterAll(() => tc?.close())
-beforeEach(async () => {
-  await tc.reset()
-  const t = tc.db
-  await t.insertTrusted(USERS, [{ _id: 'm1' }, { _id: 'm2' }, { _id: 's1' }])
-  await t.insertTrusted('work_company_info', [
-    { _id: 'c1', name: '一号&公司', verify_state: 1, manager_id: ['m1'], staff_id: [] },
-    { _id: 'c2', name: '二号公司', verify_state: 1, manager_id: ['m2'], staff_id: [] },
-  ])
-  await t.insertTrusted('work_company_shop', [{ _id: 'sh1', company_uid: 'c1' }, { _id: 'sh2', company_uid: 'c2' }])
-  await t.insertTrusted('work_position', [1, 2, 3, 4].map((i) => ({ _id: `p${i}`, company_uid: i === 4 ? 'c2' : 'c1', shop_id: i === 4 ? 'sh2' : 'sh1', state: 1 })))
-  await t.insertTrusted('work_resume', [{ _id: 'r1', belong_id: 's1', state: 1 }])
-  await t.insertTrusted('work_company_offer', [
-    { _id: 't1', company_uid: 'c1', name: '模板', text: '<p>甲方：{公司名称}</p><p>乙方：{乙方姓名}，{乙方姓名}，{乙方姓名}</p><p>证件：{证件号码}</p>' },
-  ])
-  const application = (id: string, n: number, oper_state: number, extra: Record<string, unknown> = {}) => ({
-    _id: id, user_id: 's1', quiz_id: n === 4 ? 'm2' : 'm1', resume_id: 'r1', position_id: `p${n}`, company_id: n === 4 ? 'c2' : 'c1', shop_id: n === 4 ? 'sh2' : 'sh1',
-    oper_state, oper_log: [], apply_time: n, ...extra,
-  })
-  await t.insertTrusted('work_person_progress', [
-    application('a1', 1, ProgressState.PASSED),
-    application('a2', 2, ProgressState.CANCELLED),
-    application('a3', 3, ProgressState.OFFER_SENT, { offer_name: '店员合同', offer_text: '<p>已发的合同</p>', offer_keep_time: Date.now() + DAY, offer_keep_time_str: '' }),
-    application('a4', 4, ProgressState.PASSED),
-  ])
-  configureCloud(await tc.as('m1'))
-  createRuvoraApp()
-  createAppStore()
-})
-afterEach(() => {
-  mounted?.wrapper.unmount()
-  mounted = null
-  told.toasts.length = 0
+const tc = usePageCloud({
+  reset: true,
+  each: async (tc) => {
+    const t = tc.db
+    await t.insertTrusted(USERS, [{ _id: 'm1' }, { _id: 'm2' }, { _id: 's1' }])
+    await t.insertTrusted('work_company_info', [
+      { _id: 'c1', name: '一号&公司', verify_state: 1, manager_id: ['m1'], staff_id: [] },
+      { _id: 'c2', name: '二号公司', verify_state: 1, manager_id: ['m2'], staff_id: [] },
+    ])
+    await t.insertTrusted('work_company_shop', [{ _id: 'sh1', company_uid: 'c1' }, { _id: 'sh2', company_uid: 'c2' }])
+    await t.insertTrusted('work_position', [1, 2, 3, 4].map((i) => ({ _id: `p${i}`, company_uid: i === 4 ? 'c2' : 'c1', shop_id: i === 4 ? 'sh2' : 'sh1', state: 1 })))
+    await t.insertTrusted('work_resume', [{ _id: 'r1', belong_id: 's1', state: 1 }])
+    await t.insertTrusted('work_company_offer', [
+      { _id: 't1', company_uid: 'c1', name: '模板', text: '<p>甲方：{公司名称}</p><p>乙方：{乙方姓名}，{乙方姓名}，{乙方姓名}</p><p>证件：{证件号码}</p>' },
+    ])
+    const application = (id: string, n: number, oper_state: number, extra: Record<string, unknown> = {}) => ({
+      _id: id, user_id: 's1', quiz_id: n === 4 ? 'm2' : 'm1', resume_id: 'r1', position_id: `p${n}`, company_id: n === 4 ? 'c2' : 'c1', shop_id: n === 4 ? 'sh2' : 'sh1',
+      oper_state, oper_log: [], apply_time: n, ...extra,
+    })
+    await t.insertTrusted('work_person_progress', [
+      application('a1', 1, ProgressState.PASSED),
+      application('a2', 2, ProgressState.CANCELLED),
+      application('a3', 3, ProgressState.OFFER_SENT, { offer_name: '店员合同', offer_text: '<p>已发的合同</p>', offer_keep_time: Date.now() + DAY, offer_keep_time_str: '' }),
+      application('a4', 4, ProgressState.PASSED),
+    ])
+    await runAppAs(tc, 'm1')
+  },
 })
 
 const route = () => mounted!.shell.getCurrentPages().at(-1)!.route

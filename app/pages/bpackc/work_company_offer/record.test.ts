@@ -2,41 +2,25 @@
 // The plain record pages of a template: the record page shows the stored fields, its edit page saves
 // them and the record page reads the record again; another company's template; the form's rules.
 import { flushPromises } from '@vue/test-utils'
-import { closeDialog } from 'vant'
-import { afterAll, afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest'
+import { expect, test, vi } from 'vitest'
 
 vi.mock('../../../../platform/shell/toast', async (original) => (await import('../../../../tests/support/toasts')).recordToasts(await original()))
 
 const { told } = await import('../../../../tests/support/toasts')
 
-const { settle, startCloudForWindow } = await import('../../../../tests/support/page')
-const { mountOfferPages, seedTemplates } = await import('../../../../tests/support/offer-pages')
-const { createRuvoraApp } = await import('../../../common/app')
-const { configureCloud } = await import('../../../common/cloud')
-const { createAppStore } = await import('../../../store')
+const { settle, usePageCloud } = await import('../../../../tests/support/page')
+const { mountOfferPages, runAppAs, seedTemplates } = await import('../../../../tests/support/offer-pages')
 const { validateTemplate } = await import('./validator')
 import type { MountedShell } from '../../../../tests/support/page'
-import type { TestCloud } from '../../../../tests/support/cloud'
 
-let tc: TestCloud
 let mounted: MountedShell | null = null
 
-beforeAll(async () => {
-  tc = await startCloudForWindow()
-})
-afterAll(() => tc?.close())
-beforeEach(async () => {
-  await tc.reset()
-  await seedTemplates(tc)
-  configureCloud(await tc.as('m1'))
-  createRuvoraApp()
-  createAppStore()
-})
-afterEach(() => {
-  closeDialog()
-  mounted?.wrapper.unmount()
-  mounted = null
-  told.toasts.length = 0
+const tc = usePageCloud({
+  reset: true,
+  each: async (tc) => {
+    await seedTemplates(tc)
+    await runAppAs(tc, 'm1')
+  },
 })
 
 const pageOf = (route: string) => document.querySelector<HTMLElement>(`[data-route="pages/bpackc/work_company_offer/${route}"]`)

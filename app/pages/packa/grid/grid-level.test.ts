@@ -1,21 +1,19 @@
 // @vitest-environment happy-dom
-import { afterAll, beforeAll, expect, test } from 'vitest'
+import { expect, test } from 'vitest'
 import { USER_STAGE } from '../../../../protocol/rewards'
-import type { TestCloud } from '../../../../tests/support/cloud'
-import { startCloudForWindow } from '../../../../tests/support/page'
+import { usePageCloud } from '../../../../tests/support/page'
 import { configureCloud } from '../../../common/cloud'
 import { defaultLevel, lookupLevel, mergeLevel, percentOf, welfareRows } from './grid-level'
 
-let tc: TestCloud
-beforeAll(async () => {
-  tc = await startCloudForWindow()
-  await tc.db.insertTrusted(USER_STAGE, [
-    { _id: 'l2', belong: '黑Tamli', name: 'V2', order: 2, keep_point: 200, upgrade_point: 499, welfare1: 1, extra: 'ignored' },
-    { _id: 'l1', belong: '白Tamli', name: 'V1', order: 1, keep_point: 0, upgrade_point: 200 },
-  ])
-  configureCloud(await tc.as(null))
+usePageCloud({
+  once: async (tc) => {
+    await tc.db.insertTrusted(USER_STAGE, [
+      { _id: 'l2', belong: '黑Tamli', name: 'V2', order: 2, keep_point: 200, upgrade_point: 499, welfare1: 1, extra: 'ignored' },
+      { _id: 'l1', belong: '白Tamli', name: 'V1', order: 1, keep_point: 0, upgrade_point: 200 },
+    ])
+    configureCloud(await tc.as(null))
+  },
 })
-afterAll(() => tc?.close())
 
 test.each([
   [0, 'V1'],

@@ -2,13 +2,12 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { PullRefresh } from 'vant'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
+import { describe, expect, test, vi } from 'vitest'
 import { configureAccount, createAccount, memoryStorage, TokenKeeper } from '../../../../platform/account'
 import { createCloud } from '../../../../platform/cloud'
 import { createShell, memoryAddressBar, ShellView, type Shell } from '../../../../platform/shell'
 import { localStore } from '../../../../platform/storage'
-import type { TestCloud } from '../../../../tests/support/cloud'
-import { settle, startCloudForWindow } from '../../../../tests/support/page'
+import { settle, usePageCloud } from '../../../../tests/support/page'
 import { createRuvoraApp, type RuvoraApp } from '../../../common/app'
 import { configureCloud } from '../../../common/cloud'
 import { SIDE } from '../../../common/side'
@@ -16,7 +15,6 @@ import { pagesConfig, TAB_PAGES } from '../../../pages.config'
 import { cachedPageRecords, cityCodeOf, FEED_STORAGE_KEYS, newFilterChips, seekerCondition } from './feeds'
 
 const keeper = new TokenKeeper(memoryStorage())
-let tc: TestCloud
 let app: RuvoraApp
 let shell: Shell
 let view: VueWrapper
@@ -52,30 +50,25 @@ async function openHome(): Promise<void> {
   await vi.waitFor(() => expect(titles()).toHaveLength(10), { timeout: 10_000 })
 }
 
-beforeAll(async () => {
-  tc = await startCloudForWindow()
-  await tc.db.insertTrusted('work_company_shop', [{ _id: 'sz', company_uid: 'co', addr_code_choose: SZ, addr_text_choose: ['广东省', '深圳市', '南山区'], addr_detail: '一号' }])
-  await tc.db.insertTrusted(
-    'work_position',
-    ALL.map((name, i) => ({ _id: `p${i + 1}`, state: 1, position_name: name, shop_id: 'sz', company_uid: 'co', quiz_id: 'boss', work_time: i < 2 ? 2 : 1, create_time: 1000 + i })),
-  )
-  const cloud = createCloud({ baseUrl: tc.url, getToken: keeper.token, fetch: phoneFetch })
-  configureCloud(cloud)
-  configureAccount(createAccount({ cloud, keeper }))
-})
-afterAll(() => tc?.close())
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-  vi.spyOn(console, 'warn').mockImplementation(() => {})
-  localStore.clear()
-  net.failObjects = false
-  net.holdObjects = null
-  app = createRuvoraApp()
-  setActivePinia(createPinia())
-})
-afterEach(() => {
-  view?.unmount()
-  vi.restoreAllMocks()
+usePageCloud({
+  once: async (tc) => {
+    await tc.db.insertTrusted('work_company_shop', [{ _id: 'sz', company_uid: 'co', addr_code_choose: SZ, addr_text_choose: ['广东省', '深圳市', '南山区'], addr_detail: '一号' }])
+    await tc.db.insertTrusted(
+      'work_position',
+      ALL.map((name, i) => ({ _id: `p${i + 1}`, state: 1, position_name: name, shop_id: 'sz', company_uid: 'co', quiz_id: 'boss', work_time: i < 2 ? 2 : 1, create_time: 1000 + i })),
+    )
+    const cloud = createCloud({ baseUrl: tc.url, getToken: keeper.token, fetch: phoneFetch })
+    configureCloud(cloud)
+    configureAccount(createAccount({ cloud, keeper }))
+  },
+  quiet: 'warn',
+  each: () => {
+    localStore.clear()
+    net.failObjects = false
+    net.holdObjects = null
+    app = createRuvoraApp()
+    setActivePinia(createPinia())
+  },
 })
 
 describe('the seeker feed', () => {

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { nextTick } from 'vue'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
+import { describe, expect, test, vi } from 'vitest'
 import { configureAccount, createAccount, memoryStorage, TokenKeeper } from '../../../../platform/account'
 import { createCloud } from '../../../../platform/cloud'
 import { createShell, memoryAddressBar, ShellView, type Shell } from '../../../../platform/shell'
@@ -10,8 +10,7 @@ import { localStore } from '../../../../platform/storage'
 import type { UserRecord } from '../../../../protocol/account'
 import { USERS } from '../../../../protocol/collections'
 import { ProgressState } from '../../../../protocol/progress'
-import type { TestCloud } from '../../../../tests/support/cloud'
-import { settle as settleRounds, startCloudForWindow } from '../../../../tests/support/page'
+import { settle as settleRounds, usePageCloud } from '../../../../tests/support/page'
 import { createRuvoraApp, type RuvoraApp } from '../../../common/app'
 import { configureCloud } from '../../../common/cloud'
 import type { AppMode } from '../../../common/global-data'
@@ -29,10 +28,8 @@ const APPLICATIONS: [state: number, quizIn?: number][] = [
 ]
 
 const keeper = new TokenKeeper(memoryStorage())
-let tc: TestCloud
 let app: RuvoraApp
 let shell: Shell
-let view: VueWrapper
 
 const settle = () => settleRounds(10)
 
@@ -52,7 +49,7 @@ async function openUcenter(side: AppMode) {
   app.globalData.appMode = side
   // The login guard asks the login module, as the app's start sets it up.
   shell = createShell(pagesConfig, { addressBar: memoryAddressBar(`/${TAB_PAGES.ucenter}`), hasLogin: () => keeper.session() !== null })
-  view = mount(ShellView, { attachTo: document.body, global: { plugins: [shell] } })
+  mount(ShellView, { attachTo: document.body, global: { plugins: [shell] } })
   // The page's package loads on its first opening.
   await vi.waitFor(() => expect(q('.ucenter')).not.toBeNull(), { timeout: 10_000 })
   await settle()
@@ -80,24 +77,20 @@ async function seed() {
   )
 }
 
-beforeAll(async () => {
-  tc = await startCloudForWindow()
-  await seed()
-  const cloud = createCloud({ baseUrl: tc.url, getToken: keeper.token })
-  configureCloud(cloud)
-  configureAccount(createAccount({ cloud, keeper }))
-})
-afterAll(() => tc?.close())
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-  keeper.clear()
-  localStore.remove(APP_MODE_KEY)
-  app = createRuvoraApp()
-  setActivePinia(createPinia())
-})
-afterEach(() => {
-  view.unmount()
-  vi.restoreAllMocks()
+const tc = usePageCloud({
+  once: async (tc) => {
+    await seed()
+    const cloud = createCloud({ baseUrl: tc.url, getToken: keeper.token })
+    configureCloud(cloud)
+    configureAccount(createAccount({ cloud, keeper }))
+  },
+  quiet: true,
+  each: () => {
+    keeper.clear()
+    localStore.remove(APP_MODE_KEY)
+    app = createRuvoraApp()
+    setActivePinia(createPinia())
+  },
 })
 
 // Applied 3; booked ahead or within the last day 2 (the one two days past is left out); offer sent 1; signed 2.

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, beforeAll, expect, test, vi } from 'vitest'
+import { expect, test, vi } from 'vitest'
 
 // The loading layer as the page raises and lowers it.
 const layer = vi.hoisted(() => ({ calls: [] as string[] }))
@@ -14,41 +14,37 @@ vi.mock('../../../../platform/shell/toast', async (original) => {
 })
 
 const { createCloud } = await import('../../../../platform/cloud')
-const { mountShell, settle, startCloudForWindow } = await import('../../../../tests/support/page')
+const { mountShell, settle, usePageCloud } = await import('../../../../tests/support/page')
 const { createRuvoraApp } = await import('../../../common/app')
 const { configureCloud } = await import('../../../common/cloud')
 const { pagesConfig } = await import('../../../pages.config')
 const { configureAccount, createAccount, memoryStorage, TokenKeeper } = await import('../../../../platform/account')
-type TestCloud = Awaited<ReturnType<typeof startCloudForWindow>>
 type Mounted = Awaited<ReturnType<typeof mountShell>>
 
-let tc: TestCloud
 let mounted: Mounted | null = null
 const INTRO = '一'.repeat(100) + '二'.repeat(20)
 
 /** Waits as long as a page load takes while other test files share the machine. */
 const poll = <T>(fn: () => T, opts: { timeout?: number } = {}) => expect.poll(fn, { timeout: 5000, ...opts })
 
-beforeAll(async () => {
-  tc = await startCloudForWindow()
-  await tc.db.insertTrusted('work_company_info', [
-    { _id: 'co1', name: '上海鲜果连锁有限公司', verify_state: 1, intro_text: INTRO, banner_list: [], license_no: 'L1' },
-    { _id: 'co_back', name: '退回公司', verify_state: -1, intro_text: '' },
-  ])
-  await tc.db.insertTrusted('work_company_shop', [{ _id: 'shop1', company_uid: 'co1', addr_text_choose: ['上海市', '上海市', '浦东新区'], addr_detail: '张杨路' }])
-  await tc.db.insertTrusted('work_position', [
-    ...[1, 2, 3].map((i) => ({ _id: `p${i}`, company_uid: 'co1', shop_id: 'shop1', state: 1, position_name: `店员${i}`, create_time: i })),
-    { _id: 'p_draft', company_uid: 'co1', shop_id: 'shop1', state: 0, position_name: '草稿' },
-    { _id: 'p_template', company_uid: 'co1', state: 99, position_name: '模板' },
-    { _id: 'p_back', company_uid: 'co_back', state: 1, position_name: '退回公司的职位' },
-  ])
-  configureAccount(createAccount({ cloud: await tc.as(null), keeper: new TokenKeeper(memoryStorage()) }))
-})
-afterAll(() => tc?.close())
-afterEach(() => {
-  mounted?.wrapper.unmount()
-  mounted = null
-  layer.calls.length = 0
+const tc = usePageCloud({
+  once: async (tc) => {
+    await tc.db.insertTrusted('work_company_info', [
+      { _id: 'co1', name: '上海鲜果连锁有限公司', verify_state: 1, intro_text: INTRO, banner_list: [], license_no: 'L1' },
+      { _id: 'co_back', name: '退回公司', verify_state: -1, intro_text: '' },
+    ])
+    await tc.db.insertTrusted('work_company_shop', [{ _id: 'shop1', company_uid: 'co1', addr_text_choose: ['上海市', '上海市', '浦东新区'], addr_detail: '张杨路' }])
+    await tc.db.insertTrusted('work_position', [
+      ...[1, 2, 3].map((i) => ({ _id: `p${i}`, company_uid: 'co1', shop_id: 'shop1', state: 1, position_name: `店员${i}`, create_time: i })),
+      { _id: 'p_draft', company_uid: 'co1', shop_id: 'shop1', state: 0, position_name: '草稿' },
+      { _id: 'p_template', company_uid: 'co1', state: 99, position_name: '模板' },
+      { _id: 'p_back', company_uid: 'co_back', state: 1, position_name: '退回公司的职位' },
+    ])
+    configureAccount(createAccount({ cloud: await tc.as(null), keeper: new TokenKeeper(memoryStorage()) }))
+  },
+  after: () => {
+    layer.calls.length = 0
+  },
 })
 
 async function open(comId: string): Promise<Mounted> {

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
-import { closeDialog } from 'vant'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
+import { describe, expect, test, vi } from 'vitest'
 
 // What the page tells the user, as it tells it.
 vi.mock('../../../../platform/shell/toast', async (original) => (await import('../../../../tests/support/toasts')).recordToasts(await original()))
@@ -11,15 +10,13 @@ const { configureAccount, createAccount, memoryStorage, TokenKeeper } = await im
 const { createCloud } = await import('../../../../platform/cloud')
 const { createShell, memoryAddressBar, ShellView, toast } = await import('../../../../platform/shell')
 import { USERS } from '../../../../protocol/collections'
-import type { TestCloud } from '../../../../tests/support/cloud'
-import { settle, startCloudForWindow } from '../../../../tests/support/page'
+import { settle, usePageCloud } from '../../../../tests/support/page'
 const { createRuvoraApp } = await import('../../../common/app')
 const { configureCloud } = await import('../../../common/cloud')
 const { pagesConfig } = await import('../../../pages.config')
 const { createAppStore, setResumeToast, useProgressStore, useResumeStore } = await import('../../../store')
 
 type Mounted = { wrapper: ReturnType<typeof mount>; shell: ReturnType<typeof createShell> }
-let tc: TestCloud
 let mounted: Mounted | null = null
 const keeper = new TokenKeeper(memoryStorage())
 
@@ -93,22 +90,10 @@ const applications = (uid: string) => tc.db.engine.query(`SELECT doc FROM work_p
 /** Waits as long as a page load takes while other test files share the machine. */
 const poll = <T>(fn: () => T, opts: { timeout?: number } = {}) => expect.poll(fn, { timeout: 5000, ...opts })
 
-beforeAll(async () => {
-  tc = await startCloudForWindow()
-  setResumeToast(({ title, icon, duration }) => toast({ text: title, icon, duration }))
-})
-afterAll(() => tc?.close())
-beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-  told.toasts.length = 0
-  await seed()
-})
-afterEach(async () => {
-  closeDialog()
-  mounted?.wrapper.unmount()
-  mounted = null
-  vi.restoreAllMocks()
-  await settle()
+const tc = usePageCloud({
+  once: () => setResumeToast(({ title, icon, duration }) => toast({ text: title, icon, duration })),
+  quiet: true,
+  each: seed,
 })
 
 describe('what the page shows', () => {

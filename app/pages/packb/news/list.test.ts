@@ -1,36 +1,34 @@
 // @vitest-environment happy-dom
-import { afterAll, beforeAll, expect, test } from 'vitest'
+import { expect, test } from 'vitest'
 import type { DOMWrapper } from '@vue/test-utils'
 import { NEWS_ARTICLES } from '../../../../protocol/collections'
-import type { TestCloud } from '../../../../tests/support/cloud'
-import { mountShell, startCloudForWindow } from '../../../../tests/support/page'
+import { mountShell, usePageCloud } from '../../../../tests/support/page'
 import { configureCloud } from '../../../common/cloud'
 import { pagesConfig } from '../../../pages.config'
 import { NEWS_DETAIL_PAGE } from './news'
 
-let tc: TestCloud
 const MODES = [1, 2, 3, 4, 5, 6, 9]
 
-beforeAll(async () => {
-  tc = await startCloudForWindow()
-  await tc.db.insertTrusted(
-    NEWS_ARTICLES,
-    MODES.map((mode, i) => ({
-      _id: `news_m${mode}`,
-      title: `模式${mode}`,
-      excerpt: `摘要${mode}`,
-      content: `<p>正文${mode}</p>`,
-      cover: '',
-      avatar: mode === 3 ? ['/a.jpg', '/b.jpg', '/c.jpg'] : '/a.jpg',
-      mode,
-      user_name: '编辑部',
-      // Newest first: the rows come in the order of MODES.
-      last_modify_date: Date.UTC(2024, 5, 1) - i * 60_000,
-    })),
-  )
-  configureCloud(await tc.as(null))
+const tc = usePageCloud({
+  once: async (tc) => {
+    await tc.db.insertTrusted(
+      NEWS_ARTICLES,
+      MODES.map((mode, i) => ({
+        _id: `news_m${mode}`,
+        title: `模式${mode}`,
+        excerpt: `摘要${mode}`,
+        content: `<p>正文${mode}</p>`,
+        cover: '',
+        avatar: mode === 3 ? ['/a.jpg', '/b.jpg', '/c.jpg'] : '/a.jpg',
+        mode,
+        user_name: '编辑部',
+        // Newest first: the rows come in the order of MODES.
+        last_modify_date: Date.UTC(2024, 5, 1) - i * 60_000,
+      })),
+    )
+    configureCloud(await tc.as(null))
+  },
 })
-afterAll(() => tc?.close())
 
 /** What a row draws, in its order. */
 function partsOf(row: DOMWrapper<Element>): string[] {

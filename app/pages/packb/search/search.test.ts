@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
+import { beforeEach, describe, expect, test } from 'vitest'
 import { localStore } from '../../../../platform/storage'
-import type { TestCloud } from '../../../../tests/support/cloud'
-import { startCloudForWindow } from '../../../../tests/support/page'
+import { usePageCloud } from '../../../../tests/support/page'
 import { configureCloud, useDb } from '../../../common/cloud'
 import { cityPositionsQuery, newFilterChips, searchCondition } from '../../packa/index/feeds'
 import { HISTORY_KEY, readHistory, storeHistory, withSearched } from './history'
@@ -49,7 +48,6 @@ describe('the search log device id', () => {
 })
 
 describe('the text clause against the real cloud', () => {
-  let tc: TestCloud
   // Titles and categories holding what a pattern reads as wildcards, escapes, groups and classes.
   const POSITIONS: [string, string, string][] = [
     ['收银员(夜班)', '零售', '收银员'],
@@ -68,16 +66,16 @@ describe('the text clause against the real cloud', () => {
     ['店长', 'Apple 门店', '导购'],
   ]
 
-  beforeAll(async () => {
-    tc = await startCloudForWindow()
-    configureCloud(await tc.as(null))
-    await tc.db.insertTrusted('work_company_shop', [{ _id: 'sh', company_uid: 'c', addr_code_choose: ['310000', '310100', '310115'] }])
-    await tc.db.insertTrusted(
-      'work_position',
-      POSITIONS.map(([position_name, belong_a, belong_b], i) => ({ _id: `p${String(i).padStart(2, '0')}`, state: 1, position_name, belong_a, belong_b, shop_id: 'sh' })),
-    )
+  usePageCloud({
+    once: async (tc) => {
+      configureCloud(await tc.as(null))
+      await tc.db.insertTrusted('work_company_shop', [{ _id: 'sh', company_uid: 'c', addr_code_choose: ['310000', '310100', '310115'] }])
+      await tc.db.insertTrusted(
+        'work_position',
+        POSITIONS.map(([position_name, belong_a, belong_b], i) => ({ _id: `p${String(i).padStart(2, '0')}`, state: 1, position_name, belong_a, belong_b, shop_id: 'sh' })),
+      )
+    },
   })
-  afterAll(() => tc?.close())
 
   const found = async (text: string) => {
     const answer = await cityPositionsQuery(useDb(), '310100', searchCondition(newFilterChips(), text)).orderBy('_id asc').limit(100).get<{ position_name: string }>()

@@ -2,7 +2,7 @@
 // The seeker's applications page: the tab the link names, each tab's applications and notes, read
 // again each time the page shows.
 import dayjs from 'dayjs'
-import { afterAll, afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest'
+import { expect, test, vi } from 'vitest'
 
 vi.mock('../../../../platform/shell/toast', async (original) => (await import('../../../../tests/support/toasts')).recordToasts(await original()))
 
@@ -10,13 +10,8 @@ const { told } = await import('../../../../tests/support/toasts')
 
 const { USERS } = await import('../../../../protocol/collections')
 const { ProgressState } = await import('../../../../protocol/progress')
-const { settle, startCloudForWindow } = await import('../../../../tests/support/page')
-const { mountOfferPages } = await import('../../../../tests/support/offer-pages')
-const { createRuvoraApp } = await import('../../../common/app')
-const { configureCloud } = await import('../../../common/cloud')
-const { createAppStore } = await import('../../../store')
-import type { MountedShell } from '../../../../tests/support/page'
-import type { TestCloud } from '../../../../tests/support/cloud'
+const { settle, usePageCloud } = await import('../../../../tests/support/page')
+const { mountOfferPages, runAppAs } = await import('../../../../tests/support/offer-pages')
 
 const HOUR = 3_600_000
 const { APPLIED, BOOKED, PASSED, OFFER_SENT, SIGNED, CANCELLED } = ProgressState
@@ -32,36 +27,26 @@ const APPLICATIONS: [string, number, number?][] = [
   ['取消岗', CANCELLED],
 ]
 
-let tc: TestCloud
-let mounted: MountedShell | null = null
-
-beforeAll(async () => {
-  tc = await startCloudForWindow()
-  const t = tc.db
-  await t.insertTrusted(USERS, [{ _id: 's1' }, { _id: 'hr1' }])
-  await t.insertTrusted('work_company_info', [{ _id: 'c1', name: '一号公司', manager_id: ['hr1'], staff_id: [] }])
-  await t.insertTrusted('work_company_shop', [{ _id: 'shop1', company_uid: 'c1' }])
-  await t.insertTrusted('work_resume', [{ _id: 'r1', belong_id: 's1', state: 1 }])
-  await t.insertTrusted('work_position', APPLICATIONS.map(([name], i) => ({ _id: `p${i}`, position_name: name, company_uid: 'c1', shop_id: 'shop1', state: 1 })))
-  const now = Date.now()
-  await t.insertTrusted(
-    'work_person_progress',
-    APPLICATIONS.map(([, oper_state, quizIn], i) => ({
-      _id: `a${i}`, user_id: 's1', quiz_id: 'hr1', resume_id: 'r1', position_id: `p${i}`, company_id: 'c1', shop_id: 'shop1', oper_state, oper_log: [], apply_time: i,
-      quiz_time: quizIn === undefined ? 0 : now + quizIn, quiz_time_str: quizIn === undefined ? '' : '10:00-11:00',
-    })),
-  )
-})
-afterAll(() => tc?.close())
-beforeEach(async () => {
-  configureCloud(await tc.as('s1'))
-  createRuvoraApp()
-  createAppStore()
-})
-afterEach(() => {
-  mounted?.wrapper.unmount()
-  mounted = null
-  told.toasts.length = 0
+const tc = usePageCloud({
+  once: async (tc) => {
+    const t = tc.db
+    await t.insertTrusted(USERS, [{ _id: 's1' }, { _id: 'hr1' }])
+    await t.insertTrusted('work_company_info', [{ _id: 'c1', name: '一号公司', manager_id: ['hr1'], staff_id: [] }])
+    await t.insertTrusted('work_company_shop', [{ _id: 'shop1', company_uid: 'c1' }])
+    await t.insertTrusted('work_resume', [{ _id: 'r1', belong_id: 's1', state: 1 }])
+    await t.insertTrusted('work_position', APPLICATIONS.map(([name], i) => ({ _id: `p${i}`, position_name: name, company_uid: 'c1', shop_id: 'shop1', state: 1 })))
+    const now = Date.now()
+    await t.insertTrusted(
+      'work_person_progress',
+      APPLICATIONS.map(([, oper_state, quizIn], i) => ({
+        _id: `a${i}`, user_id: 's1', quiz_id: 'hr1', resume_id: 'r1', position_id: `p${i}`, company_id: 'c1', shop_id: 'shop1', oper_state, oper_log: [], apply_time: i,
+        quiz_time: quizIn === undefined ? 0 : now + quizIn, quiz_time_str: quizIn === undefined ? '' : '10:00-11:00',
+      })),
+    )
+  },
+  each: async (tc) => {
+    await runAppAs(tc, 's1')
+  },
 })
 
 const page = () => document.querySelector<HTMLElement>('[data-route="pages/packc/my/myquiz"]')!
@@ -70,7 +55,7 @@ const pane = (i: number) => page().querySelector<HTMLElement>(`.myquiz__tab[data
 const titles = (i: number) => [...(pane(i)?.querySelectorAll('.ruvo-progress-item__title') ?? [])].map((e) => e.textContent?.trim())
 
 async function open(query: string): Promise<void> {
-  mounted = await mountOfferPages(`/pages/packc/my/myquiz${query}`)
+  await mountOfferPages(`/pages/packc/my/myquiz${query}`)
   await vi.waitFor(() => expect(page().querySelectorAll('.ruvo-progress-item').length).toBeGreaterThan(0), { timeout: 10_000 })
 }
 async function choose(i: number): Promise<void> {

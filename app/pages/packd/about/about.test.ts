@@ -1,29 +1,17 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, beforeAll, expect, test } from 'vitest'
+import { expect, test } from 'vitest'
 import { configureAccount, createAccount, defaultLoginConfig, memoryStorage, TokenKeeper, type LoginConfig } from '../../../../platform/account'
-import type { TestCloud } from '../../../../tests/support/cloud'
-import { mountShell, settle, startCloudForWindow, type MountedShell } from '../../../../tests/support/page'
+import { mountShell, settle, usePageCloud, type MountedShell } from '../../../../tests/support/page'
 import { createRuvoraApp } from '../../../common/app'
 import { configureCloud } from '../../../common/cloud'
 import { pagesConfig, WEBVIEW_PAGE } from '../../../pages.config'
 
-let tc: TestCloud
-let mounted: MountedShell | null = null
-
-beforeAll(async () => {
-  tc = await startCloudForWindow()
-  configureCloud(await tc.as(null))
-})
-afterAll(() => tc?.close())
-afterEach(() => {
-  mounted?.wrapper.unmount()
-  mounted = null
-})
+const tc = usePageCloud({ once: async (tc) => configureCloud(await tc.as(null)) })
 
 async function openAbout(loginConfig: Partial<LoginConfig>): Promise<MountedShell> {
   configureAccount(createAccount({ cloud: await tc.as(null), keeper: new TokenKeeper(memoryStorage()) }), loginConfig)
   createRuvoraApp()
-  mounted = await mountShell(pagesConfig, '/pages/packd/about/about')
+  const mounted = await mountShell(pagesConfig, '/pages/packd/about/about')
   // The package loads on first use.
   await expect.poll(() => document.querySelector('.about-page') !== null, { timeout: 5000 }).toBe(true)
   return mounted
